@@ -1,0 +1,322 @@
+/**
+ * Ordered schema steps. A step, once released, is never edited: later work appends new steps.
+ * All times are integer milliseconds since the epoch; money is integer fen.
+ */
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    id: '001_users_and_auth',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT UNIQUE,
+        nickname TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'agent', 'admin')),
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'banned', 'deleted')),
+        vip_level INTEGER NOT NULL DEFAULT 0,
+        password_hash TEXT,
+        password_salt TEXT,
+        agent_status TEXT NOT NULL DEFAULT 'none'
+          CHECK (agent_status IN ('none', 'pending', 'approved', 'rejected', 'disabled')),
+        agent_at INTEGER,
+        invite_code TEXT UNIQUE,
+        commission_rate REAL NOT NULL DEFAULT 0,
+        agent_note TEXT NOT NULL DEFAULT '',
+        is_leader INTEGER NOT NULL DEFAULT 0,
+        inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        total_commission_fen INTEGER NOT NULL DEFAULT 0,
+        balance_fen INTEGER NOT NULL DEFAULT 0,
+        last_active_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX users_inviter ON users(inviter_id);
+      CREATE INDEX users_agent_status ON users(agent_status);
+
+      CREATE TABLE login_tokens (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_tokens_user ON login_tokens(user_id);
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        code_salt TEXT NOT NULL,
+        client_ip TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+      CREATE INDEX sms_codes_ip ON sms_codes(client_ip, created_at);
+
+      CREATE TABLE invite_bindings (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        invite_code TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX invite_bindings_inviter ON invite_bindings(inviter_id);
+    `,
+  },
+  {
+    id: '002_content',
+    sql: `
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        icon_name TEXT NOT NULL DEFAULT '',
+        accent_color TEXT NOT NULL DEFAULT '#1677FF',
+        bg_color TEXT NOT NULL DEFAULT '#EAF3FF',
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_enabled INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE projects (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        subtitle TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        icon_url TEXT NOT NULL DEFAULT '',
+        poster_url TEXT NOT NULL DEFAULT '',
+        target_url TEXT NOT NULL DEFAULT '',
+        invite_code TEXT NOT NULL DEFAULT '',
+        screenshots TEXT NOT NULL DEFAULT '[]',
+        status TEXT NOT NULL DEFAULT 'pending'
+          CHECK (status IN ('pending', 'approved', 'rejected', 'offline')),
+        reject_reason TEXT NOT NULL DEFAULT '',
+        is_pinned INTEGER NOT NULL DEFAULT 0,
+        pin_expires_at INTEGER,
+        views INTEGER NOT NULL DEFAULT 0,
+        clicks INTEGER NOT NULL DEFAULT 0,
+        publish_date TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX projects_public ON projects(status, publish_date, id);
+      CREATE INDEX projects_category ON projects(category_id, status);
+      CREATE INDEX projects_owner ON projects(owner_id);
+
+      CREATE TABLE xianbao (
+        id INTEGER PRIMARY KEY,
+        author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        tag TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        cta_text TEXT NOT NULL DEFAULT '',
+        cta_url TEXT NOT NULL DEFAULT '',
+        poster_url TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'pending'
+          CHECK (status IN ('pending', 'approved', 'rejected', 'offline')),
+        is_pinned INTEGER NOT NULL DEFAULT 0,
+        views INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX xianbao_public ON xianbao(status, is_pinned, created_at);
+      CREATE INDEX xianbao_author ON xianbao(author_id);
+
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        target_type TEXT NOT NULL CHECK (target_type IN ('project', 'xianbao')),
+        target_id INTEGER NOT NULL,
+        target_title TEXT NOT NULL DEFAULT '',
+        reason TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'resolved', 'dismissed')),
+        admin_note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        handled_at INTEGER
+      );
+      CREATE INDEX reports_status ON reports(status, created_at);
+
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL DEFAULT '',
+        subtitle TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL,
+        link_type TEXT NOT NULL DEFAULT 'page',
+        link_target TEXT NOT NULL DEFAULT '',
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+
+      -- App texts, feature switches and the popup, one JSON value per key.
+      CREATE TABLE app_settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: '003_pins_and_versions',
+    sql: `
+      CREATE TABLE pin_plans (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        badge TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        duration_days INTEGER NOT NULL,
+        price_fen INTEGER NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        is_enabled INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE pin_orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+        project_title TEXT NOT NULL DEFAULT '',
+        plan_id INTEGER REFERENCES pin_plans(id) ON DELETE SET NULL,
+        plan_name TEXT NOT NULL DEFAULT '',
+        duration_days INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        pay_channel TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'unpaid'
+          CHECK (status IN ('unpaid', 'pending', 'paid', 'approved', 'rejected', 'cancelled', 'refunded')),
+        admin_note TEXT NOT NULL DEFAULT '',
+        pay_expires_at INTEGER,
+        trade_no TEXT NOT NULL DEFAULT '',
+        paid_at INTEGER,
+        pin_starts_at INTEGER,
+        pin_expires_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX pin_orders_user ON pin_orders(user_id, created_at);
+      CREATE INDEX pin_orders_project ON pin_orders(project_id);
+      CREATE INDEX pin_orders_status ON pin_orders(status);
+
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY,
+        platform TEXT NOT NULL,
+        code INTEGER NOT NULL,
+        version TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        file_name TEXT NOT NULL DEFAULT '',
+        size_bytes INTEGER NOT NULL DEFAULT 0,
+        md5 TEXT NOT NULL DEFAULT '',
+        force INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        UNIQUE (platform, code)
+      );
+    `,
+  },
+  {
+    id: '004_agent_programme',
+    sql: `
+      CREATE TABLE wallet_logs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        balance_after INTEGER NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_logs_user ON wallet_logs(user_id, created_at);
+
+      CREATE TABLE commissions (
+        id INTEGER PRIMARY KEY,
+        agent_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        order_id INTEGER REFERENCES pin_orders(id) ON DELETE SET NULL,
+        order_no TEXT NOT NULL DEFAULT '',
+        order_amount_fen INTEGER NOT NULL DEFAULT 0,
+        rate REAL NOT NULL DEFAULT 0,
+        amount_fen INTEGER NOT NULL,
+        level INTEGER NOT NULL DEFAULT 1,
+        via_agent_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'settled', 'reversed')),
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX commissions_agent ON commissions(agent_id, created_at);
+      CREATE INDEX commissions_month ON commissions(created_at);
+
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        amount_fen INTEGER NOT NULL,
+        account TEXT NOT NULL,
+        real_name TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'paid', 'rejected')),
+        admin_note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, created_at);
+      CREATE INDEX withdrawals_status ON withdrawals(status);
+
+      CREATE TABLE realname_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        real_name TEXT NOT NULL,
+        id_card_no TEXT NOT NULL,
+        channel TEXT NOT NULL DEFAULT 'manual',
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+        note TEXT NOT NULL DEFAULT '',
+        certify_id TEXT NOT NULL DEFAULT '',
+        verified_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX realname_user ON realname_records(user_id, created_at);
+
+      CREATE TABLE share_pools (
+        id INTEGER PRIMARY KEY,
+        month TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        base_fen INTEGER NOT NULL DEFAULT 0,
+        leader_pct REAL NOT NULL DEFAULT 0,
+        leader_fen INTEGER NOT NULL DEFAULT 0,
+        people INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'distributed')),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE share_pool_items (
+        id INTEGER PRIMARY KEY,
+        pool_id INTEGER NOT NULL REFERENCES share_pools(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        invites INTEGER NOT NULL DEFAULT 0,
+        rate REAL NOT NULL DEFAULT 0,
+        amount_fen INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX share_pool_items_pool ON share_pool_items(pool_id);
+    `,
+  },
+];

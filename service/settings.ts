@@ -1,0 +1,70 @@
+import { resolve } from 'node:path';
+
+/** Hands an SMS code to a gateway; rejects when the code could not be sent. */
+export type SmsSender = (phone: string, code: string, scene: string) => Promise<void>;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database, uploads and the update package. */
+  dataDir: string;
+  /** Delete and re-seed the database on start. */
+  fresh: boolean;
+  mode: 'production' | 'development';
+  /** Absolute folder of the built web app. */
+  staticDir: string;
+  /** The seeded newer version is mandatory. */
+  updateForce: boolean;
+  /** SMS sends allowed per client address per hour. */
+  smsClientLimit: number;
+  /** Largest accepted upload in bytes. */
+  uploadMaxBytes: number;
+  /** Milliseconds since the epoch; every clock read of the service goes through it. */
+  now: () => number;
+  /** Pino level; 'silent' turns logging off. */
+  logLevel: 'silent' | 'error' | 'warn' | 'info';
+  /** SMS gateway. Without one, production refuses to send and development answers the code. */
+  smsSender?: SmsSender;
+}
+
+export class SettingsError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} 必须是整数，当前为 "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new SettingsError(`${name} 必须在 ${min} 到 ${max} 之间，当前为 ${n}`);
+  return n;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} 只能是 1 或 0，当前为 "${raw}"`);
+}
+
+/** Reads and checks the settings from the environment; throws SettingsError with a Chinese message. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const nodeEnv = (env.NODE_ENV ?? '').trim();
+  if (!['', 'production', 'development', 'test'].includes(nodeEnv)) {
+    throw new SettingsError(`NODE_ENV 只能是 production 或 development，当前为 "${nodeEnv}"`);
+  }
+  const host = (env.HOST ?? '').trim() || '127.0.0.1';
+  const dataDir = (env.DATA_DIR ?? '').trim() || '.data';
+  const staticDir = (env.STATIC_DIR ?? '').trim() || 'dist';
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir: resolve(cwd, dataDir),
+    fresh: flagSetting(env, 'FRESH'),
+    mode: nodeEnv === 'production' ? 'production' : 'development',
+    staticDir: resolve(cwd, staticDir),
+    updateForce: flagSetting(env, 'UPDATE_FORCE'),
+    smsClientLimit: intSetting(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    now: Date.now,
+    logLevel: 'warn',
+  };
+}

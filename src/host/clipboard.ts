@@ -1,0 +1,5 @@
+import { Clipboard } from '@capacitor/clipboard';
+
+export async function writeClipboard(text: string): Promise<void> {
+  await Clipboard.write({ string: text });
+}

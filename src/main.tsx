@@ -1,0 +1,31 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { Session } from '@/api/session';
+import { ShisuiApp } from '@/app/ShisuiApp';
+import { setTransparentStatusBar } from '@/host/statusBar';
+
+// Start-up, strictly in order: each step finishes before the next, so the first frame is drawn
+// only once the saved login and the launching invite code are known.
+async function main(): Promise<void> {
+  // 1. The toolkit's imperative views need a React 19 renderer before first use.
+  unstableSetRender((node, container) => {
+    const el = container as HTMLElement & { __root?: Root };
+    el.__root ??= createRoot(el);
+    el.__root.render(node);
+    return async () => {
+      await Promise.resolve();
+      el.__root?.unmount();
+      delete el.__root;
+    };
+  });
+  // 2. Transparent status bar, dark icons.
+  await setTransparentStatusBar();
+  // 3. The saved login.
+  await Session.instance.load();
+  // 4. Invite codes from the host.
+  await Session.instance.listenInviteLinks();
+  // 5. The app.
+  createRoot(document.getElementById('root')!).render(<ShisuiApp />);
+}
+
+void main();

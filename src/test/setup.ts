@@ -1,0 +1,17 @@
+import '@testing-library/jest-dom/vitest';
+import { reduceMotion, unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+// Animations would leave pointer-events: none on antd-mobile views in jsdom.
+reduceMotion();
+
+unstableSetRender((node, container) => {
+  const el = container as HTMLElement & { __root?: Root };
+  el.__root ??= createRoot(el);
+  el.__root.render(node);
+  return async () => {
+    await Promise.resolve();
+    el.__root?.unmount();
+    delete el.__root;
+  };
+});
