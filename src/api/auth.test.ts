@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changePassword, deleteAccount, login, smsLogin, updateProfile } from './auth';
+import { Session } from './session';
+
+interface Seen {
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+let server: Server;
+let seen: Seen[] = [];
+let reply: { status: number; body: unknown } = { status: 200, body: { ok: true } };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', path: req.url ?? '', body: JSON.parse(text || '{}') });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterAll(() => {
+  vi.unstubAllEnvs();
+  server.close();
+});
+
+beforeEach(async () => {
+  seen = [];
+  reply = { status: 200, body: { ok: true } };
+  await Session.instance.logout();
+});
+
+const authReply = { ok: true, message: '欢迎', data: { token: 't1', user: { id: 7, nickname: '小穗' } } };
+
+describe('auth service calls', () => {
+  it.each([
+    ['without an invite code', undefined, { phone: '13900000000', password: ' pw ' }],
+    ['with an invite code', 'AB12', { phone: '13900000000', password: ' pw ', invite_code: 'AB12' }],
+  ])('logs in by password %s and keeps the session', async (_, invite, body) => {
+    reply = { status: 200, body: authReply };
+    await login('13900000000', ' pw ', invite);
+    expect(seen).toEqual([{ method: 'POST', path: '/api/auth/login', body }]);
+    expect(Session.instance.token).toBe('t1');
+    expect(Session.instance.user).toEqual({ id: 7, nickname: '小穗' });
+  });
+
+  it('answers the SMS-login envelope with its invite outcome', async () => {
+    reply = {
+      status: 200,
+      body: { ...authReply, data: { ...authReply.data, invite: { ok: false, message: 'x' } } },
+    };
+    const env = await smsLogin('13900000000', '123456');
+    expect(seen[0].body).toEqual({ phone: '13900000000', code: '123456' });
+    expect(env.message).toBe('欢迎');
+    expect(Session.instance.loggedIn).toBe(true);
+  });
+
+  it.each([
+    ['a first password', undefined, { new_password: ' new pass ' }],
+    ['a changed password', 'old', { old_password: 'old', new_password: ' new pass ' }],
+  ])('sets %s, storing the user and answering the fallback text', async (_, old, body) => {
+    reply = { status: 200, body: { ok: true, data: { id: 7, has_password: true } } };
+    const text = await changePassword(old, ' new pass ');
+    expect(seen[0].body).toEqual(body);
+    expect(text).toBe('密码已更新');
+    expect(Session.instance.user).toEqual({ id: 7, has_password: true });
+  });
+
+  it('patches only the keys it is given', async () => {
+    reply = { status: 200, body: { ok: true, data: { id: 7, avatar: '/uploads/a.png' } } };
+    await updateProfile({ avatar: '/uploads/a.png' });
+    expect(seen).toEqual([
+      { method: 'PATCH', path: '/api/auth/profile', body: { avatar: '/uploads/a.png' } },
+    ]);
+    expect(Session.instance.user).toEqual({ id: 7, avatar: '/uploads/a.png' });
+  });
+
+  it('logs out only after the service deleted the account', async () => {
+    await Session.instance.save('t1', { id: 7 });
+    reply = { status: 400, body: { ok: false, message: '验证码错误' } };
+    await expect(deleteAccount('000000')).rejects.toThrow('验证码错误');
+    expect(Session.instance.loggedIn).toBe(true);
+
+    reply = { status: 200, body: { ok: true } };
+    await deleteAccount('123456');
+    expect(seen[1].body).toEqual({ code: '123456' });
+    expect(Session.instance.loggedIn).toBe(false);
+  });
+});

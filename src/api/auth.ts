@@ -1,0 +1,82 @@
+import { Api, type Envelope } from './Api';
+import { asObj, type Json } from './json';
+import { Session, type UserRecord } from './session';
+
+/** What an SMS code is for; the service checks the code against it. */
+export type SmsScene = 'login' | 'reset' | 'delete';
+
+// A reply without a user object leaves the stored user alone rather than wiping it.
+async function storeUser(env: Envelope): Promise<UserRecord> {
+  const user = asObj(env.data);
+  if (Object.keys(user).length > 0) await Session.instance.updateUser(user);
+  return user;
+}
+
+function withInvite(body: Record<string, string>, inviteCode?: string): Record<string, string> {
+  return inviteCode ? { ...body, invite_code: inviteCode } : body;
+}
+
+/** POST /api/auth/login: phone and password; saves the token and user. */
+export async function login(phone: string, password: string, inviteCode?: string): Promise<void> {
+  const env = await Api.post('/api/auth/login', withInvite({ phone, password }, inviteCode));
+  await Api._saveAuth(env);
+}
+
+/** POST /api/auth/sms/send: answers the whole envelope (a development service adds "debug_code"). */
+export function sendSms(phone: string, scene: SmsScene): Promise<Envelope> {
+  return Api.post('/api/auth/sms/send', { phone, scene });
+}
+
+/**
+ * POST /api/auth/sms/login: logs in, creating the account for a new number; saves the token and
+ * user and answers the envelope, whose data may carry the invite binding's outcome.
+ */
+export async function smsLogin(phone: string, code: string, inviteCode?: string): Promise<Envelope> {
+  const env = await Api.post('/api/auth/sms/login', withInvite({ phone, code }, inviteCode));
+  await Api._saveAuth(env);
+  return env;
+}
+
+/** POST /api/auth/reset-password: sets a new password by SMS code and logs the user in. */
+export async function resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
+  const env = await Api.post('/api/auth/reset-password', { phone, code, new_password: newPassword });
+  await Api._saveAuth(env);
+}
+
+/**
+ * POST /api/auth/change-password: `oldPassword` is left out for an account that has none yet.
+ * Stores the updated user and answers the text to show.
+ */
+export async function changePassword(oldPassword: string | undefined, newPassword: string): Promise<string> {
+  const body: Record<string, string> = { new_password: newPassword };
+  if (oldPassword !== undefined) body.old_password = oldPassword;
+  const env = await Api.post('/api/auth/change-password', body);
+  await storeUser(env);
+  return Api.asMessage(env, '密码已更新');
+}
+
+export interface ProfileChanges {
+  nickname?: string;
+  avatar?: string;
+}
+
+/** PATCH /api/auth/profile with only the changed keys; stores and answers the updated user. */
+export async function updateProfile(changes: ProfileChanges): Promise<UserRecord> {
+  const body: Json = {};
+  if (changes.nickname !== undefined) body.nickname = changes.nickname;
+  if (changes.avatar !== undefined) body.avatar = changes.avatar;
+  return storeUser(await Api.send('PATCH', '/api/auth/profile', body));
+}
+
+/** POST /api/auth/delete-account: on success the local session is cleared as well. */
+export async function deleteAccount(code: string): Promise<void> {
+  await Api.post('/api/auth/delete-account', { code });
+  await Session.instance.logout();
+}
+
+/** POST /api/auth/bind-invite: binds the user to an inviter; stores the updated user, answers the envelope. */
+export async function bindInvite(inviteCode: string): Promise<Envelope> {
+  const env = await Api.post('/api/auth/bind-invite', { invite_code: inviteCode });
+  await storeUser(env);
+  return env;
+}
