@@ -1,0 +1,5 @@
+export { FormPages, type FormPagesProps } from './FormPages';
+export { LocalRecords, type LocalRecordsProps } from './LocalRecords';
+export { PageControls, type PageControlsProps } from './PageControls';
+export { pageCount, PAGE_SIZE } from './pages';
+export { RemoteRecords, type RemoteRecordsProps } from './RemoteRecords';

@@ -1,0 +1,76 @@
+import { asInt, asStr } from '@/api/json';
+import { writeClipboard } from '@/host/clipboard';
+import { launchUrl } from '@/host/launcher';
+import { toast } from './toast';
+
+export { asBool, asDouble, asInt, asList, asObj, asStr, type Json } from '@/api/json';
+
+/** Mainland mobile numbers: eleven digits, 1 then 3–9. */
+export const kPhoneRe = /^1[3-9]\d{9}$/;
+
+export const BRAND_HEX = '#1677ff';
+
+/** An amount in fen as yuan with exactly two decimals; integer arithmetic keeps it exact. */
+export function fenToYuan(value: unknown): string {
+  const fen = asInt(value);
+  const abs = Math.abs(fen);
+  const cents = String(abs % 100).padStart(2, '0');
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${cents}`;
+}
+
+/** The date of a time text such as "2024-05-01 12:30:00". */
+export function dateOnly(text: unknown): string {
+  return asStr(text).slice(0, 10);
+}
+
+/** Date, hours and minutes of a time text. */
+export function adminTime(text: unknown): string {
+  return asStr(text).slice(0, 16);
+}
+
+/** "138****0000" for an 11-character number; anything else unchanged. */
+export function maskPhone(phone: unknown): string {
+  const p = asStr(phone);
+  return p.length === 11 ? `${p.slice(0, 3)}****${p.slice(7)}` : p;
+}
+
+const HEX_RE = /^[0-9a-fA-F]{1,16}$/;
+
+/**
+ * A CSS colour "#rrggbb" from a text such as "#1677FF". The lowest 24 bits count, so
+ * "#AARRGGBB" gives its opaque RGB; short or unreadable texts give the fallback.
+ */
+export function hexColor(text: unknown, fallback: string = BRAND_HEX): string {
+  const s = asStr(text);
+  if (s.length < 7) return fallback;
+  const digits = s.replace('#', '');
+  if (!HEX_RE.test(digits)) return fallback;
+  return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
+}
+
+/** Puts the text on the clipboard, then shows `message` while the caller is still shown. */
+export async function copyText(text: string, message: string, isMounted?: () => boolean): Promise<void> {
+  try {
+    await writeClipboard(text);
+  } catch {
+    // Telling the user it was copied would be false; let them know to copy it themselves.
+    if (!isMounted || isMounted()) toast('复制失败，请长按手动复制');
+    return;
+  }
+  if (!isMounted || isMounted()) toast(message);
+}
+
+/** Opens an address in the external handler; toasts when there is none or it cannot be opened. */
+export async function openLink(url: string, isMounted?: () => boolean): Promise<void> {
+  if (!url) {
+    if (!isMounted || isMounted()) toast('暂无链接');
+    return;
+  }
+  let opened = false;
+  try {
+    opened = await launchUrl(url);
+  } catch {
+    opened = false;
+  }
+  if (!opened && (!isMounted || isMounted())) toast('无法打开链接');
+}

@@ -1,0 +1,505 @@
+import { Input, SpinLoading, TextArea as AdmTextArea } from 'antd-mobile';
+import {
+  createElement,
+  isValidElement,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import IconAddPhoto from '~icons/material-symbols/add-photo-alternate-outline-rounded';
+import IconChevronRight from '~icons/material-symbols/chevron-right-rounded';
+import IconImage from '~icons/material-symbols/image-outline-rounded';
+import IconInbox from '~icons/material-symbols/inbox-outline-rounded';
+import IconWifiOff from '~icons/material-symbols/wifi-off-rounded';
+import { fullUrl } from '@/api/Api';
+import type { IconComponent } from './icons';
+import styles from './views.module.css';
+
+/** An icon given either as a component (`IconX`) or as an element (`<IconX />`). */
+export type IconLike = IconComponent | ReactNode;
+
+function renderIcon(icon: IconLike, className?: string): ReactNode {
+  if (icon === undefined || icon === null || icon === false) return null;
+  if (isValidElement(icon) || typeof icon !== 'function') {
+    return className ? <span className={className}>{icon as ReactNode}</span> : (icon as ReactNode);
+  }
+  return createElement(icon as IconComponent, { className, 'aria-hidden': true });
+}
+
+/** Numbers are pixels; texts are CSS lengths as they are. */
+export type Length = number | string;
+const len = (v: Length | undefined): string | undefined => (typeof v === 'number' ? `${v}px` : v);
+
+function cx(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+// ---- states of a loading screen ----
+
+/** A centred spinner in the brand colour. */
+export function LoadingView() {
+  return (
+    <div className={styles.center} role="progressbar" aria-label="加载中">
+      <SpinLoading color="primary" style={{ '--size': '32px' }} />
+    </div>
+  );
+}
+
+export interface ErrorViewProps {
+  message: string;
+  onRetry: () => void;
+}
+
+/** A failure with the way to try again. */
+export function ErrorView({ message, onRetry }: ErrorViewProps) {
+  return (
+    <div className={styles.center} role="alert">
+      <IconWifiOff className={styles.errorIcon} aria-hidden />
+      <p className={styles.message}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+/** Nothing to show. */
+export function EmptyView({ text }: { text: string }) {
+  return (
+    <div className={styles.center}>
+      <IconInbox className={styles.emptyIcon} aria-hidden />
+      <p className={styles.message}>{text}</p>
+    </div>
+  );
+}
+
+// ---- small pieces ----
+
+/** "#rrggbb" at 10 % opacity; other CSS colours are mixed with transparent. */
+function tint(color: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}1a` : `color-mix(in srgb, ${color} 10%, transparent)`;
+}
+
+export interface TagProps {
+  text: string;
+  /** Any CSS colour; the brand colour when absent. */
+  color?: string;
+  /** White text on the colour; otherwise the colour on a 10 % tint. */
+  solid?: boolean;
+  className?: string;
+}
+
+export function Tag({ text, color = 'var(--brand)', solid = false, className }: TagProps) {
+  const style: CSSProperties = solid
+    ? { background: color, color: '#fff' }
+    : { background: tint(color), color };
+  return (
+    <span className={cx(styles.tag, className)} style={style}>
+      {text}
+    </span>
+  );
+}
+
+export interface CardBoxProps {
+  children?: ReactNode;
+  /** Inner spacing; none when absent. */
+  padding?: Length;
+  /** Outer margin; defaults to 16 left and right, 12 below. */
+  margin?: Length;
+  /** Fill; white when absent. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+  onClick?: (e: MouseEvent<HTMLDivElement>) => void;
+}
+
+/** A white card with rounded corners (radius 14). */
+export function CardBox({
+  children,
+  padding,
+  margin = '0 16px 12px',
+  color,
+  className,
+  style,
+  onClick,
+}: CardBoxProps) {
+  return (
+    <div
+      className={cx(styles.card, onClick && styles.tappable, className)}
+      style={{ padding: len(padding), margin: len(margin), background: color, ...style }}
+      onClick={onClick}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface PrimaryButtonProps {
+  text: ReactNode;
+  /** Without an action the button is shown disabled. */
+  onClick?: () => void;
+  /** Shows a spinner instead of the text and ignores taps. */
+  busy?: boolean;
+  className?: string;
+  /** Fill colour; the brand colour when absent. */
+  color?: string;
+}
+
+/** The full-width main action: 48 high, fully rounded, brand colour. */
+export function PrimaryButton({ text, onClick, busy = false, className, color }: PrimaryButtonProps) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.primary, busy && styles.busy, className)}
+      style={color ? { background: color } : undefined}
+      disabled={!onClick}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
+      onClick={() => {
+        if (!busy) onClick?.();
+      }}
+    >
+      {busy ? <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="处理中" /> : text}
+    </button>
+  );
+}
+
+export interface RoundButtonProps {
+  icon: IconLike;
+  onClick: () => void;
+  /** Diameter in pixels; the icon is half of it. */
+  size?: number;
+  /** Read to accessibility services. */
+  label?: string;
+  className?: string;
+}
+
+/** A white circular button with a soft shadow. */
+export function RoundButton({ icon, onClick, size = 40, label, className }: RoundButtonProps) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.round, className)}
+      style={{ width: size, height: size, fontSize: size / 2 }}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {renderIcon(icon, styles.roundIcon)}
+    </button>
+  );
+}
+
+export interface SectionHeaderProps {
+  icon?: IconLike;
+  title: string;
+  actionText?: string;
+  onAction?: () => void;
+  className?: string;
+}
+
+/** A section's heading row with an optional link at its right. */
+export function SectionHeader({ icon, title, actionText, onAction, className }: SectionHeaderProps) {
+  return (
+    <div className={cx(styles.section, className)}>
+      {renderIcon(icon, styles.sectionIcon)}
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {actionText && (
+        <button type="button" className={styles.sectionAction} onClick={onAction} disabled={!onAction}>
+          {actionText}
+          <IconChevronRight aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- images ----
+
+export interface NetImgProps {
+  /** Absolute, or relative to the service; empty shows the placeholder without a request. */
+  url: unknown;
+  width?: Length;
+  height?: Length;
+  fit?: CSSProperties['objectFit'];
+  radius?: number;
+  alt?: string;
+  className?: string;
+  onClick?: () => void;
+}
+
+/** A network image with the light-blue placeholder while it loads and when it fails. */
+export function NetImg({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  radius = 0,
+  alt = '',
+  className,
+  onClick,
+}: NetImgProps) {
+  const src = fullUrl(url);
+  const box: CSSProperties = {
+    width: len(width),
+    height: len(height),
+    borderRadius: radius > 0 ? radius : undefined,
+  };
+  return (
+    <div
+      className={cx(
+        styles.img,
+        height === undefined && styles.imgAuto,
+        onClick && styles.tappable,
+        className,
+      )}
+      style={box}
+      onClick={onClick}
+    >
+      {src ? (
+        <NetImgBody key={src} src={src} fit={fit} alt={alt} fixed={height !== undefined} />
+      ) : (
+        <ImgPlaceholder />
+      )}
+    </div>
+  );
+}
+
+function ImgPlaceholder() {
+  return (
+    <div className={styles.placeholder} aria-hidden>
+      <IconImage className={styles.placeholderIcon} />
+    </div>
+  );
+}
+
+function NetImgBody({
+  src,
+  fit,
+  alt,
+  fixed,
+}: {
+  src: string;
+  fit: CSSProperties['objectFit'];
+  alt: string;
+  fixed: boolean;
+}) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  return (
+    <>
+      {state !== 'ok' && <ImgPlaceholder />}
+      {state !== 'failed' && (
+        <img
+          className={cx(styles.imgEl, fixed && styles.imgFill, state === 'loading' && styles.imgLoading)}
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={() => setState('ok')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </>
+  );
+}
+
+export interface ImageSlotProps {
+  /** The chosen image; empty shows the add-photo icon and the hint. */
+  url: string;
+  onClick: () => void;
+  size?: number;
+  hint?: string;
+  className?: string;
+}
+
+/** A square tile for picking an image. */
+export function ImageSlot({ url, onClick, size = 96, hint = '', className }: ImageSlotProps) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.slot, className)}
+      style={{ width: size, height: size }}
+      onClick={onClick}
+      aria-label={hint || undefined}
+    >
+      {url ? (
+        <NetImg url={url} width="100%" height="100%" radius={12} />
+      ) : (
+        <>
+          <IconAddPhoto className={styles.slotIcon} aria-hidden />
+          {hint && <span className={styles.slotHint}>{hint}</span>}
+        </>
+      )}
+    </button>
+  );
+}
+
+// ---- forms ----
+
+/** The label above a form field; a red "* " marks it as required. */
+export function FormLabel({
+  text,
+  required = false,
+  htmlFor,
+}: {
+  text: string;
+  required?: boolean;
+  htmlFor?: string;
+}) {
+  return (
+    <label className={styles.label} htmlFor={htmlFor}>
+      {required && <span className={styles.required}>* </span>}
+      {text}
+    </label>
+  );
+}
+
+/** The class of the filled field every text input wears; for inputs built outside this kit. */
+export const inputDeco = styles.field;
+
+type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  /** An icon before the text. */
+  prefix?: IconLike;
+  /** A view after the text, such as a code button. */
+  suffix?: ReactNode;
+  type?: 'text' | 'password' | 'tel' | 'number' | 'search' | 'email' | 'url';
+  inputMode?: InputMode;
+  maxLength?: number;
+  /** Shows "n/max" at the right (needs maxLength). */
+  showCount?: boolean;
+  disabled?: boolean;
+  readOnly?: boolean;
+  clearable?: boolean;
+  autoFocus?: boolean;
+  autoComplete?: string;
+  id?: string;
+  'aria-label'?: string;
+  onEnterPress?: () => void;
+  onBlur?: () => void;
+  className?: string;
+}
+
+const inputStyle = {
+  '--font-size': '15px',
+  '--placeholder-color': 'var(--text-hint)',
+  '--color': 'var(--text-dark)',
+} as CSSProperties;
+
+/** A one-line text input in the kit's filled style. */
+export function TextField({
+  value,
+  onChange,
+  placeholder,
+  prefix,
+  suffix,
+  type = 'text',
+  inputMode,
+  maxLength,
+  showCount = false,
+  disabled,
+  readOnly,
+  clearable,
+  autoFocus,
+  autoComplete,
+  id,
+  'aria-label': ariaLabel,
+  onEnterPress,
+  onBlur,
+  className,
+}: TextFieldProps) {
+  return (
+    <div className={cx(styles.field, disabled && styles.fieldDisabled, className)}>
+      {renderIcon(prefix, styles.fieldPrefix)}
+      <Input
+        className={styles.fieldInput}
+        style={inputStyle}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        type={type}
+        inputMode={inputMode}
+        maxLength={maxLength}
+        disabled={disabled}
+        readOnly={readOnly}
+        clearable={clearable}
+        autoFocus={autoFocus}
+        autoComplete={autoComplete}
+        id={id}
+        aria-label={ariaLabel ?? placeholder}
+        onEnterPress={onEnterPress}
+        onBlur={onBlur}
+      />
+      {showCount && maxLength !== undefined && (
+        <span className={styles.count}>
+          {[...value].length}/{maxLength}
+        </span>
+      )}
+      {suffix}
+    </div>
+  );
+}
+
+export interface TextAreaProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  prefix?: IconLike;
+  maxLength?: number;
+  showCount?: boolean;
+  /** Visible lines; grows up to `maxRows` when given. */
+  rows?: number;
+  maxRows?: number;
+  disabled?: boolean;
+  id?: string;
+  'aria-label'?: string;
+  className?: string;
+}
+
+/** A multi-line text input in the kit's filled style. */
+export function TextArea({
+  value,
+  onChange,
+  placeholder,
+  prefix,
+  maxLength,
+  showCount = false,
+  rows = 4,
+  maxRows,
+  disabled,
+  id,
+  'aria-label': ariaLabel,
+  className,
+}: TextAreaProps) {
+  return (
+    <div className={cx(styles.field, styles.fieldMulti, disabled && styles.fieldDisabled, className)}>
+      {renderIcon(prefix, styles.fieldPrefix)}
+      <AdmTextArea
+        className={styles.fieldInput}
+        style={
+          {
+            ...inputStyle,
+            '--count-text-align': 'right',
+          } as CSSProperties
+        }
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        showCount={showCount && maxLength !== undefined}
+        rows={rows}
+        autoSize={maxRows ? { minRows: rows, maxRows } : false}
+        disabled={disabled}
+        id={id}
+        aria-label={ariaLabel ?? placeholder}
+      />
+    </div>
+  );
+}
