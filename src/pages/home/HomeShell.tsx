@@ -1,8 +1,53 @@
-/** The home shell: its two tabs, bottom bar and drawer. */
+import { useCallback, useRef, useState } from 'react';
+import { asObj, asStr, type Json } from '@/widgets/format';
+import { useMounted } from '@/widgets/useMounted';
+import { showAppDrawer } from './AppDrawer';
+import { BottomBar } from './BottomBar';
+import { HomeTab } from './HomeTab';
+import { showPublishSheet } from './PublishSheet';
+import { showStartupPopup } from './StartupPopup';
+import { XianbaoTab } from './XianbaoTab';
+import styles from './HomeShell.module.css';
+
+/** The main screen: the home and tip-post tabs side by side, the floating bar and the drawer. */
 export function HomeShell() {
+  const [tab, setTab] = useState(0);
+  const popupConsidered = useRef(false);
+  const mounted = useMounted();
+
+  const goXianbao = useCallback(() => setTab(1), []);
+  const openDrawer = useCallback(() => void showAppDrawer(), []);
+  const publish = useCallback(() => void showPublishSheet(mounted), [mounted]);
+
+  // Only the shell's first successful load may bring the popup; later refreshes never do.
+  const maybeShowPopup = useCallback(
+    (payload: Json) => {
+      if (popupConsidered.current) return;
+      popupConsidered.current = true;
+      const popup = asObj(payload.popup);
+      if (popup.enabled !== true || asStr(popup.image_url) === '') return;
+      setTimeout(() => {
+        if (mounted()) void showStartupPopup(popup, goXianbao);
+      }, 0);
+    },
+    [goXianbao, mounted],
+  );
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>项目</h1>
-    </main>
+    <div className={styles.shell}>
+      {/* Both tabs stay mounted; the hidden one keeps its data, search text and scroll. */}
+      <div className={tab === 0 ? styles.pane : `${styles.pane} ${styles.hidden}`} inert={tab !== 0}>
+        <HomeTab
+          onOpenDrawer={openDrawer}
+          onPublish={publish}
+          onLoaded={maybeShowPopup}
+          onGoXianbao={goXianbao}
+        />
+      </div>
+      <div className={tab === 1 ? styles.pane : `${styles.pane} ${styles.hidden}`} inert={tab !== 1}>
+        <XianbaoTab onMenu={openDrawer} />
+      </div>
+      <BottomBar tab={tab} onSelect={setTab} onPublish={publish} />
+    </div>
   );
 }

@@ -1,0 +1,180 @@
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import IconAdd from '~icons/material-symbols/add-rounded';
+import IconChevron from '~icons/material-symbols/chevron-right-rounded';
+import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
+import IconNotes from '~icons/material-symbols/notes-rounded';
+import IconUpdate from '~icons/material-symbols/update-rounded';
+import { incomeRanking } from '@/api/agent';
+import { errorText } from '@/api/ApiException';
+import { AppData, bootstrap } from '@/api/appData';
+import logo from '@/assets/images/logo.png';
+import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
+import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
+import { useMounted } from '@/widgets/useMounted';
+import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
+import { BannerCarousel } from './BannerCarousel';
+import { openComingSoon } from './ComingSoonPage';
+import { ProjectGrid } from './ProjectGrid';
+import { RankingCard } from './RankingCard';
+import { XianbaoCard } from './XianbaoCard';
+import styles from './HomeTab.module.css';
+
+export interface HomeTabProps {
+  onOpenDrawer: () => void;
+  onPublish: () => void;
+  /** Hears of every successfully loaded bootstrap payload (the shell's start-up popup check). */
+  onLoaded: (payload: Json) => void;
+  onGoXianbao: () => void;
+}
+
+const openRanking = () => void openComingSoon('收益榜单');
+
+/** The front page, drawn from the bootstrap payload and the month's income ranking. */
+export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: HomeTabProps) {
+  const mounted = useMounted();
+  const [payload, setPayload] = useState<Json | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [ranking, setRanking] = useState<Json | undefined>();
+  const onLoadedRef = useRef(onLoaded);
+  onLoadedRef.current = onLoaded;
+
+  const loadRanking = useCallback(async () => {
+    try {
+      const answer = await incomeRanking();
+      if (mounted()) setRanking(answer);
+    } catch {
+      // The ranking is decoration: the card keeps what it had, or its placeholder line.
+    }
+  }, [mounted]);
+
+  /** Resolves once the bootstrap request is over; pull-to-refresh lasts exactly that long. */
+  const load = useCallback(async () => {
+    void loadRanking();
+    try {
+      const boot = await bootstrap();
+      AppData.boot = boot;
+      if (!mounted()) return;
+      setPayload(boot);
+      setError(undefined);
+      onLoadedRef.current(boot);
+    } catch (e) {
+      if (mounted()) setError(errorText(e));
+    }
+  }, [loadRanking, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const app = asObj(payload?.app);
+  const retry = () => {
+    setError(undefined);
+    void load();
+  };
+
+  return (
+    <div className={styles.tab}>
+      <header className={styles.header}>
+        <RoundButton icon={IconNotes} size={48} label="菜单" onClick={onOpenDrawer} />
+        <img className={styles.logo} src={logo} alt="" width={40} height={40} />
+        <div className={styles.brand}>
+          <h1 className={styles.name}>{asStr(app.name) || '拾穗'}</h1>
+          <p className={styles.subtitle}>{asStr(app.subtitle) || '精选副业项目平台'}</p>
+        </div>
+        <RoundButton icon={IconAdd} size={48} label="发布" onClick={onPublish} />
+      </header>
+      {payload ? (
+        <div className={styles.scroll} data-testid="home-scroll">
+          <PullToRefresh
+            onRefresh={load}
+            refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
+          >
+            <HomeContent payload={payload} ranking={ranking} onGoXianbao={onGoXianbao} />
+          </PullToRefresh>
+        </div>
+      ) : error !== undefined ? (
+        <div className={styles.state}>
+          <ErrorView message={error} onRetry={retry} />
+        </div>
+      ) : (
+        <div className={styles.state}>
+          <LoadingView />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface HomeContentProps {
+  payload: Json;
+  ranking: Json | undefined;
+  onGoXianbao: () => void;
+}
+
+function HomeContent({ payload, ranking, onGoXianbao }: HomeContentProps) {
+  const mounted = useMounted();
+  const banners = asList(payload.banners);
+  const sections = asList(payload.date_sections);
+  const copyright = asStr(asObj(payload.app).copyright);
+  const tapProject = (project: Json) => void openProject(project);
+  return (
+    <div className={styles.content}>
+      {banners.length > 0 && (
+        <div className={styles.banners}>
+          <BannerCarousel
+            banners={banners}
+            onTap={(b) => void handleLink(b.link_type, b.link_target, onGoXianbao)}
+          />
+        </div>
+      )}
+      <RankingCard ranking={ranking} onOpen={openRanking} />
+      <SectionHeader
+        icon={IconFlame}
+        title="置顶副业推荐"
+        actionText="我也要置顶"
+        onAction={() => void openPinApply({ isMounted: mounted })}
+        className={styles.sectionHead}
+      />
+      <CardBox className={styles.gridCard}>
+        <ProjectGrid projects={asList(payload.pinned_projects)} onTap={tapProject} pinned columns={5} />
+      </CardBox>
+      <XianbaoCard xianbao={asList(payload.latest_xianbao)} onMore={onGoXianbao} />
+      {sections.map((section, i) => (
+        <DateSection key={i} section={section} onTap={tapProject} />
+      ))}
+      <p className={styles.copyright}>{copyright}</p>
+    </div>
+  );
+}
+
+function DateSection({ section, onTap }: { section: Json; onTap: (project: Json) => void }) {
+  const mounted = useMounted();
+  const label = asStr(section.label);
+  const projects = asList(section.projects);
+  const more = asInt(section.total) > projects.length;
+  return (
+    <section>
+      <SectionHeader
+        icon={IconUpdate}
+        title={label}
+        actionText="发布项目"
+        onAction={() => void openPublishProject(mounted)}
+        className={styles.sectionHead}
+      />
+      <CardBox className={styles.gridCard}>
+        <ProjectGrid projects={projects} onTap={onTap} columns={5} />
+        {more && (
+          <button
+            type="button"
+            className={styles.more}
+            onClick={() => void openProjectList({ title: label, date: asStr(section.date) })}
+          >
+            查看当日全部项目
+            <IconChevron aria-hidden />
+          </button>
+        )}
+      </CardBox>
+    </section>
+  );
+}
