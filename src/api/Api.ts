@@ -41,7 +41,10 @@ function headers(json = true): Record<string, string> {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Runs `work` with an abort signal that fires after `ms`; `release` ends the limit early. */
-async function limited<T>(ms: number, work: (signal: AbortSignal, release: () => void) => Promise<T>): Promise<T> {
+async function limited<T>(
+  ms: number,
+  work: (signal: AbortSignal, release: () => void) => Promise<T>,
+): Promise<T> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), ms);
   try {
@@ -78,10 +81,14 @@ export const Api = {
     if (typeof env !== 'object' || env === null || Array.isArray(env)) {
       throw new ApiException(`服务器响应异常 (${status})`);
     }
-    if (status === 401) void Session.instance.logout();
+    if (status === 401) {
+      // The failure is raised regardless; a store that cannot forget the token changes nothing here.
+      Session.instance.logout().catch(() => {});
+    }
     const e = env as Envelope;
     if (e.ok === true) return e;
-    throw new ApiException(e.message === undefined || e.message === null ? '请求失败' : asStr(e.message));
+    // An empty reason would show an empty toast.
+    throw new ApiException(asStr(e.message) || '请求失败');
   },
 
   /** GET returning the whole envelope; 15 s for the whole answer, body included. */

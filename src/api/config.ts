@@ -4,6 +4,6 @@
  */
 export function apiBase(): string {
   const configured = import.meta.env.VITE_API_BASE;
-  const base = configured ? configured : globalThis.location?.origin ?? '';
+  const base = configured ? configured : (globalThis.location?.origin ?? '');
   return base.replace(/\/+$/, '');
 }
