@@ -11,3 +11,14 @@ export async function setTransparentStatusBar(): Promise<void> {
     // An older host without these calls keeps its default bar; start-up must go on.
   }
 }
+
+/** Light status-bar icons over a dark header (true), or the app's usual dark icons (false). */
+export async function setStatusBarLightIcons(light: boolean): Promise<void> {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('StatusBar')) return;
+  try {
+    // Capacitor names the style after the background: Dark means light icons.
+    await StatusBar.setStyle({ style: light ? Style.Dark : Style.Light });
+  } catch {
+    // A host without the call keeps its bar as it is.
+  }
+}

@@ -380,6 +380,8 @@ export interface TextFieldProps {
   clearable?: boolean;
   autoFocus?: boolean;
   autoComplete?: string;
+  /** Keyboard hint such as "characters" for codes typed in capitals. */
+  autoCapitalize?: string;
   id?: string;
   'aria-label'?: string;
   onEnterPress?: () => void;
@@ -409,6 +411,7 @@ export function TextField({
   clearable,
   autoFocus,
   autoComplete,
+  autoCapitalize,
   id,
   'aria-label': ariaLabel,
   onEnterPress,
@@ -432,6 +435,7 @@ export function TextField({
         clearable={clearable}
         autoFocus={autoFocus}
         autoComplete={autoComplete}
+        autoCapitalize={autoCapitalize}
         id={id}
         aria-label={ariaLabel ?? placeholder}
         onEnterPress={onEnterPress}
