@@ -1,2 +1,34 @@
-/** Asks the service for a newer build and offers it; silent mode says nothing when there is none. */
-export async function checkAppUpdate(_opts: { manual: boolean }): Promise<void> {}
+import { asInt, asObj, asStr } from '@/api/json';
+import { getVersionCheck } from '@/api/version';
+import { packageInfo, type PackageInfo } from '@/host/packageInfo';
+import { toast } from '@/widgets/toast';
+import { showUpdateDialog } from './UpdateDialog';
+
+/**
+ * Asks the service whether a newer build exists for the installed one and offers it. The service
+ * alone decides. Silent mode (after start-up) says nothing unless an update exists; manual mode
+ * (the settings entry) always reports its outcome. Resolves once any update dialog has closed.
+ */
+export async function checkAppUpdate(opts: { manual: boolean }): Promise<void> {
+  let info: PackageInfo;
+  try {
+    info = await packageInfo();
+  } catch {
+    if (opts.manual) toast('无法读取当前版本');
+    return;
+  }
+  const payload = await getVersionCheck(asInt(info.buildNumber), info.version);
+  if (!payload) {
+    if (opts.manual) toast('检查更新失败，请稍后重试');
+    return;
+  }
+  if (payload.has_update === true) {
+    await showUpdateDialog({
+      installed: info.version,
+      latest: asObj(payload.latest),
+      mandatory: payload.force === true,
+    });
+    return;
+  }
+  if (opts.manual) toast(asStr(payload.reason) || `已是最新版本 v${info.version}`);
+}
