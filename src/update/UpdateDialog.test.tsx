@@ -56,7 +56,7 @@ const unimplemented = { code: 'UNIMPLEMENTED', message: 'not implemented on web'
 let temp: MemoryTemp;
 let installer: { fileMd5: ReturnType<typeof vi.fn>; installApk: ReturnType<typeof vi.fn> };
 let host: UpdateHost;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.mocked(toast).mockClear();
@@ -71,7 +71,7 @@ beforeEach(() => {
     fetch: vi.fn(),
     launch: vi.fn(async () => true),
   };
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
 });
 
 afterEach(cleanup);
