@@ -1,10 +1,107 @@
+import { useCallback, useEffect, useState } from 'react';
+import IconApps from '~icons/material-symbols/apps-rounded';
+import IconFlag from '~icons/material-symbols/flag-outline-rounded';
+import { errorText } from '@/api/ApiException';
+import { xianbaoDetail } from '@/api/xianbao';
 import { Page } from '@/nav/AppBar';
+import { openProject } from '@/nav/links';
+import { asInt, asStr, openLink, type Json } from '@/widgets/format';
+import { useMounted } from '@/widgets/useMounted';
+import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
+import { RegisterQrCard } from './RegisterQrCard';
+import { showReportSheet } from './ReportSheet';
+import styles from './XianbaoDetailPage.module.css';
 
-/** Placeholder until this screen is built. */
-export function XianbaoDetailPage(_props: { id: number }) {
+/** One tip post in full. */
+export function XianbaoDetailPage({ id }: { id: number }) {
+  const isMounted = useMounted();
+  const [record, setRecord] = useState<Json>();
+  const [error, setError] = useState<string>();
+
+  const load = useCallback(async () => {
+    try {
+      const x = await xianbaoDetail(id);
+      if (!isMounted()) return;
+      setRecord(x);
+      setError(undefined);
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(errorText(e));
+    }
+  }, [id, isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const actions = record && (
+    <button
+      type="button"
+      className={styles.report}
+      aria-label="举报"
+      title="举报"
+      onClick={() => void showReportSheet('xianbao', id, asStr(record.title), isMounted)}
+    >
+      <IconFlag aria-hidden />
+    </button>
+  );
+
+  let body;
+  if (record) body = <XianbaoContent record={record} isMounted={isMounted} />;
+  else if (error !== undefined) body = <ErrorView message={error} onRetry={() => void load()} />;
+  else body = <LoadingView />;
+
   return (
-    <Page title="线报详情">
-      <p style={{ padding: 24, color: 'var(--text-secondary)' }}>敬请期待</p>
+    <Page title="线报详情" actions={actions}>
+      <div className={styles.white}>{body}</div>
     </Page>
+  );
+}
+
+function XianbaoContent({ record, isMounted }: { record: Json; isMounted: () => boolean }) {
+  const tag = asStr(record.tag);
+  const pinned = asInt(record.is_pinned) === 1;
+  const ctaUrl = asStr(record.cta_url);
+  const poster = asStr(record.poster_url);
+  const projectId = asInt(record.project_id);
+  return (
+    <article className={styles.content}>
+      {(pinned || tag) && (
+        <div className={styles.tags}>
+          {pinned && <Tag text="置顶" solid />}
+          {tag && <Tag text={tag} />}
+        </div>
+      )}
+      <h2 className={styles.title}>{asStr(record.title)}</h2>
+      <div className={styles.author}>
+        <NetImg url={record.author_avatar} width={32} height={32} radius={16} />
+        <div className={styles.authorText}>
+          <div className={styles.authorName}>{asStr(record.author_name)}</div>
+          <div className={styles.authorMeta}>
+            {asStr(record.time_ago)} · {asInt(record.views)} 阅读
+          </div>
+        </div>
+      </div>
+      <hr className={styles.divider} />
+      <p className={styles.body}>{asStr(record.content)}</p>
+      {(poster || ctaUrl.startsWith('http')) && (
+        <div className={styles.qr}>
+          <RegisterQrCard link={ctaUrl} poster={poster} title="扫码直达" color="var(--bg)" />
+        </div>
+      )}
+      {ctaUrl && (
+        <PrimaryButton
+          className={styles.cta}
+          text={asStr(record.cta_text) || '立即前往'}
+          onClick={() => void openLink(ctaUrl, isMounted)}
+        />
+      )}
+      {projectId > 0 && (
+        <button type="button" className={styles.project} onClick={() => void openProject({ id: projectId })}>
+          <IconApps aria-hidden />
+          查看关联项目
+        </button>
+      )}
+    </article>
   );
 }
