@@ -1,10 +1,137 @@
+import { createElement, useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import IconSearch from '~icons/material-symbols/search-rounded';
+import IconChevron from '~icons/material-symbols/chevron-right-rounded';
+import { errorText } from '@/api/ApiException';
+import { AppData, bootstrap } from '@/api/appData';
 import { Page } from '@/nav/AppBar';
+import { openProject, openProjectList } from '@/nav/links';
+import { ProjectGrid } from '@/pages/home/ProjectGrid';
+import { asInt, asList, asStr, hexColor, type Json } from '@/widgets/format';
+import { iconByName } from '@/widgets/icons';
+import { useMounted } from '@/widgets/useMounted';
+import { ErrorView, LoadingView } from '@/widgets/views';
+import styles from './CategoryPage.module.css';
 
-/** Placeholder until this screen is built. */
+/** The header line: the category's size, and how many of them the preview shows. */
+export function categoryCountText(category: Json): string {
+  const n = asList(category.projects).length;
+  const total = asInt(category.total);
+  const all = total < 1 ? n : total;
+  return n < all ? `共 ${all} 个项目，下方展示 ${n} 个` : `共 ${all} 个项目`;
+}
+
+/** Categories in a rail at the left; the selected one's header and preview at the right. */
 export function CategoryPage() {
+  const isMounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const [error, setError] = useState<string>();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const load = useCallback(async () => {
+    try {
+      AppData.boot = await bootstrap();
+      if (!isMounted()) return;
+      setError(undefined);
+      redraw();
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    if (AppData.categories.length === 0) void load();
+  }, [load]);
+
+  const categories = AppData.categories;
+  const actions = (
+    <button
+      type="button"
+      className={styles.searchButton}
+      aria-label="搜索项目"
+      onClick={() => void openProjectList({ title: '搜索项目', search: true })}
+    >
+      <IconSearch aria-hidden />
+    </button>
+  );
+
+  let body;
+  if (error !== undefined) {
+    body = <ErrorView message={error} onRetry={() => void load()} />;
+  } else if (categories.length === 0) {
+    body = <LoadingView />;
+  } else {
+    const index = Math.min(selected, categories.length - 1);
+    body = (
+      <div className={styles.panes}>
+        <nav className={styles.rail} role="tablist" aria-orientation="vertical">
+          {categories.map((c, i) => {
+            const active = i === index;
+            return (
+              <button
+                key={`${asStr(c.id)}-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                className={active ? `${styles.entry} ${styles.active}` : styles.entry}
+                onClick={() => setSelected(i)}
+              >
+                <CategoryIcon
+                  name={c.icon_name}
+                  className={styles.entryIcon}
+                  style={active ? { color: hexColor(c.accent_color) } : undefined}
+                />
+                <span className={styles.entryName}>{asStr(c.name)}</span>
+              </button>
+            );
+          })}
+        </nav>
+        <CategoryPane key={index} category={categories[index]} />
+      </div>
+    );
+  }
+
   return (
-    <Page title="项目分类">
-      <p style={{ padding: 24, color: 'var(--text-secondary)' }}>敬请期待</p>
+    <Page title="项目分类" actions={actions} scroll={false}>
+      {body}
     </Page>
+  );
+}
+
+function CategoryIcon({
+  name,
+  className,
+  style,
+}: {
+  name: unknown;
+  className: string;
+  style?: CSSProperties;
+}) {
+  return createElement(iconByName(name), { className, style, 'aria-hidden': true });
+}
+
+function CategoryPane({ category }: { category: Json }) {
+  const accent = hexColor(category.accent_color);
+  const name = asStr(category.name);
+  return (
+    <section className={styles.pane} role="tabpanel" aria-label={name}>
+      <div className={styles.head} style={{ background: hexColor(category.bg_color, '#eaf3ff') }}>
+        <CategoryIcon name={category.icon_name} className={styles.headIcon} style={{ color: accent }} />
+        <div className={styles.headText}>
+          <h2 className={styles.headName} style={{ color: accent }}>
+            {name}
+          </h2>
+          <p className={styles.headCount}>{categoryCountText(category)}</p>
+        </div>
+        <button
+          type="button"
+          className={styles.listButton}
+          onClick={() => void openProjectList({ title: name, categoryId: asStr(category.id) })}
+        >
+          列表查看
+          <IconChevron aria-hidden />
+        </button>
+      </div>
+      <ProjectGrid projects={asList(category.projects)} columns={3} onTap={(p) => void openProject(p)} />
+    </section>
   );
 }
