@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import authPlugin from './plugins/auth.ts';
+import dbPlugin from './plugins/db.ts';
+import errorsPlugin from './plugins/errors.ts';
+import adminRoutes from './routes/admin.ts';
+import agentRoutes from './routes/agent.ts';
+import appRoutes from './routes/app.ts';
+import authRoutes from './routes/auth.ts';
+import consoleRoutes from './routes/console.ts';
+import projectRoutes from './routes/projects.ts';
+import reportRoutes from './routes/reports.ts';
+import uploadRoutes from './routes/upload.ts';
+import xianbaoRoutes from './routes/xianbao.ts';
+import { dataPaths, wipeData } from './seed.ts';
+import type { Settings } from './settings.ts';
+import './types.ts';
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>拾穗</title>
+<link rel="icon" href="data:,"></head><body style="font-family:sans-serif;padding:24px">
+<h3>应用尚未构建</h3><p>请先运行 <code>npm run build</code>，或使用 <code>npm start</code> 启动。</p></body></html>`;
+
+/** Paths under which a missing file is a plain 404, never the app's index page. */
+const NO_FALLBACK = /^\/(api|uploads|downloads|admin)(\/|$)/;
+
+/**
+ * Builds the service without starting it. Routes register when the instance becomes ready, so a
+ * caller may still add hooks (for example onRoute) or extra routes before `ready()` or `listen()`.
+ */
+export function buildApp(settings: Settings): FastifyInstance {
+  if (settings.fresh) wipeData(settings.dataDir);
+  const paths = dataPaths(settings.dataDir);
+  mkdirSync(paths.uploads, { recursive: true });
+  mkdirSync(paths.downloads, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    ajv: { customOptions: { allowUnionTypes: true } },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('settings', settings);
+
+  // External plugins.
+  app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 1,
+      fields: 4,
+      parts: 5,
+      fieldSize: 1024,
+      headerPairs: 50,
+    },
+  });
+  app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/',
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    },
+  });
+  app.register(fastifyStatic, {
+    root: paths.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Stored files are only ever images; as documents they may do nothing.
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      reply.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+  app.register(fastifyStatic, {
+    root: paths.downloads,
+    prefix: '/downloads/',
+    decorateReply: false,
+    setHeaders(reply, path) {
+      if (path.endsWith('.apk')) reply.header('Content-Type', 'application/vnd.android.package-archive');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  // App plugins.
+  app.register(dbPlugin);
+  app.register(authPlugin);
+  app.register(errorsPlugin);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Routes, one file per area.
+  app.register(appRoutes, { prefix: '/api/app' });
+  app.register(authRoutes, { prefix: '/api/auth' });
+  app.register(uploadRoutes, { prefix: '/api/upload' });
+  app.register(projectRoutes, { prefix: '/api/projects' });
+  app.register(xianbaoRoutes, { prefix: '/api/xianbao' });
+  app.register(reportRoutes, { prefix: '/api/reports' });
+  app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(adminRoutes, { prefix: '/api/admin' });
+  app.register(consoleRoutes);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    if ((req.method === 'GET' || req.method === 'HEAD') && !NO_FALLBACK.test(path)) {
+      // The web app routes on the client: unknown pages get its index.
+      if (existsSync(join(settings.staticDir, 'index.html'))) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.staticDir);
+      }
+      return reply.code(404).header('Content-Type', 'text/html; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.code(404).send({ ok: false, message: '接口不存在' });
+  });
+
+  return app;
+}

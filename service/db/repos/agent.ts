@@ -1,0 +1,61 @@
+import type { Db } from '../index.ts';
+
+export interface RankingRow {
+  agent_id: number;
+  nickname: string;
+  total_fen: number;
+  pending_fen: number;
+}
+
+export interface NewCommission {
+  agent_id: number;
+  from_user_id: number | null;
+  order_no: string;
+  order_amount_fen: number;
+  rate: number;
+  amount_fen: number;
+  level: number;
+  status: 'pending' | 'settled' | 'reversed';
+  created_at: number;
+}
+
+export interface NewWalletLog {
+  user_id: number;
+  type: string;
+  amount_fen: number;
+  balance_after: number;
+  remark: string;
+  created_at: number;
+}
+
+export function agentRepo(db: Db) {
+  const ranking = db.prepare<{ since: number; until: number }, RankingRow>(`
+    SELECT c.agent_id, u.nickname,
+      SUM(c.amount_fen) AS total_fen,
+      SUM(CASE WHEN c.status = 'pending' THEN c.amount_fen ELSE 0 END) AS pending_fen
+    FROM commissions c JOIN users u ON u.id = c.agent_id
+    WHERE c.status != 'reversed' AND c.created_at >= @since AND c.created_at < @until AND u.status = 'active'
+    GROUP BY c.agent_id
+    HAVING total_fen > 0
+    ORDER BY total_fen DESC, c.agent_id`);
+  const pendingWithdrawals = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
+  );
+  const insertCommission = db.prepare(`
+    INSERT INTO commissions (agent_id, from_user_id, order_no, order_amount_fen, rate, amount_fen, level, status,
+      created_at)
+    VALUES (@agent_id, @from_user_id, @order_no, @order_amount_fen, @rate, @amount_fen, @level, @status, @created_at)`);
+  const insertWalletLog = db.prepare(`
+    INSERT INTO wallet_logs (user_id, type, amount_fen, balance_after, remark, created_at)
+    VALUES (@user_id, @type, @amount_fen, @balance_after, @remark, @created_at)`);
+
+  return {
+    /** Every earner of the period, best first. */
+    ranking: (since: number, until: number) => ranking.all({ since, until }),
+    pendingWithdrawalCount: () => pendingWithdrawals.get()!.n,
+    addCommission: (c: NewCommission) => Number(insertCommission.run(c).lastInsertRowid),
+    addWalletLog: (w: NewWalletLog) => Number(insertWalletLog.run(w).lastInsertRowid),
+  };
+}
+
+export type AgentRepo = ReturnType<typeof agentRepo>;

@@ -1,0 +1,27 @@
+import type { Db } from '../index.ts';
+import { agentRepo } from './agent.ts';
+import { authRepo } from './auth.ts';
+import { catalogRepo } from './catalog.ts';
+import { ordersRepo } from './orders.ts';
+import { projectsRepo } from './projects.ts';
+import { reportsRepo } from './reports.ts';
+import { uploadsRepo } from './uploads.ts';
+import { usersRepo } from './users.ts';
+import { xianbaoRepo } from './xianbao.ts';
+
+export function createRepos(db: Db) {
+  return {
+    db,
+    users: usersRepo(db),
+    auth: authRepo(db),
+    catalog: catalogRepo(db),
+    projects: projectsRepo(db),
+    xianbao: xianbaoRepo(db),
+    reports: reportsRepo(db),
+    uploads: uploadsRepo(db),
+    orders: ordersRepo(db),
+    agent: agentRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

@@ -1,0 +1,126 @@
+import type { Db } from '../index.ts';
+import { DAY, dateTimeText, yuanText } from '../time.ts';
+
+export type OrderStatus = 'unpaid' | 'pending' | 'paid' | 'approved' | 'rejected' | 'cancelled' | 'refunded';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  project_id: number | null;
+  project_title: string;
+  plan_id: number | null;
+  plan_name: string;
+  duration_days: number;
+  amount_fen: number;
+  pay_channel: string;
+  contact: string;
+  remark: string;
+  status: OrderStatus;
+  admin_note: string;
+  pay_expires_at: number | null;
+  trade_no: string;
+  paid_at: number | null;
+  pin_starts_at: number | null;
+  pin_expires_at: number | null;
+  created_at: number;
+  updated_at: number;
+  /** joined */
+  user_nickname: string | null;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'user_nickname' | 'updated_at' | 'trade_no'>;
+
+export function orderRecord(o: OrderRow, now: number) {
+  const expireIn =
+    o.status === 'unpaid' && o.pay_expires_at !== null
+      ? Math.max(0, Math.floor((o.pay_expires_at - now) / 1000))
+      : 0;
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    project_id: o.project_id ?? 0,
+    project_title: o.project_title,
+    plan_id: o.plan_id ?? 0,
+    plan_name: o.plan_name,
+    duration_days: o.duration_days,
+    price: yuanText(o.amount_fen),
+    amount_fen: o.amount_fen,
+    pay_channel: o.pay_channel,
+    contact: o.contact,
+    user_nickname: o.user_nickname ?? '',
+    created_at: dateTimeText(o.created_at),
+    paid_at: dateTimeText(o.paid_at),
+    pin_expires_at: dateTimeText(o.pin_expires_at),
+    admin_note: o.admin_note,
+    expire_in: expireIn,
+    can_pay: o.status === 'unpaid' && expireIn > 0,
+  };
+}
+
+const SELECT = `SELECT o.*, u.nickname AS user_nickname FROM pin_orders o LEFT JOIN users u ON u.id = o.user_id`;
+
+export function ordersRepo(db: Db) {
+  const byUser = db.prepare<[number], OrderRow>(
+    `${SELECT} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const awaitingCount = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM pin_orders WHERE status IN ('pending', 'paid')",
+  );
+  const closeExpired = db.prepare(
+    "UPDATE pin_orders SET status = 'cancelled', updated_at = @now WHERE status = 'unpaid' AND pay_expires_at <= @now",
+  );
+  const insert = db.prepare(`
+    INSERT INTO pin_orders (order_no, user_id, project_id, project_title, plan_id, plan_name, duration_days,
+      amount_fen, pay_channel, contact, remark, status, admin_note, pay_expires_at, paid_at, pin_starts_at,
+      pin_expires_at, created_at, updated_at)
+    VALUES (@order_no, @user_id, @project_id, @project_title, @plan_id, @plan_name, @duration_days,
+      @amount_fen, @pay_channel, @contact, @remark, @status, @admin_note, @pay_expires_at, @paid_at,
+      @pin_starts_at, @pin_expires_at, @created_at, @created_at)`);
+  const paidOfProject = db.prepare<[number], OrderRow>(
+    `${SELECT} WHERE o.project_id = ? AND o.status = 'paid' ORDER BY o.id`,
+  );
+  const start = db.prepare(
+    "UPDATE pin_orders SET status = 'approved', pin_starts_at = ?, pin_expires_at = ?, updated_at = ? WHERE id = ?",
+  );
+  const refund = db.prepare(
+    "UPDATE pin_orders SET status = 'refunded', admin_note = ?, updated_at = ? WHERE id = ?",
+  );
+  const projectPin = db.prepare<[number], { is_pinned: number; pin_expires_at: number | null }>(
+    'SELECT is_pinned, pin_expires_at FROM projects WHERE id = ?',
+  );
+  const pinProject = db.prepare(
+    'UPDATE projects SET is_pinned = 1, pin_expires_at = ?, updated_at = ? WHERE id = ?',
+  );
+
+  return {
+    byUser: (userId: number, now: number) => {
+      closeExpired.run({ now });
+      return byUser.all(userId);
+    },
+    awaitingCount: () => awaitingCount.get()!.n,
+    create: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
+    /** A project passed review: its paid pins start now, one after another. */
+    startPaidPins: db.transaction((projectId: number, now: number) => {
+      const current = projectPin.get(projectId);
+      let until =
+        current && current.is_pinned === 1 && current.pin_expires_at !== null && current.pin_expires_at > now
+          ? current.pin_expires_at
+          : now;
+      const orders = paidOfProject.all(projectId);
+      for (const o of orders) {
+        const from = until;
+        until = from + o.duration_days * DAY;
+        start.run(from, until, now, o.id);
+      }
+      if (orders.length > 0) pinProject.run(until, now, projectId);
+    }),
+    /** A project failed review: its paid, not yet started pins are refunded. */
+    refundPaidPins: db.transaction((projectId: number, now: number) => {
+      for (const o of paidOfProject.all(projectId)) refund.run('项目审核未通过，已原路退款', now, o.id);
+    }),
+  };
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>;

@@ -1,0 +1,169 @@
+import type { Db } from '../index.ts';
+import { dateTimeText } from '../time.ts';
+
+export type Role = 'user' | 'agent' | 'admin';
+export type AgentStatus = 'none' | 'pending' | 'approved' | 'rejected' | 'disabled';
+
+export interface UserRow {
+  id: number;
+  phone: string | null;
+  nickname: string;
+  avatar: string;
+  role: Role;
+  status: 'active' | 'banned' | 'deleted';
+  vip_level: number;
+  password_hash: string | null;
+  password_salt: string | null;
+  agent_status: AgentStatus;
+  agent_at: number | null;
+  invite_code: string | null;
+  commission_rate: number;
+  agent_note: string;
+  is_leader: number;
+  inviter_id: number | null;
+  total_commission_fen: number;
+  balance_fen: number;
+  last_active_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The user object the app keeps in its session. Never carries the password digest. */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    phone: u.phone ?? '',
+    nickname: u.nickname,
+    avatar: u.avatar,
+    role: u.role,
+    status: u.status === 'deleted' ? 'banned' : u.status,
+    vip_level: u.vip_level,
+    has_password: u.password_hash !== null,
+    agent_status: u.agent_status,
+    invite_code: u.invite_code ?? '',
+    commission_rate: u.commission_rate,
+    agent_note: u.agent_note,
+    total_commission_fen: u.total_commission_fen,
+    balance_fen: u.balance_fen,
+    created_at: dateTimeText(u.created_at),
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export interface NewUser {
+  phone: string;
+  nickname: string;
+  avatar?: string;
+  role?: Role;
+  vipLevel?: number;
+  agentStatus?: AgentStatus;
+  agentAt?: number | null;
+  inviteCode?: string | null;
+  commissionRate?: number;
+  agentNote?: string;
+  inviterId?: number | null;
+  totalCommissionFen?: number;
+  balanceFen?: number;
+  createdAt: number;
+}
+
+export function usersRepo(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byInviteCode = db.prepare<[string], UserRow>(
+    "SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND status = 'active'",
+  );
+  const insert = db.prepare(`
+    INSERT INTO users (phone, nickname, avatar, role, vip_level, agent_status, agent_at, invite_code,
+      commission_rate, agent_note, inviter_id, total_commission_fen, balance_fen, created_at, updated_at)
+    VALUES (@phone, @nickname, @avatar, @role, @vipLevel, @agentStatus, @agentAt, @inviteCode,
+      @commissionRate, @agentNote, @inviterId, @totalCommissionFen, @balanceFen, @createdAt, @createdAt)`);
+  const setPassword = db.prepare(
+    'UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?',
+  );
+  const setNickname = db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?');
+  const setAvatar = db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?');
+  const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
+  const insertBinding = db.prepare(
+    'INSERT INTO invite_bindings (user_id, inviter_id, invite_code, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const touch = db.prepare('UPDATE users SET last_active_at = ? WHERE id = ?');
+  const subordinateCount = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status != 'deleted'",
+  );
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const pendingAgents = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM users WHERE agent_status = 'pending' AND status = 'active'",
+  );
+
+  // Deleting an account clears what identifies the person; the row stays so that orders and
+  // ledgers keep their references, and the phone number becomes free for a new account.
+  const wipe = db.prepare(`
+    UPDATE users SET phone = NULL, nickname = '已注销用户', avatar = '', password_hash = NULL,
+      password_salt = NULL, status = 'deleted', invite_code = NULL, updated_at = ? WHERE id = ?`);
+  const dropTokens = db.prepare('DELETE FROM login_tokens WHERE user_id = ?');
+  const offlineProjects = db.prepare(
+    "UPDATE projects SET status = 'offline', is_pinned = 0, updated_at = ? WHERE owner_id = ?",
+  );
+  const offlineXianbao = db.prepare(
+    "UPDATE xianbao SET status = 'offline', is_pinned = 0, updated_at = ? WHERE author_id = ?",
+  );
+  const closeOrders = db.prepare(
+    "UPDATE pin_orders SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status IN ('unpaid', 'pending')",
+  );
+  const deleteAccount = db.transaction((id: number, now: number) => {
+    wipe.run(now, id);
+    dropTokens.run(id);
+    offlineProjects.run(now, id);
+    offlineXianbao.run(now, id);
+    closeOrders.run(now, id);
+  });
+
+  return {
+    count: () => count.get()!.n,
+    byId: (id: number) => byId.get(id),
+    byPhone: (phone: string) => byPhone.get(phone),
+    byInviteCode: (code: string) => byInviteCode.get(code),
+    create(u: NewUser): UserRow {
+      const info = insert.run({
+        phone: u.phone,
+        nickname: u.nickname,
+        avatar: u.avatar ?? '',
+        role: u.role ?? 'user',
+        vipLevel: u.vipLevel ?? 0,
+        agentStatus: u.agentStatus ?? 'none',
+        agentAt: u.agentAt ?? null,
+        inviteCode: u.inviteCode ?? null,
+        commissionRate: u.commissionRate ?? 0,
+        agentNote: u.agentNote ?? '',
+        inviterId: u.inviterId ?? null,
+        totalCommissionFen: u.totalCommissionFen ?? 0,
+        balanceFen: u.balanceFen ?? 0,
+        createdAt: u.createdAt,
+      });
+      return byId.get(Number(info.lastInsertRowid))!;
+    },
+    setPassword(id: number, hash: string, salt: string, now: number) {
+      setPassword.run(hash, salt, now, id);
+    },
+    setNickname(id: number, nickname: string, now: number) {
+      setNickname.run(nickname, now, id);
+    },
+    setAvatar(id: number, avatar: string, now: number) {
+      setAvatar.run(avatar, now, id);
+    },
+    bindInviter: db.transaction((userId: number, inviterId: number, code: string, now: number) => {
+      setInviter.run(inviterId, now, userId);
+      insertBinding.run(userId, inviterId, code, now);
+    }),
+    touch(id: number, now: number) {
+      touch.run(now, id);
+    },
+    subordinateCount: (id: number) => subordinateCount.get(id)!.n,
+    pendingAgentCount: () => pendingAgents.get()!.n,
+    deleteAccount: (id: number, now: number) => deleteAccount(id, now),
+  };
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>;

@@ -1,0 +1,148 @@
+import type { Db } from '../index.ts';
+import { dateTimeText, timeAgo } from '../time.ts';
+import type { ReviewStatus } from './projects.ts';
+
+export interface XianbaoRow {
+  id: number;
+  author_id: number | null;
+  project_id: number | null;
+  title: string;
+  tag: string;
+  content: string;
+  cta_text: string;
+  cta_url: string;
+  poster_url: string;
+  status: ReviewStatus;
+  is_pinned: number;
+  views: number;
+  created_at: number;
+  updated_at: number;
+  /** joined */
+  author_name: string | null;
+  author_avatar: string | null;
+}
+
+export interface XianbaoFields {
+  title: string;
+  tag: string;
+  content: string;
+  project_id: number | null;
+  cta_text: string;
+  cta_url: string;
+  poster_url: string;
+}
+
+export type XianbaoPatch = Partial<Omit<XianbaoFields, 'project_id'>> & {
+  status?: ReviewStatus;
+  is_pinned?: number;
+};
+
+export function xianbaoRecord(x: XianbaoRow, now: number) {
+  return {
+    id: x.id,
+    title: x.title,
+    tag: x.tag,
+    content: x.content,
+    is_pinned: x.is_pinned,
+    author_name: x.author_name ?? '',
+    author_avatar: x.author_avatar ?? '',
+    views: x.views,
+    time_ago: timeAgo(x.created_at, now),
+    created_at: dateTimeText(x.created_at),
+    status: x.status,
+    project_id: x.project_id ?? 0,
+    cta_text: x.cta_text,
+    cta_url: x.cta_url,
+    poster_url: x.poster_url,
+  };
+}
+
+const SELECT = `
+  SELECT x.*, u.nickname AS author_name, u.avatar AS author_avatar
+  FROM xianbao x LEFT JOIN users u ON u.id = x.author_id`;
+
+const PUBLIC_FILTER = `
+  x.status = 'approved'
+  AND (@pattern IS NULL OR x.title LIKE @pattern ESCAPE '\\' OR x.tag LIKE @pattern ESCAPE '\\')`;
+
+const PATCHABLE = [
+  'title',
+  'tag',
+  'content',
+  'cta_text',
+  'cta_url',
+  'poster_url',
+  'status',
+  'is_pinned',
+] as const;
+
+export function xianbaoRepo(db: Db) {
+  const byId = db.prepare<[number], XianbaoRow>(`${SELECT} WHERE x.id = ?`);
+  const page = db.prepare<{ pattern: string | null; limit: number; offset: number }, XianbaoRow>(`
+    ${SELECT} WHERE ${PUBLIC_FILTER} ORDER BY x.is_pinned DESC, x.created_at DESC, x.id DESC
+    LIMIT @limit OFFSET @offset`);
+  const count = db.prepare<{ pattern: string | null }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM xianbao x WHERE ${PUBLIC_FILTER}`,
+  );
+  const latest = db.prepare<[number], XianbaoRow>(
+    `${SELECT} WHERE x.status = 'approved' ORDER BY x.created_at DESC, x.id DESC LIMIT ?`,
+  );
+  const byAuthor = db.prepare<[number], XianbaoRow>(`${SELECT} WHERE x.author_id = ? ORDER BY x.id DESC`);
+  const forAdmin = db.prepare<{ status: string | null }, XianbaoRow>(`
+    ${SELECT} WHERE (@status IS NULL OR x.status = @status) ORDER BY x.created_at DESC, x.id DESC LIMIT 1000`);
+  const pendingCount = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM xianbao WHERE status = 'pending'",
+  );
+  const insert = db.prepare(`
+    INSERT INTO xianbao (author_id, project_id, title, tag, content, cta_text, cta_url, poster_url, status,
+      is_pinned, views, created_at, updated_at)
+    VALUES (@author_id, @project_id, @title, @tag, @content, @cta_text, @cta_url, @poster_url, @status,
+      @is_pinned, @views, @created_at, @created_at)`);
+  const view = db.prepare('UPDATE xianbao SET views = views + 1 WHERE id = ?');
+  // One statement per patchable column, so that column names never come from a request.
+  const setters = new Map(
+    PATCHABLE.map((col) => [
+      col,
+      db.prepare<[string | number, number, number]>(
+        `UPDATE xianbao SET ${col} = ?, updated_at = ? WHERE id = ?`,
+      ),
+    ]),
+  );
+
+  return {
+    byId: (id: number) => byId.get(id),
+    page: (pattern: string | null, limit: number, offset: number) => page.all({ pattern, limit, offset }),
+    count: (pattern: string | null) => count.get({ pattern })!.n,
+    latest: (limit: number) => latest.all(limit),
+    byAuthor: (author: number) => byAuthor.all(author),
+    forAdmin: (status: string | null) => forAdmin.all({ status }),
+    pendingCount: () => pendingCount.get()!.n,
+    create(
+      authorId: number | null,
+      f: XianbaoFields,
+      now: number,
+      extra: Partial<{ status: ReviewStatus; is_pinned: number; views: number }> = {},
+    ): number {
+      const info = insert.run({
+        author_id: authorId,
+        ...f,
+        status: extra.status ?? 'pending',
+        is_pinned: extra.is_pinned ?? 0,
+        views: extra.views ?? 0,
+        created_at: now,
+      });
+      return Number(info.lastInsertRowid);
+    },
+    patch: db.transaction((id: number, patch: XianbaoPatch, now: number) => {
+      for (const col of PATCHABLE) {
+        const value = patch[col];
+        if (value !== undefined) setters.get(col)!.run(value, now, id);
+      }
+    }),
+    countView(id: number) {
+      view.run(id);
+    },
+  };
+}
+
+export type XianbaoRepo = ReturnType<typeof xianbaoRepo>;

@@ -1,0 +1,17 @@
+export interface Envelope<T = unknown> {
+  ok: true;
+  message?: string;
+  data?: T;
+  total?: number;
+}
+
+export function ok<T>(data?: T, message?: string): Envelope<T> {
+  const e: Envelope<T> = { ok: true };
+  if (message !== undefined) e.message = message;
+  if (data !== undefined) e.data = data;
+  return e;
+}
+
+export function page<T>(data: T[], total: number): Envelope<T[]> {
+  return { ok: true, data, total };
+}

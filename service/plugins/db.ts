@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db/index.ts';
+import { createRepos } from '../db/repos/index.ts';
+import { dataPaths, ensureUpdatePackage, seedDatabase } from '../seed.ts';
+
+/** Opens the database, applies the schema steps and seeds an empty database. */
+export default fp(
+  async (app) => {
+    const { dataDir, now } = app.settings;
+    const db = openDatabase(dataPaths(dataDir).database);
+    const repos = createRepos(db);
+    if (repos.users.count() === 0) seedDatabase(repos, { dataDir, now: now() });
+    ensureUpdatePackage(repos, dataDir);
+    repos.auth.prune(now());
+    app.decorate('repos', repos);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'db' },
+);

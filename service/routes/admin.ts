@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify';
+import { projectRecord, type ReviewStatus } from '../db/repos/projects.ts';
+import { reportRecord, type ReportStatus } from '../db/repos/reports.ts';
+import { xianbaoRecord, type XianbaoPatch } from '../db/repos/xianbao.ts';
+import { dateText } from '../db/time.ts';
+import { ok } from '../lib/envelope.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { charCount, isImageRef } from '../lib/text.ts';
+import {
+  idParams,
+  okResponse,
+  reviewStatus,
+  statusFilterQuery,
+  text,
+  type IdParams,
+} from '../schemas/index.ts';
+
+const DEFAULT_REJECT_REASON = '内容不符合平台规范';
+
+const REVIEW_MESSAGES: Record<ReviewStatus, string> = {
+  approved: '已通过并上线',
+  rejected: '已驳回',
+  offline: '已下架',
+  pending: '已退回待审核',
+};
+
+/**
+ * Administration. Every route of this plugin is guarded by one hook, so a route added here later
+ * cannot be left open by mistake.
+ */
+export default async function adminRoutes(app: FastifyInstance) {
+  const { repos, settings } = app;
+  app.addHook('onRequest', app.requireAdmin);
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/projects',
+    { schema: { querystring: statusFilterQuery, response: okResponse } },
+    async (req) => {
+      const now = settings.now();
+      return ok(repos.projects.forAdmin(req.query.status || null, now).map(projectRecord));
+    },
+  );
+
+  app.patch<{ Params: IdParams; Body: { status: ReviewStatus; reject_reason?: string } }>(
+    '/projects/:id/review',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: reviewStatus, reject_reason: text(500) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const now = settings.now();
+      const p = repos.projects.byId(req.params.id, now);
+      if (!p) throw notFound('项目不存在或已删除');
+      const { status } = req.body;
+      const reason =
+        status === 'rejected' ? (req.body.reject_reason ?? '').trim() || DEFAULT_REJECT_REASON : '';
+      if (charCount(reason) > 100) throw badRequest('驳回原因最多 100 个字');
+      repos.db.transaction(() => {
+        repos.projects.review(p.id, status, reason, now, dateText(now));
+        // Paid pins wait for the review: they start on approval and are refunded on rejection.
+        if (status === 'approved') repos.orders.startPaidPins(p.id, now);
+        if (status === 'rejected') repos.orders.refundPaidPins(p.id, now);
+      })();
+      return ok(projectRecord(repos.projects.byId(p.id, now)!), REVIEW_MESSAGES[status]);
+    },
+  );
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/xianbao',
+    { schema: { querystring: statusFilterQuery, response: okResponse } },
+    async (req) => {
+      const now = settings.now();
+      return ok(repos.xianbao.forAdmin(req.query.status || null).map((x) => xianbaoRecord(x, now)));
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: Omit<XianbaoPatch, 'is_pinned'> & { is_pinned?: number | boolean } }>(
+    '/xianbao/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            status: reviewStatus,
+            is_pinned: { type: ['integer', 'boolean'], enum: [0, 1, true, false] },
+            title: text(500),
+            tag: text(200),
+            content: text(10_000),
+            cta_text: text(200),
+            cta_url: text(1000),
+            poster_url: text(500),
+          },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const now = settings.now();
+      const x = repos.xianbao.byId(req.params.id);
+      if (!x) throw notFound('线报不存在或已删除');
+      const b = req.body;
+      const patch: XianbaoPatch = {};
+      if (b.status !== undefined) patch.status = b.status;
+      if (b.is_pinned !== undefined) patch.is_pinned = b.is_pinned === true || b.is_pinned === 1 ? 1 : 0;
+      if (b.title !== undefined) {
+        const t = b.title.trim();
+        if (charCount(t) < 5 || charCount(t) > 60) throw badRequest('标题需为 5-60 个字');
+        patch.title = t;
+      }
+      if (b.tag !== undefined) {
+        const t = b.tag.trim();
+        if (!t || charCount(t) > 10) throw badRequest('项目标签需为 1-10 个字');
+        patch.tag = t;
+      }
+      if (b.content !== undefined) {
+        const t = b.content.trim();
+        if (charCount(t) < 10 || charCount(t) > 3000) throw badRequest('正文需为 10-3000 个字');
+        patch.content = t;
+      }
+      if (b.cta_text !== undefined) patch.cta_text = b.cta_text.trim();
+      if (b.cta_url !== undefined) patch.cta_url = b.cta_url.trim();
+      if (b.poster_url !== undefined) {
+        if (!isImageRef(b.poster_url.trim())) throw badRequest('图片地址无效，请重新上传');
+        patch.poster_url = b.poster_url.trim();
+      }
+      repos.xianbao.patch(x.id, patch, now);
+      const message = patch.status ? REVIEW_MESSAGES[patch.status] : '已保存';
+      return ok(xianbaoRecord(repos.xianbao.byId(x.id)!, now), message);
+    },
+  );
+
+  app.get('/reports', { schema: { response: okResponse } }, async () =>
+    ok(repos.reports.all().map(reportRecord)),
+  );
+
+  app.patch<{
+    Params: IdParams;
+    Body: { status: ReportStatus; admin_note?: string; offline_target?: boolean };
+  }>(
+    '/reports/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'string', enum: ['pending', 'resolved', 'dismissed'] },
+            admin_note: text(500),
+            offline_target: { type: 'boolean' },
+          },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const now = settings.now();
+      const r = repos.reports.byId(req.params.id);
+      if (!r) throw notFound('举报记录不存在');
+      const { status, offline_target: offline = false } = req.body;
+      repos.db.transaction(() => {
+        repos.reports.handle(r.id, status, (req.body.admin_note ?? '').trim(), now);
+        if (offline && r.target_type === 'project' && repos.projects.byId(r.target_id, now)) {
+          repos.projects.setStatus(r.target_id, 'offline', now);
+        }
+        if (offline && r.target_type === 'xianbao' && repos.xianbao.byId(r.target_id)) {
+          repos.xianbao.patch(r.target_id, { status: 'offline' }, now);
+        }
+      })();
+      const message = offline
+        ? '已下架并处理举报'
+        : status === 'dismissed'
+          ? '已忽略该举报'
+          : '已标记为已处理';
+      return ok(reportRecord(repos.reports.byId(r.id)!), message);
+    },
+  );
+}

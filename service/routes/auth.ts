@@ -1,0 +1,283 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/repos/users.ts';
+import { userRecord } from '../db/repos/users.ts';
+import { orderRecord } from '../db/repos/orders.ts';
+import { projectRecord } from '../db/repos/projects.ts';
+import { xianbaoRecord } from '../db/repos/xianbao.ts';
+import { hashPassword, newToken, sha256, verifyPassword } from '../lib/crypto.ts';
+import { ok } from '../lib/envelope.ts';
+import { badRequest, forbidden } from '../lib/errors.ts';
+import { SMS_SCENES, sendSmsCode, useSmsCode, type SmsScene } from '../lib/sms.ts';
+import { PHONE_RE, charCount, isImageRef } from '../lib/text.ts';
+import { okResponse, text } from '../schemas/index.ts';
+
+const TOKEN_TTL_MS = 30 * 86_400_000;
+const BANNED_WORDS = ['官方', '客服', '管理员'];
+// Verified against when the phone has no password, so both answers take the same time.
+const DUMMY = { hash: 'AAAA', salt: 'AAAA' };
+
+interface PhoneBody {
+  phone: string;
+}
+
+function checkPhone(phone: string): string {
+  const p = phone.trim();
+  if (!PHONE_RE.test(p)) throw badRequest('请输入正确的手机号');
+  return p;
+}
+
+function checkCode(code: string): string {
+  const c = code.trim();
+  if (!/^\d{6}$/.test(c)) throw badRequest('请输入 6 位短信验证码');
+  return c;
+}
+
+function checkNewPassword(password: string): void {
+  const n = charCount(password);
+  if (n < 6 || n > 32) throw badRequest('新密码长度需为 6-32 位');
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { repos, settings } = app;
+
+  function issueToken(user: UserRow) {
+    const token = newToken();
+    repos.auth.saveToken(sha256(token), user.id, settings.now(), TOKEN_TTL_MS);
+    return { token, user: userRecord(repos.users.byId(user.id)!) };
+  }
+
+  function refuseInactive(user: UserRow | undefined): void {
+    if (user && user.status === 'banned') throw forbidden('账号已被封禁，请联系客服');
+  }
+
+  /** Binds the user to the owner of an invite code; answers whether that worked and why. */
+  function bindInvite(user: UserRow, rawCode: string): { ok: boolean; message: string } {
+    const code = rawCode.trim().toUpperCase();
+    const inviter = code ? repos.users.byInviteCode(code) : undefined;
+    if (!inviter || inviter.agent_status !== 'approved') return { ok: false, message: '邀请码无效' };
+    if (inviter.id === user.id) return { ok: false, message: '不能填写自己的邀请码' };
+    if (user.inviter_id === inviter.id) return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
+    if (user.inviter_id !== null) return { ok: false, message: '已绑定过邀请人，无法更换' };
+    if (inviter.inviter_id === user.id) return { ok: false, message: '不能绑定自己邀请的好友' };
+    repos.users.bindInviter(user.id, inviter.id, code, settings.now());
+    return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
+  }
+
+  app.post<{ Body: PhoneBody & { scene: SmsScene } }>(
+    '/sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'scene'],
+          properties: { phone: text(32), scene: { type: 'string', enum: [...SMS_SCENES] } },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const { scene } = req.body;
+      if (scene !== 'login') {
+        const user = repos.users.byPhone(phone);
+        if (!user || user.status !== 'active') throw badRequest('该手机号未注册');
+      }
+      const { debugCode } = await sendSmsCode(app, phone, scene, req.ip);
+      return ok(debugCode === undefined ? {} : { debug_code: debugCode }, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: PhoneBody & { code: string; invite_code?: string } }>(
+    '/sms/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { phone: text(32), code: text(16), invite_code: text(32) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const code = checkCode(req.body.code);
+      refuseInactive(repos.users.byPhone(phone));
+      useSmsCode(app, phone, 'login', code);
+      let user = repos.users.byPhone(phone);
+      const created = !user;
+      user ??= repos.users.create({ phone, nickname: `用户${phone.slice(-4)}`, createdAt: settings.now() });
+      const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
+      const data = { ...issueToken(user), ...(invite ? { invite } : {}) };
+      return ok(data, created ? '注册成功' : '登录成功');
+    },
+  );
+
+  app.post<{ Body: PhoneBody & { password: string; invite_code?: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          properties: { phone: text(32), password: text(128), invite_code: text(32) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const { password } = req.body;
+      if (password === '') throw badRequest('请输入密码');
+      const user = repos.users.byPhone(phone);
+      const hash = user?.password_hash ?? DUMMY.hash;
+      const salt = user?.password_salt ?? DUMMY.salt;
+      const valid = await verifyPassword(password, hash, salt);
+      if (user && user.password_hash === null) throw badRequest('该账号未设置密码，请使用验证码登录');
+      if (!user || !valid) throw badRequest('手机号或密码错误');
+      refuseInactive(user);
+      const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
+      return ok({ ...issueToken(user), ...(invite ? { invite } : {}) }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: PhoneBody & { code: string; new_password: string } }>(
+    '/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'new_password'],
+          properties: { phone: text(32), code: text(16), new_password: text(128) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const code = checkCode(req.body.code);
+      checkNewPassword(req.body.new_password);
+      const user = repos.users.byPhone(phone);
+      if (!user) throw badRequest('该手机号未注册');
+      refuseInactive(user);
+      useSmsCode(app, phone, 'reset', code);
+      const { hash, salt } = await hashPassword(req.body.new_password);
+      repos.users.setPassword(user.id, hash, salt, settings.now());
+      // A reset means the old password may be known to someone else: end every other login.
+      repos.auth.revokeAll(user.id);
+      return ok(issueToken(user), '密码已重置');
+    },
+  );
+
+  app.post<{ Body: { old_password?: string; new_password: string } }>(
+    '/change-password',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['new_password'],
+          properties: { old_password: text(128), new_password: text(128) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const user = req.user!;
+      if (user.password_hash !== null) {
+        const old = req.body.old_password ?? '';
+        if (old === '') throw badRequest('请输入原密码');
+        if (!(await verifyPassword(old, user.password_hash, user.password_salt ?? ''))) {
+          throw badRequest('原密码错误');
+        }
+      }
+      checkNewPassword(req.body.new_password);
+      const { hash, salt } = await hashPassword(req.body.new_password);
+      repos.users.setPassword(user.id, hash, salt, settings.now());
+      return ok(userRecord(repos.users.byId(user.id)!), '密码已更新');
+    },
+  );
+
+  app.patch<{ Body: { nickname?: string; avatar?: string } }>(
+    '/profile',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { nickname: text(64), avatar: text(500) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const user = req.user!;
+      const { nickname, avatar } = req.body;
+      const now = settings.now();
+      if (nickname === undefined && avatar === undefined) throw badRequest('没有需要保存的修改');
+      const nick = nickname?.trim();
+      if (nick !== undefined) {
+        if (charCount(nick) < 1 || charCount(nick) > 16) throw badRequest('昵称长度需为 1-16 个字');
+        if (BANNED_WORDS.some((w) => nick.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
+      }
+      if (avatar !== undefined && !isImageRef(avatar.trim())) throw badRequest('头像地址无效');
+      repos.db.transaction(() => {
+        if (nick !== undefined) repos.users.setNickname(user.id, nick, now);
+        if (avatar !== undefined) repos.users.setAvatar(user.id, avatar.trim(), now);
+      })();
+      return ok(userRecord(repos.users.byId(user.id)!), '资料已更新');
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/delete-account',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: text(16) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const user = req.user!;
+      if (user.role === 'admin') throw forbidden('管理员账号不能注销');
+      const code = checkCode(req.body.code);
+      useSmsCode(app, user.phone ?? '', 'delete', code);
+      repos.users.deleteAccount(user.id, settings.now());
+      return ok(undefined, '账号已注销');
+    },
+  );
+
+  app.get('/me', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
+    const user = req.user!;
+    const now = settings.now();
+    const data: Record<string, unknown> = {
+      user: userRecord(user),
+      my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
+      my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),
+      my_xianbao: repos.xianbao.byAuthor(user.id).map((x) => xianbaoRecord(x, now)),
+    };
+    if (user.role === 'admin') {
+      data.admin_todo = {
+        projects: repos.projects.pendingCount(),
+        xianbao: repos.xianbao.pendingCount(),
+        orders: repos.orders.awaitingCount(),
+        reports: repos.reports.pendingCount(),
+        agents: repos.users.pendingAgentCount(),
+        withdrawals: repos.agent.pendingWithdrawalCount(),
+      };
+    }
+    return ok(data);
+  });
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import type { ProjectFields, ProjectRow } from '../db/repos/projects.ts';
+import { projectRecord } from '../db/repos/projects.ts';
+import type { UserRow } from '../db/repos/users.ts';
+import { isDateText } from '../db/time.ts';
+import { ok, page } from '../lib/envelope.ts';
+import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import { idParams, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
+
+interface ListQuery {
+  page: number;
+  pageSize: number;
+  categoryId?: string;
+  keyword?: string;
+  date?: string;
+}
+
+type ProjectBody = ProjectFields;
+
+const projectBody = {
+  type: 'object',
+  required: ['title', 'subtitle', 'category_id', 'description'],
+  properties: {
+    title: text(200),
+    subtitle: text(200),
+    category_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+    icon_url: text(500),
+    poster_url: text(500),
+    invite_code: text(200),
+    target_url: text(1000),
+    description: text(5000),
+  },
+  additionalProperties: false,
+} as const;
+
+/** Whether the requester may see the project: approved ones for everyone, the rest for owner and admins. */
+export function canSee(p: ProjectRow, user: UserRow | null): boolean {
+  return p.status === 'approved' || (user !== null && (user.id === p.owner_id || user.role === 'admin'));
+}
+
+export default async function projectRoutes(app: FastifyInstance) {
+  const { repos, settings } = app;
+
+  function checked(body: ProjectBody): ProjectFields {
+    const f: ProjectFields = {
+      title: body.title.trim(),
+      subtitle: body.subtitle.trim(),
+      category_id: body.category_id,
+      icon_url: (body.icon_url ?? '').trim(),
+      poster_url: (body.poster_url ?? '').trim(),
+      invite_code: (body.invite_code ?? '').trim(),
+      target_url: (body.target_url ?? '').trim(),
+      description: body.description.trim(),
+    };
+    if (!f.title) throw badRequest('请填写项目名称');
+    if (charCount(f.title) > 12) throw badRequest('项目名称最多 12 个字');
+    if (!f.subtitle) throw badRequest('请填写一句话简介');
+    if (charCount(f.subtitle) > 20) throw badRequest('一句话简介最多 20 个字');
+    const category = repos.catalog.categoryById(f.category_id);
+    if (!category || !category.is_enabled) throw badRequest('请选择项目分类');
+    if (charCount(f.description) < 10) throw badRequest('项目介绍至少 10 个字');
+    if (charCount(f.description) > 1000) throw badRequest('项目介绍最多 1000 个字');
+    if (f.target_url && !f.target_url.startsWith('http')) throw badRequest('链接需以 http 或 https 开头');
+    if (charCount(f.invite_code) > 32) throw badRequest('邀请码最多 32 个字符');
+    if (!isImageRef(f.icon_url) || !isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
+    return f;
+  }
+
+  function ownProject(id: number, user: UserRow, verb: string): ProjectRow {
+    const p = repos.projects.byId(id, settings.now());
+    if (!p) throw notFound('项目不存在或已删除');
+    if (p.owner_id !== user.id) throw forbidden(`只能${verb}自己的项目`);
+    return p;
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    '/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageProps, categoryId: text(32), keyword: text(100), date: text(32) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const now = settings.now();
+      const cat = (q.categoryId ?? '').trim();
+      const date = (q.date ?? '').trim();
+      // A malformed filter matches nothing rather than everything.
+      if ((cat && !/^\d{1,9}$/.test(cat)) || (date && !isDateText(date))) return page([], 0);
+      const filter = {
+        categoryId: cat ? Number(cat) : null,
+        date: date || null,
+        pattern: likePattern(q.keyword),
+      };
+      const total = repos.projects.count(filter);
+      const rows = repos.projects.page(filter, now, q.pageSize, (q.page - 1) * q.pageSize);
+      return page(rows.map(projectRecord), total);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/:id',
+    { schema: { params: idParams, response: okResponse } },
+    async (req) => {
+      const p = repos.projects.byId(req.params.id, settings.now());
+      if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
+      repos.projects.countView(p.id);
+      return ok(projectRecord({ ...p, views: p.views + 1 }));
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/:id/click',
+    // Nothing is read from the body, so none is required.
+    { schema: { params: idParams, response: okResponse } },
+    async (req) => {
+      const p = repos.projects.byId(req.params.id, settings.now());
+      if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
+      repos.projects.countClick(p.id);
+      return ok();
+    },
+  );
+
+  app.post<{ Body: ProjectBody }>(
+    '/',
+    { onRequest: app.requireUser, schema: { body: projectBody, response: okResponse } },
+    async (req) => {
+      const now = settings.now();
+      const id = repos.projects.create(req.user!.id, checked(req.body), now);
+      return ok(projectRecord(repos.projects.byId(id, now)!), '提交成功，平台将尽快审核，通常 2 小时内完成');
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: ProjectBody }>(
+    '/:id',
+    { onRequest: app.requireUser, schema: { params: idParams, body: projectBody, response: okResponse } },
+    async (req) => {
+      const p = ownProject(req.params.id, req.user!, '修改');
+      const now = settings.now();
+      repos.projects.update(p.id, checked(req.body), now);
+      return ok(projectRecord(repos.projects.byId(p.id, now)!), '修改已提交，等待平台重新审核');
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/:id',
+    { onRequest: app.requireUser, schema: { params: idParams, response: okResponse } },
+    async (req) => {
+      const p = ownProject(req.params.id, req.user!, '删除');
+      repos.projects.remove(p.id, settings.now());
+      return ok(undefined, '项目已删除');
+    },
+  );
+}

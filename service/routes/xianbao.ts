@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/repos/users.ts';
+import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
+import { xianbaoRecord } from '../db/repos/xianbao.ts';
+import { ok, page } from '../lib/envelope.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import { idParams, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
+
+interface XianbaoBody {
+  title: string;
+  tag: string;
+  content: string;
+  project_id?: number | null;
+  cta_text?: string;
+  cta_url?: string;
+  poster_url?: string;
+}
+
+export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
+  return x.status === 'approved' || (user !== null && (user.id === x.author_id || user.role === 'admin'));
+}
+
+export default async function xianbaoRoutes(app: FastifyInstance) {
+  const { repos, settings } = app;
+
+  app.get<{ Querystring: { page: number; pageSize: number; keyword?: string } }>(
+    '/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageProps, keyword: text(100) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const { page: p, pageSize, keyword } = req.query;
+      const now = settings.now();
+      const pattern = likePattern(keyword);
+      const rows = repos.xianbao.page(pattern, pageSize, (p - 1) * pageSize);
+      return page(
+        rows.map((x) => xianbaoRecord(x, now)),
+        repos.xianbao.count(pattern),
+      );
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/:id',
+    { schema: { params: idParams, response: okResponse } },
+    async (req) => {
+      const x = repos.xianbao.byId(req.params.id);
+      if (!x || !canSeeXianbao(x, req.user)) throw notFound('线报不存在或已下架');
+      repos.xianbao.countView(x.id);
+      return ok(xianbaoRecord({ ...x, views: x.views + 1 }, settings.now()));
+    },
+  );
+
+  app.post<{ Body: XianbaoBody }>(
+    '/',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'tag', 'content'],
+          properties: {
+            title: text(500),
+            tag: text(200),
+            content: text(10_000),
+            project_id: { type: ['integer', 'null'], minimum: 0, maximum: 2_147_483_647 },
+            cta_text: text(200),
+            cta_url: text(1000),
+            poster_url: text(500),
+          },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const user = req.user!;
+      const now = settings.now();
+      const f: XianbaoFields = {
+        title: b.title.trim(),
+        tag: b.tag.trim(),
+        content: b.content.trim(),
+        project_id: b.project_id ? b.project_id : null,
+        cta_text: (b.cta_text ?? '').trim(),
+        cta_url: (b.cta_url ?? '').trim(),
+        poster_url: (b.poster_url ?? '').trim(),
+      };
+      if (charCount(f.title) < 5) throw badRequest('标题至少 5 个字');
+      if (charCount(f.title) > 60) throw badRequest('标题最多 60 个字');
+      if (!f.tag) throw badRequest('请填写项目标签');
+      if (charCount(f.tag) > 10) throw badRequest('项目标签最多 10 个字');
+      if (charCount(f.content) < 10) throw badRequest('正文至少 10 个字');
+      if (charCount(f.content) > 3000) throw badRequest('正文最多 3000 个字');
+      if (charCount(f.cta_text) > 20) throw badRequest('按钮文字最多 20 个字');
+      if (charCount(f.cta_url) > 500) throw badRequest('按钮链接过长');
+      if (!isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
+      if (f.project_id !== null) {
+        const p = repos.projects.byId(f.project_id, now);
+        if (!p || p.owner_id !== user.id || p.status !== 'approved')
+          throw badRequest('只能关联自己已上线的项目');
+      }
+      const id = repos.xianbao.create(user.id, f, now);
+      return ok(xianbaoRecord(repos.xianbao.byId(id)!, now), '线报已提交，审核通过后展示');
+    },
+  );
+}

@@ -1,0 +1,19 @@
+import type { onRequestHookHandler } from 'fastify';
+import type { Repos } from './db/repos/index.ts';
+import type { UserRow } from './db/repos/users.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    repos: Repos;
+    /** onRequest guard: a valid login token (401 "请先登录"). */
+    requireUser: onRequestHookHandler;
+    /** onRequest guard: a logged-in administrator (401, then 403 "无权限"). */
+    requireAdmin: onRequestHookHandler;
+  }
+  interface FastifyRequest {
+    /** The user of the request's Bearer token; null without a valid one. */
+    user: UserRow | null;
+  }
+}
