@@ -22,7 +22,10 @@ export type IconLike = IconComponent | ReactNode;
 
 function renderIcon(icon: IconLike, className?: string): ReactNode {
   if (icon === undefined || icon === null || icon === false) return null;
-  if (isValidElement(icon) || typeof icon !== 'function') {
+  // Icon modules export forwardRef objects, so a component is not always a function.
+  const isComponent =
+    typeof icon === 'function' || (typeof icon === 'object' && !isValidElement(icon) && '$$typeof' in icon);
+  if (!isComponent) {
     return className ? <span className={className}>{icon as ReactNode}</span> : (icon as ReactNode);
   }
   return createElement(icon as IconComponent, { className, 'aria-hidden': true });
