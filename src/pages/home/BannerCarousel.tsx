@@ -44,6 +44,11 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
   state.current = { index, n };
 
   const current = n === 0 ? 0 : Math.min(index, n - 1);
+  // Ticks may come faster than renders; the ref always holds the newest index.
+  const showIndex = (i: number) => {
+    state.current.index = i;
+    setIndex(i);
+  };
 
   const goTo = (target: number) => {
     const count = state.current.n;
@@ -53,14 +58,14 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
     if (target >= count) {
       // Slide on to the copy of the first slide, then jump back to the real one unseen.
       setPos(count);
-      setIndex(0);
+      showIndex(0);
       snapTimer.current = setTimeout(() => {
         setAnimated(false);
         setPos(0);
       }, SLIDE_MS);
     } else {
       setPos(target);
-      setIndex(target);
+      showIndex(target);
     }
   };
   const goToRef = useRef(goTo);
@@ -82,7 +87,7 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
   useEffect(() => {
     if (n > 0 && index >= n) {
       setAnimated(false);
-      setIndex(n - 1);
+      showIndex(n - 1);
       setPos(n - 1);
     }
   }, [n, index]);
@@ -139,7 +144,7 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
     else if (d.dx > width * TURN_SHARE || speed > FLICK_PX_PER_MS) target = index - 1;
     target = Math.max(0, Math.min(n - 1, target));
     setPos(target);
-    setIndex(target);
+    showIndex(target);
   };
 
   const slides = n > 1 ? [...banners, banners[0]] : banners;

@@ -76,13 +76,13 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   return (
     <div className={styles.tab}>
       <header className={styles.header}>
-        <RoundButton icon={IconNotes} size={48} label="菜单" onClick={onOpenDrawer} />
+        <RoundButton icon={<IconNotes />} size={48} label="菜单" onClick={onOpenDrawer} />
         <img className={styles.logo} src={logo} alt="" width={40} height={40} />
         <div className={styles.brand}>
           <h1 className={styles.name}>{asStr(app.name) || '拾穗'}</h1>
           <p className={styles.subtitle}>{asStr(app.subtitle) || '精选副业项目平台'}</p>
         </div>
-        <RoundButton icon={IconAdd} size={48} label="发布" onClick={onPublish} />
+        <RoundButton icon={<IconAdd />} size={48} label="发布" onClick={onPublish} />
       </header>
       {payload ? (
         <div className={styles.scroll} data-testid="home-scroll">
@@ -130,7 +130,7 @@ function HomeContent({ payload, ranking, onGoXianbao }: HomeContentProps) {
       )}
       <RankingCard ranking={ranking} onOpen={openRanking} />
       <SectionHeader
-        icon={IconFlame}
+        icon={<IconFlame />}
         title="置顶副业推荐"
         actionText="我也要置顶"
         onAction={() => void openPinApply({ isMounted: mounted })}
@@ -156,7 +156,7 @@ function DateSection({ section, onTap }: { section: Json; onTap: (project: Json)
   return (
     <section>
       <SectionHeader
-        icon={IconUpdate}
+        icon={<IconUpdate />}
         title={label}
         actionText="发布项目"
         onAction={() => void openPublishProject(mounted)}

@@ -20,7 +20,7 @@ export function XianbaoTab({ onMenu }: { onMenu: () => void }) {
   return (
     <div className={styles.tab}>
       <div className={styles.bar}>
-        <RoundButton icon={IconNotes} size={44} label="菜单" onClick={onMenu} />
+        <RoundButton icon={<IconNotes />} size={44} label="菜单" onClick={onMenu} />
         <form className={styles.search} role="search" onSubmit={submit}>
           <IconSearch className={styles.searchIcon} aria-hidden />
           <input
