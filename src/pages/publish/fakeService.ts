@@ -11,7 +11,7 @@ export interface SeenRequest {
 }
 
 export type Answer = { status: number; body: unknown } | 'drop' | 'hang';
-export type Responder = (req: SeenRequest) => Answer;
+export type Responder = (req: SeenRequest) => Answer | Promise<Answer>;
 
 export interface FakeService {
   url: string;
@@ -29,7 +29,7 @@ export async function startFakeService(): Promise<FakeService> {
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       const r: SeenRequest = {
         method: req.method ?? '',
@@ -38,7 +38,7 @@ export async function startFakeService(): Promise<FakeService> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       seen.push(r);
-      const answer = routes.get(`${r.method} ${path}`)?.(r) ?? { status: 200, body: { ok: true } };
+      const answer = (await routes.get(`${r.method} ${path}`)?.(r)) ?? { status: 200, body: { ok: true } };
       if (answer === 'drop') {
         req.socket.destroy();
         return;
@@ -80,6 +80,13 @@ export async function useNodeMultipart(): Promise<void> {
   const form = await new Response(new URLSearchParams('a=1')).formData();
   vi.stubGlobal('Blob', NodeBlob);
   vi.stubGlobal('FormData', form.constructor);
+}
+
+/** A promise with its resolve at hand, for answers a test releases when it wants. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** The file name of the multipart request's file part. */
