@@ -1,0 +1,120 @@
+// Helpers for the service's tests: a fresh database in a temporary folder, a clock the test moves,
+// and small request wrappers over app.inject().
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from './app.ts';
+import type { Settings } from './settings.ts';
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  dataDir: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A fixed, ordinary moment: 10:30 China time on a weekday. */
+export const TEST_EPOCH = Date.UTC(2025, 4, 14, 2, 30, 0);
+
+export function testSettings(dataDir: string, clock: TestClock, overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    fresh: true,
+    mode: 'development',
+    staticDir: resolve(dataDir, 'no-dist'),
+    updateForce: false,
+    smsClientLimit: 1000,
+    uploadMaxBytes: 64 * 1024,
+    now: () => clock.now,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/**
+ * Builds the service on a fresh database. `prepare` runs before the instance is ready, so it can
+ * add hooks or routes.
+ */
+export async function startTestApp(
+  overrides: Partial<Settings> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shisui-test-'));
+  const clock: TestClock = {
+    now: TEST_EPOCH,
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const settings = testSettings(dataDir, clock, overrides);
+  const app = buildApp(settings);
+  prepare?.(app);
+  await app.ready();
+  return {
+    app,
+    clock,
+    dataDir,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: { ok: boolean; message?: string; data?: T; total?: number };
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  opts: { token?: string; body?: unknown; ip?: string } = {},
+): Promise<Reply<T>> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    ...(opts.body !== undefined ? { payload: opts.body as InjectOptions['payload'] } : {}),
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** Sends a code and answers it (development mode hands it back). */
+export async function smsCode(t: TestApp, phone: string, scene = 'login', ip?: string): Promise<string> {
+  const r = await call<{ debug_code: string }>(t.app, 'POST', '/api/auth/sms/send', {
+    body: { phone, scene },
+    ip,
+  });
+  if (!r.body.ok) throw new Error(`SMS send failed: ${r.body.message}`);
+  return r.body.data!.debug_code;
+}
+
+const tokens = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/** Logs in by SMS code once per phone and app; later calls reuse the token. */
+export async function login(t: TestApp, phone: string): Promise<string> {
+  const cache = tokens.get(t.app) ?? new Map<string, string>();
+  tokens.set(t.app, cache);
+  const known = cache.get(phone);
+  if (known) return known;
+  t.clock.advance(61_000); // clear of the resend interval of an earlier send
+  const code = await smsCode(t, phone);
+  const r = await call<{ token: string }>(t.app, 'POST', '/api/auth/sms/login', { body: { phone, code } });
+  if (!r.body.ok) throw new Error(`login failed: ${r.body.message}`);
+  cache.set(phone, r.body.data!.token);
+  return r.body.data!.token;
+}
