@@ -19,8 +19,6 @@ interface Route {
   transition: Transition;
   phase: 'enter' | 'idle' | 'exit';
   resolve: (value: unknown) => void;
-  /** Answers true when it handled a back press itself (a form stepping back, a busy form). */
-  guard?: () => boolean;
 }
 
 export interface OverlayControl<T> {
@@ -38,68 +36,94 @@ interface Overlay {
 }
 
 const EXIT_MS = 260;
+const FADE_MS = 400;
 let nextKey = 1;
 let routes: Route[] = [];
 let overlays: Overlay[] = [];
 let snapshot = { routes, overlays };
 const listeners = new Set<() => void>();
+/** Back guards by route key: a guard answers true when it handled the press itself. */
+const guards = new Map<number, () => boolean>();
 
 function changed(): void {
   snapshot = { routes, overlays };
   for (const fn of listeners) fn();
 }
 
-// ---- browser history: one entry per route above the first and per open overlay ----
+// ---- browser history: one entry per page above the first and per open overlay ----
+//
+// The stack is the truth; history follows it. `wanted` entries above the base are due, the
+// browser stands at `at`. Only one traversal is in flight at a time (history.go is asynchronous
+// and browsers differ on queued calls), and entries are pushed only when none is.
 
-let depth = 0;
-let suppress = 0;
+let at = 0;
+let travelling = false;
 let historyReady = false;
 
-function initHistory(): void {
-  if (historyReady) return;
-  historyReady = true;
-  window.history.replaceState({ shisui: 0 }, '');
-  window.addEventListener('popstate', onPopState);
+/** Entries the stack wants above the base: each page above the first and each open overlay. */
+function wanted(): number {
+  return Math.max(0, liveRoutes().length - 1) + openOverlays().length;
 }
 
-function historyPush(): void {
-  if (!historyReady) return;
-  depth++;
-  window.history.pushState({ shisui: depth }, '');
-}
-
-function historyBack(steps: number): void {
-  if (!historyReady || steps <= 0) return;
-  depth -= steps;
-  suppress++;
-  window.history.go(-steps);
+function syncHistory(): void {
+  if (!historyReady || travelling) return;
+  const want = wanted();
+  if (at > want) {
+    travelling = true;
+    window.history.go(want - at);
+    return;
+  }
+  while (at < want) {
+    at++;
+    window.history.pushState({ shisui: at }, '');
+  }
 }
 
 function onPopState(e: PopStateEvent): void {
-  if (suppress > 0) {
-    suppress--;
+  const state: unknown = e.state;
+  const index =
+    typeof state === 'object' && state !== null && typeof (state as { shisui?: unknown }).shisui === 'number'
+      ? (state as { shisui: number }).shisui
+      : 0;
+  if (travelling) {
+    // The end of a traversal this stack asked for.
+    travelling = false;
+    at = index;
+    syncHistory();
     return;
   }
-  const target = typeof e.state?.shisui === 'number' ? (e.state.shisui as number) : 0;
-  while (depth > target) {
-    depth--;
-    if (!backOnce(false)) {
-      // Handled without leaving (or refused): keep the entry the browser just left.
-      depth++;
-      window.history.pushState({ shisui: depth }, '');
-      return;
-    }
+  // The user moved through history: every entry left behind is one back press.
+  let steps = at - index;
+  at = index;
+  while (steps-- > 0) {
+    if (backOnce() !== 'closed') break;
   }
+  // Whatever stayed (a guarded page, a non-dismissible dialog) gets its entry back; a forward
+  // move is undone.
+  syncHistory();
+}
+
+function initHistory(): () => void {
+  historyReady = true;
+  travelling = false;
+  at = 0;
+  window.history.replaceState({ shisui: 0 }, '');
+  window.addEventListener('popstate', onPopState);
+  syncHistory();
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    historyReady = false;
+  };
 }
 
 // ---- the stack ----
 
-function removeRoute(route: Route, result: unknown, viaHistory: boolean): void {
+function removeRoute(route: Route, result: unknown): void {
   route.phase = 'exit';
   route.resolve(result);
   routes = [...routes];
   changed();
-  if (!viaHistory) historyBack(1);
+  syncHistory();
   setTimeout(() => {
     routes = routes.filter((r) => r !== route);
     changed();
@@ -107,6 +131,7 @@ function removeRoute(route: Route, result: unknown, viaHistory: boolean): void {
 }
 
 const liveRoutes = (): Route[] => routes.filter((r) => r.phase !== 'exit');
+const openOverlays = (): Overlay[] => overlays.filter((o) => o.visible);
 
 const ENTER_MS = 450;
 
@@ -138,7 +163,7 @@ export function push<T = unknown>(page: ReactElement): Promise<T | undefined> {
       }),
     ];
     changed();
-    historyPush();
+    syncHistory();
   });
 }
 
@@ -165,7 +190,7 @@ export function replace(page: ReactElement, opts: { fade?: boolean } = {}): void
   if (opts.fade) old.transition = 'fade';
   routes = [...routes, route];
   changed();
-  const fadeMs = opts.fade ? 400 : EXIT_MS;
+  const fadeMs = opts.fade ? FADE_MS : EXIT_MS;
   setTimeout(() => {
     routes = routes.filter((r) => r !== old);
     changed();
@@ -176,22 +201,21 @@ export function replace(page: ReactElement, opts: { fade?: boolean } = {}): void
 export function pop(result?: unknown): void {
   const live = liveRoutes();
   if (live.length < 2) return;
-  removeRoute(live[live.length - 1], result, false);
+  removeRoute(live[live.length - 1], result);
 }
 
-/** Pops every page above the first one. */
+/** Pops every page above the first one, closing the overlays too. */
 export function popUntilFirst(): void {
-  const live = liveRoutes();
-  const above = live.slice(1);
-  if (above.length === 0 && overlays.length === 0) return;
-  for (const o of overlays) o.close(undefined);
+  const above = liveRoutes().slice(1);
+  for (const o of openOverlays()) closeOverlay(o, undefined);
+  if (above.length === 0) return;
   for (const r of above) {
     r.phase = 'exit';
     r.resolve(undefined);
   }
   routes = [...routes];
   changed();
-  historyBack(above.length);
+  syncHistory();
   setTimeout(() => {
     routes = routes.filter((r) => !above.includes(r));
     changed();
@@ -199,42 +223,38 @@ export function popUntilFirst(): void {
 }
 
 /**
- * One back action (system back, browser back or app-bar back): closes the top overlay, else asks
- * the top page's guard, else pops. Answers whether a layer went away.
+ * One back action: closes the top overlay, else asks the top page's guard, else pops.
+ * "closed" when a layer went away, "kept" when one refused, "root" when there is nothing to pop.
  */
-function backOnce(updateHistory: boolean): boolean {
-  const top = overlays[overlays.length - 1];
+function backOnce(): 'closed' | 'kept' | 'root' {
+  const open = openOverlays();
+  const top = open[open.length - 1];
   if (top) {
-    if (!top.dismissible) return false;
-    closeOverlay(top, undefined, !updateHistory);
-    return true;
+    if (!top.dismissible) return 'kept';
+    closeOverlay(top, undefined);
+    return 'closed';
   }
   const live = liveRoutes();
   const page = live[live.length - 1];
-  if (page?.guard?.()) return false;
-  if (live.length < 2) return false;
-  removeRoute(page, undefined, !updateHistory);
-  return true;
+  if (page && guards.get(page.key)?.()) return 'kept';
+  if (live.length < 2) return 'root';
+  removeRoute(page, undefined);
+  return 'closed';
 }
 
-/** The Android back button, and the app-bar back arrow. */
+/** The Android back button and the app-bar back arrow; on the first page it leaves the app. */
 export function back(): void {
-  const live = liveRoutes();
-  if (overlays.length === 0 && live.length < 2 && !live[0]?.guard?.()) {
-    exitApp();
-    return;
-  }
-  backOnce(true);
+  if (backOnce() === 'root') exitApp();
 }
 
 // ---- overlays (dialogs, sheets) ----
 
-function closeOverlay(o: Overlay, value: unknown, viaHistory: boolean): void {
-  if (!overlays.includes(o) || !o.visible) return;
-  o.visible = false;
-  overlays = overlays.map((x) => (x === o ? { ...o } : x));
+function closeOverlay(o: Overlay, value: unknown): void {
+  const current = overlays.find((x) => x.key === o.key);
+  if (!current || !current.visible) return;
+  overlays = overlays.map((x) => (x === current ? { ...current, visible: false } : x));
   changed();
-  if (!viaHistory) historyBack(1);
+  syncHistory();
   setTimeout(() => {
     overlays = overlays.filter((x) => x.key !== o.key);
     changed();
@@ -261,19 +281,25 @@ export function showOverlay<T>(
       visible: true,
       render: render as (ctl: OverlayControl<unknown>) => ReactNode,
       dismissible: opts.dismissible ?? true,
-      close: (value?: unknown) => {
-        const current = overlays.find((x) => x.key === key);
-        if (current) closeOverlay(current, value, false);
-      },
+      close: (value?: unknown) => closeOverlay(o, value),
     };
     resolveOverlay.set(key, resolve as (v: unknown) => void);
     overlays = [...overlays, o];
     changed();
-    historyPush();
+    syncHistory();
   });
 }
 
 // ---- views ----
+
+/** The stack starts with the first page the view is given; later renders keep the stack. */
+function ensureFirst(first: ReactElement): void {
+  if (routes.length > 0) return;
+  routes = [
+    { kind: 'route', key: nextKey++, element: first, transition: 'page', phase: 'idle', resolve: () => {} },
+  ];
+  snapshot = { routes, overlays };
+}
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -290,9 +316,9 @@ export function useBackGuard(guard: () => boolean): void {
   useEffect(() => {
     if (!route) return;
     const fn = () => ref.current();
-    route.guard = fn;
+    guards.set(route.key, fn);
     return () => {
-      if (route.guard === fn) route.guard = undefined;
+      if (guards.get(route.key) === fn) guards.delete(route.key);
     };
   }, [route]);
 }
@@ -302,7 +328,7 @@ export function usePop(): (result?: unknown) => void {
   const route = useContext(RouteContext);
   return (result?: unknown) => {
     const live = liveRoutes();
-    if (route && live[live.length - 1] === route && live.length > 1) removeRoute(route, result, false);
+    if (route && live[live.length - 1] === route && live.length > 1) removeRoute(route, result);
   };
 }
 
@@ -338,14 +364,15 @@ function RouteView({ route, hidden, top }: { route: Route; hidden: boolean; top:
 
 /** The one stack of pages and, above it, the overlays. `first` is the first page. */
 export function NavigatorView({ first }: { first: ReactElement }) {
-  if (routes.length === 0) {
-    routes = [{ kind: 'route', key: nextKey++, element: first, transition: 'page', phase: 'idle', resolve: () => {} }];
-    snapshot = { routes, overlays };
-  }
+  ensureFirst(first);
   const state = useSyncExternalStore(subscribe, () => snapshot);
   useEffect(() => {
-    initHistory();
-    return onBackButton(back);
+    const endHistory = initHistory();
+    const endBackButton = onBackButton(back);
+    return () => {
+      endHistory();
+      endBackButton();
+    };
   }, []);
 
   const rs = state.routes;

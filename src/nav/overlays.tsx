@@ -71,11 +71,7 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
         <button type="button" className={styles.cancel} onClick={() => close(false)}>
           {opts.cancelText ?? '取消'}
         </button>
-        <button
-          type="button"
-          className={opts.danger ? styles.danger : styles.ok}
-          onClick={() => close(true)}
-        >
+        <button type="button" className={opts.danger ? styles.danger : styles.ok} onClick={() => close(true)}>
           {opts.confirmText ?? '确定'}
         </button>
       </div>
