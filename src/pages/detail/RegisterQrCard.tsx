@@ -20,7 +20,7 @@ export function RegisterQrCard({ link, poster, inviteCode, title, color }: Regis
       <CardBox padding={16} color={color}>
         <div className={styles.heading}>推广海报</div>
         <div className={styles.poster}>
-          <NetImg url={poster} height={220} fit="contain" radius={8} />
+          <NetImg url={poster} width="100%" height={220} fit="contain" radius={8} alt="推广海报" />
         </div>
         <div className={styles.caption}>截图保存后，用对应 App 扫码注册</div>
       </CardBox>

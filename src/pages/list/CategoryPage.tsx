@@ -116,12 +116,9 @@ function CategoryPane({ category }: { category: Json }) {
     <section className={styles.pane} role="tabpanel" aria-label={name}>
       <div className={styles.head} style={{ background: hexColor(category.bg_color, '#eaf3ff') }}>
         <CategoryIcon name={category.icon_name} className={styles.headIcon} style={{ color: accent }} />
-        <div className={styles.headText}>
-          <h2 className={styles.headName} style={{ color: accent }}>
-            {name}
-          </h2>
-          <p className={styles.headCount}>{categoryCountText(category)}</p>
-        </div>
+        <h2 className={styles.headName} style={{ color: accent }}>
+          {name}
+        </h2>
         <button
           type="button"
           className={styles.listButton}
@@ -130,6 +127,7 @@ function CategoryPane({ category }: { category: Json }) {
           列表查看
           <IconChevron aria-hidden />
         </button>
+        <p className={styles.headCount}>{categoryCountText(category)}</p>
       </div>
       <ProjectGrid projects={asList(category.projects)} columns={3} onTap={(p) => void openProject(p)} />
     </section>

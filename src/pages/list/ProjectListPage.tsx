@@ -67,6 +67,7 @@ export function ProjectListPage({ title, categoryId, date, search = false }: Pro
           source={source}
           itemBuilder={(p) => <ProjectRow project={p} />}
           emptyText="暂无相关项目"
+          header={<div className={styles.top} aria-hidden />}
         />
       )}
     </Page>
