@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/api/ApiException';
+import { AppData, bootstrap } from '@/api/appData';
+import type * as AppDataModule from '@/api/appData';
+import { BootLoader } from './BootLoader';
+
+vi.mock('@/api/appData', async (importOriginal) => ({
+  ...(await importOriginal<typeof AppDataModule>()),
+  bootstrap: vi.fn(),
+}));
+
+const builder = (app: Record<string, unknown>) => <p>客服微信：{String(app.cs_wechat ?? '')}</p>;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  cleanup();
+  AppData.boot = undefined;
+  vi.mocked(bootstrap).mockReset();
+});
+
+describe('BootLoader', () => {
+  it('shows the content at once, without a request, when the payload is held', () => {
+    AppData.boot = { app: { cs_wechat: 'shisui01' } };
+    render(<BootLoader builder={builder} />);
+    expect(screen.getByText('客服微信：shisui01')).toBeInTheDocument();
+    expect(bootstrap).not.toHaveBeenCalled();
+  });
+
+  it('loads, then shows the content and keeps the payload for everyone', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    vi.mocked(bootstrap).mockReturnValue(answer.promise);
+    render(<BootLoader builder={builder} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answer.resolve({ app: { cs_wechat: 'shisui02' } }));
+    expect(screen.getByText('客服微信：shisui02')).toBeInTheDocument();
+    expect(AppData.app.cs_wechat).toBe('shisui02');
+  });
+
+  it('keeps the error visible while the retry runs, then shows the content', async () => {
+    vi.mocked(bootstrap).mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    render(<BootLoader builder={builder} />);
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeInTheDocument();
+
+    const retry = deferred<Record<string, unknown>>();
+    vi.mocked(bootstrap).mockReturnValueOnce(retry.promise);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(bootstrap).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => retry.resolve({ app: { cs_wechat: 'shisui03' } }));
+    expect(screen.getByText('客服微信：shisui03')).toBeInTheDocument();
+  });
+
+  it('an answer arriving after the page went still keeps the payload', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    vi.mocked(bootstrap).mockReturnValue(answer.promise);
+    const { unmount } = render(<BootLoader builder={builder} />);
+    unmount();
+    await act(async () => answer.resolve({ app: { cs_wechat: 'late' } }));
+    expect(AppData.app.cs_wechat).toBe('late');
+  });
+});

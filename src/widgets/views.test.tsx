@@ -1,0 +1,108 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiBase } from '@/api/config';
+import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, Tag, TextField } from './views';
+
+afterEach(cleanup);
+
+describe('NetImg', () => {
+  it.each([[''], [undefined], [null]])('shows the placeholder without a request for %j', (url) => {
+    const { container } = render(<NetImg url={url} width={80} height={60} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg')).not.toBeNull();
+  });
+
+  it('loads a relative path from the service, lazily, behind the placeholder until it arrives', () => {
+    const { container } = render(<NetImg url="/uploads/a.png" width={80} height={60} radius={8} />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(`${apiBase()}/uploads/a.png`);
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(container.querySelector('svg')).not.toBeNull();
+    expect((container.firstChild as HTMLElement).style.borderRadius).toBe('8px');
+
+    fireEvent.load(img);
+    expect(container.querySelector('svg')).toBeNull();
+  });
+
+  it('keeps an absolute address and falls back to the placeholder when loading fails', () => {
+    const { container } = render(<NetImg url="https://cdn.example.com/x.jpg" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://cdn.example.com/x.jpg');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg')).not.toBeNull();
+  });
+
+  it('starts over when the address changes after a failure', () => {
+    const { container, rerender } = render(<NetImg url="/a.png" />);
+    fireEvent.error(container.querySelector('img')!);
+    rerender(<NetImg url="/b.png" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(`${apiBase()}/b.png`);
+  });
+});
+
+describe('PrimaryButton', () => {
+  it('runs its action when idle', () => {
+    const onClick = vi.fn();
+    render(<PrimaryButton text="提交" onClick={onClick} />);
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while busy, showing a spinner instead of the text', () => {
+    const onClick = vi.fn();
+    render(<PrimaryButton text="提交" onClick={onClick} busy />);
+    const button = screen.getByRole('button');
+    expect(button).not.toHaveTextContent('提交');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('is disabled without an action', () => {
+    render(<PrimaryButton text="提交" />);
+    expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+  });
+});
+
+describe('small views', () => {
+  it('tags: solid is white on the colour, otherwise the colour on a tint', () => {
+    render(
+      <>
+        <Tag text="已通过" color="#16a34a" solid />
+        <Tag text="待审核" color="#d97706" />
+      </>,
+    );
+    expect(screen.getByText('已通过')).toHaveStyle({ color: 'rgb(255, 255, 255)', background: '#16a34a' });
+    expect(screen.getByText('待审核')).toHaveStyle({ color: 'rgb(217, 119, 6)' });
+    expect(screen.getByText('待审核').style.background).not.toBe('rgb(217, 119, 6)');
+  });
+
+  it('CardBox has the default margin 16 left and right, 12 below', () => {
+    const { container } = render(<CardBox>x</CardBox>);
+    expect((container.firstChild as HTMLElement).style.margin).toBe('0px 16px 12px');
+  });
+
+  it('marks a required label with a red star', () => {
+    const { container, rerender } = render(<FormLabel text="项目名称" required />);
+    expect(container.textContent).toBe('* 项目名称');
+    rerender(<FormLabel text="项目名称" />);
+    expect(container.textContent).toBe('项目名称');
+  });
+
+  it('an empty image slot shows its hint and runs its action', () => {
+    const onClick = vi.fn();
+    const { container } = render(<ImageSlot url="" onClick={onClick} size={88} hint="上传图标" />);
+    expect(container.querySelector('img')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '上传图标' }));
+    expect(onClick).toHaveBeenCalled();
+  });
+
+  it('a text field reports edits and counts characters', () => {
+    const onChange = vi.fn();
+    render(<TextField value="你好" onChange={onChange} placeholder="请输入" maxLength={20} showCount />);
+    expect(screen.getByText('2/20')).toBeInTheDocument();
+    fireEvent.change(screen.getByPlaceholderText('请输入'), { target: { value: '你好呀' } });
+    expect(onChange).toHaveBeenCalledWith('你好呀');
+  });
+});
