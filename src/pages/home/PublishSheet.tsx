@@ -45,9 +45,11 @@ const ROWS: {
 
 function PublishSheet({ onChoose }: { onChoose: (choice: Choice) => void }) {
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="publish-sheet-heading">
       <div className={styles.handle} aria-hidden />
-      <h2 className={styles.heading}>选择发布类型</h2>
+      <h2 className={styles.heading} id="publish-sheet-heading">
+        选择发布类型
+      </h2>
       {ROWS.map(({ choice, Icon, color, tint, title, subtitle }) => (
         <button key={choice} type="button" className={styles.row} onClick={() => onChoose(choice)}>
           <span className={styles.iconBox} style={{ background: tint, color }}>

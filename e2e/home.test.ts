@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// A visitor's first minutes on the home shell, against the seeded reference service.
+
+/** The update prompt of the seeded newer version may come up over the home page; put it off. */
+async function putOffUpdate(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: '稍后再说' })
+    .click({ timeout: 4000 })
+    .catch(() => {
+      // No update offered this time.
+    });
+}
+
+/** A finger dragging from one point to another, as the touch screen reports it. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const homeScroll = (page: Page) => page.getByTestId('home-scroll');
+const popup = (page: Page) => page.getByRole('dialog', { name: '活动' });
+
+test('a visitor sees the home page, its popup once, and the slides turning by themselves', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(popup(page)).toBeVisible();
+  await putOffUpdate(page);
+  await page.screenshot({ path: testInfo.outputPath('popup.png') });
+  await popup(page).getByRole('button', { name: '关闭' }).click();
+  await expect(popup(page)).toBeHidden();
+
+  const carousel = page.getByRole('region', { name: '横幅' });
+  await expect(carousel.getByRole('button', { name: '首页黄金置顶位' })).toBeVisible();
+  await expect(carousel.getByRole('button', { name: '副业线报每日更新' })).toBeVisible({ timeout: 6000 });
+  // A swipe to the right goes back to the first slide (auto-play would need two more turns to
+  // get there), and it is not taken for a tap.
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + 20, y }, { x: box.x + box.width - 20, y }, 8);
+  await expect(carousel.getByRole('button', { name: '首页黄金置顶位' })).toBeVisible({ timeout: 3000 });
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+  await expect(page.getByText('收益榜单')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '今天' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看当日全部项目' }).first()).toBeAttached();
+  await page.screenshot({ path: testInfo.outputPath('home-top.png') });
+
+  // A pull-to-refresh loads the payload again but never brings the popup back.
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/app/bootstrap'));
+  await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
+  await reloaded;
+  await page.waitForTimeout(800);
+  await expect(popup(page)).toBeHidden();
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+});
+
+test('the home tab keeps its scroll while the tip posts are shown', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(popup(page)).toBeVisible();
+  await putOffUpdate(page);
+  await popup(page).getByRole('button', { name: '关闭' }).click();
+
+  await homeScroll(page).hover();
+  await page.mouse.wheel(0, 900);
+  await expect.poll(() => homeScroll(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+  const before = await homeScroll(page).evaluate((el) => el.scrollTop);
+  await page.screenshot({ path: testInfo.outputPath('home-scrolled.png') });
+
+  await page.getByRole('tab', { name: '线报' }).click();
+  await expect(page.getByRole('searchbox', { name: '搜索线报' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /星推联盟新人首单奖励翻倍/ })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('xianbao.png') });
+
+  await page.getByRole('tab', { name: '项目' }).click();
+  await expect(homeScroll(page)).toBeVisible();
+  expect(await homeScroll(page).evaluate((el) => el.scrollTop)).toBe(before);
+});
+
+test('a visitor finds the login in the drawer and the three ways to publish', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(popup(page)).toBeVisible();
+  await putOffUpdate(page);
+  await popup(page).getByRole('button', { name: '关闭' }).click();
+
+  await page.getByRole('button', { name: '菜单' }).first().click();
+  await expect(page.getByRole('button', { name: /登录 \/ 注册/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '项目分类' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '设置' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('drawer.png') });
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '项目分类' })).toBeHidden();
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择发布类型' });
+  await expect(sheet).toBeVisible();
+  for (const row of ['发布项目', '发布线报', '申请置顶']) {
+    await expect(sheet.getByRole('button', { name: new RegExp(row) })).toBeVisible();
+  }
+  await page.screenshot({ path: testInfo.outputPath('sheet.png') });
+
+  // A visitor who picks a row is asked to log in first; going back lands on the home page again.
+  await sheet.getByRole('button', { name: /发布线报/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: /登录/ })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: /登录/ })).toBeHidden();
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+});
