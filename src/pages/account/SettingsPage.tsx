@@ -38,7 +38,11 @@ function Tile({ icon: Icon, title, value, onClick, muted = false }: TileProps) {
       <Icon className={muted ? `${styles.icon} ${styles.iconMuted}` : styles.icon} aria-hidden />
       <span className={styles.title}>{title}</span>
       {value ? <span className={styles.value}>{value}</span> : null}
-      {onClick && <IconChevron className={styles.chevron} aria-hidden />}
+      {onClick ? (
+        <IconChevron className={styles.chevron} aria-hidden />
+      ) : (
+        <span className={styles.chevronSpace} aria-hidden />
+      )}
     </>
   );
   return onClick ? (
