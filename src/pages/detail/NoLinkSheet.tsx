@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { openCustomerService } from '@/nav/links';
 import { showSheet } from '@/nav/overlays';
 import { copyText, openLink } from '@/widgets/format';
@@ -16,6 +17,7 @@ interface BodyProps {
 }
 
 function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
+  const headingId = useId();
   const copyAndSearch = async () => {
     await copyText(code, `邀请码 ${code} 已复制`, isOpen);
     if (!isOpen()) return;
@@ -24,8 +26,10 @@ function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
   };
 
   return (
-    <div className={styles.sheet}>
-      <div className={styles.heading}>获取注册入口</div>
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div className={styles.heading} id={headingId}>
+        获取注册入口
+      </div>
       <p className={styles.text}>
         {code
           ? '该项目暂未开放直达链接。复制邀请码后联系客服获取注册入口，注册时填写邀请码即可。'

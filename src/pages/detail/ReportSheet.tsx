@@ -1,5 +1,5 @@
 import { Selector } from 'antd-mobile';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { report } from '@/api/projects';
@@ -36,6 +36,7 @@ interface SheetProps {
 
 function ReportSheetBody({ targetType, targetId, targetTitle, close, isMounted }: SheetProps) {
   const sheetMounted = useMounted();
+  const headingId = useId();
   const [reason, setReason] = useState(REASONS[0]);
   const [detail, setDetail] = useState('');
   const [contact, setContact] = useState('');
@@ -65,8 +66,10 @@ function ReportSheetBody({ targetType, targetId, targetTitle, close, isMounted }
   };
 
   return (
-    <div className={styles.sheet}>
-      <div className={styles.heading}>举报内容</div>
+    <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div className={styles.heading} id={headingId}>
+        举报内容
+      </div>
       <div className={styles.target}>{targetTitle}</div>
       <Selector
         className={styles.chips}

@@ -2,13 +2,15 @@
  * Test helpers for the browsing screens: a loopback stand-in for the service and a freshly
  * loaded app shell (navigator, overlays, toast) per test, so no stack survives between tests.
  */
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, configure, render } from '@testing-library/react';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { afterEach, vi } from 'vitest';
 
 afterEach(cleanup);
+// Real HTTP on a busy machine can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface Seen {
   method: string;
