@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dataPaths } from '../seed.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
@@ -11,26 +11,39 @@ import { okResponse } from '../schemas/index.ts';
 export default async function uploadRoutes(app: FastifyInstance) {
   const { repos, settings } = app;
   const dir = dataPaths(settings.dataDir).uploads;
-  const tooLarge = () =>
-    new ApiError(413, `图片不能超过 ${Math.max(1, Math.round(settings.uploadMaxBytes / 1024 / 1024))} MB`);
+  const cap = settings.uploadMaxBytes;
+  const capText =
+    cap >= 1024 * 1024 ? `${Number((cap / 1024 / 1024).toFixed(1))} MB` : `${Math.floor(cap / 1024)} KB`;
+  const tooLarge = () => new ApiError(413, `图片不能超过 ${capText}`);
 
-  app.post('/', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
-    const part = await req.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
-    if (!part) throw badRequest('请选择要上传的图片');
-    if (part.fieldname !== 'file') {
-      part.file.resume();
-      throw badRequest('请选择要上传的图片');
-    }
-    let bytes: Buffer;
+  /** Reads the one file part of the form; any second file refuses the whole upload. */
+  async function readFile(req: FastifyRequest): Promise<Buffer> {
+    let bytes: Buffer | null = null;
     try {
-      bytes = await part.toBuffer();
+      for await (const part of req.parts({ limits: { fileSize: cap, files: 1 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        bytes = await part.toBuffer();
+        // A file cut at the size limit must never be stored.
+        if (part.file.truncated) throw tooLarge();
+      }
     } catch (err) {
+      if (err instanceof ApiError) throw err;
       if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge();
+      if (err instanceof app.multipartErrors.FilesLimitError) throw badRequest('一次只能上传一张图片');
+      if (err instanceof app.multipartErrors.InvalidMultipartContentTypeError)
+        throw badRequest('请以表单方式上传图片');
       throw badRequest('图片上传不完整，请重试');
     }
-    // A file cut at the size limit must never be stored.
-    if (part.file.truncated) throw tooLarge();
-    if (bytes.length === 0) throw badRequest('请选择要上传的图片');
+    if (!bytes || bytes.length === 0) throw badRequest('请选择要上传的图片');
+    return bytes;
+  }
+
+  app.post('/', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
+    const bytes = await readFile(req);
     const kind = imageKind(bytes);
     if (!kind) throw badRequest('仅支持 JPG、PNG、GIF、WebP 格式的图片');
     const name = `${randomHex(16)}${kind.ext}`;
