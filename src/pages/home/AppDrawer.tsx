@@ -109,7 +109,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
           {loggedIn ? (
             <NetImg url={asStr(user.avatar)} width={56} height={56} radius={28} />
           ) : (
-            <img src={logo} alt="" width={56} height={56} />
+            <img src={logo} alt="" />
           )}
         </span>
         <span className={styles.who}>

@@ -77,7 +77,9 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
     <div className={styles.tab}>
       <header className={styles.header}>
         <RoundButton icon={<IconNotes />} size={48} label="菜单" onClick={onOpenDrawer} />
-        <img className={styles.logo} src={logo} alt="" width={40} height={40} />
+        <span className={styles.logo}>
+          <img src={logo} alt="" />
+        </span>
         <div className={styles.brand}>
           <h1 className={styles.name}>{asStr(app.name) || '拾穗'}</h1>
           <p className={styles.subtitle}>{asStr(app.subtitle) || '精选副业项目平台'}</p>
