@@ -32,7 +32,10 @@ export function asDouble(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'boolean' || value === undefined || value === null) return 0;
   const text = asStr(value).trim();
-  return FLOAT_RE.test(text) ? Number(text) : 0;
+  if (!FLOAT_RE.test(text)) return 0;
+  // "1e309" reads as Infinity; keep the result finite like a number value would be.
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Only the JSON value true counts. */

@@ -57,6 +57,7 @@ describe('lenient readers', () => {
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
     ['Infinity', 0],
+    ['1e309', 0],
   ])('asDouble(%j) is %j', (value, expected) => {
     expect(asDouble(value)).toBe(expected);
   });
