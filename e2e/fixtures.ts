@@ -1,0 +1,157 @@
+// Playwright fixtures: one freshly seeded reference service per worker, serving the built app.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+
+export interface ServiceInfo {
+  /** Origin of the service with a trailing slash, e.g. "http://127.0.0.1:40123/". */
+  url: string;
+  /** The service's data folder (database, uploads, update package). */
+  dataDir: string;
+}
+
+export interface Envelope<T = unknown> {
+  ok: boolean;
+  message?: string;
+  data?: T;
+  total?: number;
+  /** HTTP status of the answer. */
+  httpStatus: number;
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const READY = /拾穗参考服务已启动：(http:\/\/\S+\/)/;
+const START_TIMEOUT_MS = 30_000;
+
+function waitForAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(
+      () => fail(new Error('reference service did not start in time')),
+      START_TIMEOUT_MS,
+    );
+    function fail(e: Error) {
+      clearTimeout(timer);
+      reject(new Error(`${e.message}\n${out}${err}`));
+    }
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = READY.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => fail(new Error(`reference service exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    process.kill(child.pid!, 'SIGTERM');
+  });
+}
+
+export const test = base.extend<object, { service: ServiceInfo }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, provide) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          FRESH: '1',
+          DATA_DIR: dataDir,
+          NODE_ENV: 'development',
+          STATIC_DIR: 'dist',
+          // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
+          SMS_CLIENT_LIMIT: '100000',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const url = await waitForAddress(child);
+        await provide({ url, dataDir });
+      } finally {
+        await stop(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  // The fixture callback is named "provide", not "use", so that the React hook lint leaves it alone.
+  baseURL: async ({ service }, provide) => {
+    await provide(service.url);
+  },
+});
+
+export { expect };
+
+function join2(url: string, path: string): string {
+  return new URL(path.replace(/^\//, ''), url.endsWith('/') ? url : `${url}/`).toString();
+}
+
+/** Calls the service with a JSON body and answers its envelope together with the HTTP status. */
+export async function apiCall<T = unknown>(
+  url: string,
+  token: string | null | undefined,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(join2(url, path), {
+    method,
+    headers,
+    ...(method === 'GET' || method === 'HEAD' ? {} : { body: JSON.stringify(body ?? {}) }),
+  });
+  const envelope = (await res.json()) as Omit<Envelope<T>, 'httpStatus'>;
+  return { ...envelope, httpStatus: res.status };
+}
+
+// The service allows one code per phone per minute, so a token is fetched once per service and
+// phone and then reused. (Logging out in the app does not end the token on the service.)
+const tokens = new Map<string, Promise<string>>();
+
+/** Logs in by SMS code over HTTP (the development service hands the code back) and answers the token. */
+export function apiLogin(url: string, phone: string): Promise<string> {
+  const key = `${url} ${phone}`;
+  let pending = tokens.get(key);
+  if (!pending) {
+    pending = (async () => {
+      const sent = await apiCall<{ debug_code?: string }>(url, null, 'POST', '/api/auth/sms/send', {
+        phone,
+        scene: 'login',
+      });
+      const code = sent.data?.debug_code;
+      if (!sent.ok || !code)
+        throw new Error(`SMS code for ${phone} not sent: ${sent.message ?? sent.httpStatus}`);
+      const done = await apiCall<{ token: string }>(url, null, 'POST', '/api/auth/sms/login', {
+        phone,
+        code,
+      });
+      if (!done.ok || !done.data?.token) throw new Error(`login of ${phone} failed: ${done.message}`);
+      return done.data.token;
+    })();
+    pending.catch(() => tokens.delete(key));
+    tokens.set(key, pending);
+  }
+  return pending;
+}
