@@ -1,0 +1,77 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as NavModule from '@/nav/navigator';
+import type * as SplashModule from './SplashPage';
+
+const { checkAppUpdate } = vi.hoisted(() => ({
+  checkAppUpdate: vi.fn(async (_opts: { manual: boolean }) => {}),
+}));
+vi.mock('@/update/checkAppUpdate', () => ({ checkAppUpdate }));
+vi.mock('@/pages/home/HomeShell', () => ({ HomeShell: () => <p>首页外壳</p> }));
+
+type Nav = typeof NavModule;
+type Splash = typeof SplashModule;
+let nav: Nav;
+let splash: Splash;
+
+beforeEach(async () => {
+  // The stack and the once-per-process update check live in their modules.
+  vi.resetModules();
+  checkAppUpdate.mockClear();
+  nav = await import('@/nav/navigator');
+  splash = await import('./SplashPage');
+  // Loaded ahead, so the splash's own import of it settles at once.
+  await import('@/pages/home/HomeShell');
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function start() {
+  render(<nav.NavigatorView first={<splash.SplashPage />} />);
+}
+
+describe('SplashPage', () => {
+  it('shows the brand for 1.2 s, then the home shell takes its place and the update check follows', async () => {
+    start();
+    expect(screen.getByRole('heading', { name: '拾穗' })).toBeInTheDocument();
+    expect(screen.getByText('精选副业项目 · 找准方向不迷路')).toBeInTheDocument();
+    expect(screen.getByText('互惠互利 · 合作共赢')).toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(1_199));
+    expect(screen.queryByText('首页外壳')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('首页外壳')).toBeInTheDocument();
+
+    // The fade takes 400 ms; then the splash is gone and the home shell is the root.
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.queryByText('精选副业项目 · 找准方向不迷路')).toBeNull();
+    expect(checkAppUpdate).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(checkAppUpdate).toHaveBeenCalledTimes(1);
+    expect(checkAppUpdate).toHaveBeenCalledWith({ manual: false });
+
+    act(() => nav.back());
+    expect(screen.getByText('首页外壳')).toBeInTheDocument();
+  });
+
+  it('a splash that is gone before its time replaces nothing', async () => {
+    start();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    cleanup();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(checkAppUpdate).not.toHaveBeenCalled();
+  });
+
+  it('the update check runs once per process start', async () => {
+    start();
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    // A second splash in the same process (the stack brought back to it).
+    act(() => nav.replace(<splash.SplashPage />));
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    expect(checkAppUpdate).toHaveBeenCalledTimes(1);
+  });
+});
