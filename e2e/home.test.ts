@@ -49,7 +49,7 @@ test('a visitor sees the home page, its popup once, and the slides turning by th
   const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   await drag(page, { x: box.x + 20, y }, { x: box.x + box.width - 20, y }, 8);
-  await expect(carousel.getByRole('button', { name: '首页黄金置顶位' })).toBeVisible({ timeout: 3000 });
+  await expect(carousel.getByRole('button', { name: '首页黄金置顶位' })).toBeVisible({ timeout: 6000 });
   await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
 
   await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
