@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { reduceMotion, unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -15,3 +17,6 @@ unstableSetRender((node, container) => {
     delete el.__root;
   };
 });
+
+// Vitest globals are off, so Testing Library cannot register its own cleanup.
+afterEach(cleanup);
