@@ -132,6 +132,22 @@ describe('bootstrap payload', () => {
     expect(boot.pin_plans.map((p) => p.price)).toEqual(['19.9', '39', '99']);
   });
 
+  it('shows a change at once, though the payload is kept between requests', async () => {
+    const before = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
+    const db = t.app.repos.db;
+    const category = before.categories[0]!.id;
+    const ids = db
+      .prepare("SELECT id FROM projects WHERE category_id = ? AND status = 'approved'")
+      .all(category)
+      .map((r) => (r as { id: number }).id);
+    const setStatus = db.prepare('UPDATE projects SET status = ? WHERE id = ?');
+    for (const id of ids) setStatus.run('offline', id);
+    const after = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
+    expect(before.categories[0]!.total).toBe(ids.length);
+    expect(after.categories[0]).toMatchObject({ total: 0, projects: [] });
+    for (const id of ids) setStatus.run('approved', id);
+  });
+
   it('moves pins out of the home page once they run out', async () => {
     t.clock.advance(40 * 86_400_000);
     const later = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;

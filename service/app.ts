@@ -46,6 +46,9 @@ export function buildApp(settings: Settings): FastifyInstance {
     trustProxy: false,
   });
   app.decorate('settings', settings);
+  // Answer schemas are deliberately loose (records keep every key), so compiled serialisers would
+  // gain nothing; plain JSON.stringify is several times faster for such open shapes.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // External plugins.
   app.register(fastifyMultipart, {

@@ -28,8 +28,18 @@ function sizeText(bytes: number): string {
 export default async function appRoutes(app: FastifyInstance) {
   const { repos, settings } = app;
 
+  // The home payload is the busiest answer and costs a dozen queries. It is rebuilt when any row
+  // was written or a minute has passed (relative times, running-out pins and day labels move on).
+  let cached: { key: string; payload: unknown } | null = null;
+
   app.get('/bootstrap', { schema: { response: okResponse } }, async () => {
     const now = settings.now();
+    const key = `${repos.changeCount()}:${Math.floor(now / 60_000)}`;
+    if (cached?.key !== key) cached = { key, payload: bootstrap(now) };
+    return ok(cached.payload);
+  });
+
+  function bootstrap(now: number) {
     const { catalog, projects, xianbao } = repos;
 
     const previews = new Map<number, ProjectRecord[]>();
@@ -41,7 +51,7 @@ export default async function appRoutes(app: FastifyInstance) {
     }
     const counts = projects.categoryCounts();
 
-    return ok({
+    return {
       app: catalog.setting<Record<string, string>>('app', {}),
       features: { ...DEFAULT_FEATURES, ...catalog.setting<Record<string, boolean>>('features', {}) },
       categories: catalog.enabledCategories().map((c) => ({
@@ -60,8 +70,8 @@ export default async function appRoutes(app: FastifyInstance) {
         total: d.n,
       })),
       popup: { ...NO_POPUP, ...catalog.setting('popup', NO_POPUP) },
-    });
-  });
+    };
+  }
 
   app.get<{ Querystring: { platform?: string; code?: string; version?: string } }>(
     '/version',

@@ -10,8 +10,11 @@ import { usersRepo } from './users.ts';
 import { xianbaoRepo } from './xianbao.ts';
 
 export function createRepos(db: Db) {
+  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
   return {
     db,
+    /** Rows written through this connection so far: a cheap token of "something changed". */
+    changeCount: () => changes.get()!.n,
     users: usersRepo(db),
     auth: authRepo(db),
     catalog: catalogRepo(db),
