@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { apiCall, apiLogin, expect, test } from './fixtures';
+
+// Start-up as a new user meets it: the brand, the hand-over to the home shell, a saved login
+// and an invite link.
+
+const TAGLINE = '精选副业项目 · 找准方向不迷路';
+const FOOTER = '互惠互利 · 合作共赢';
+
+/** The splash has handed over: its texts are gone and the home shell is the only page. */
+async function homeShown(page: Page): Promise<void> {
+  await expect(page.getByText(TAGLINE)).toHaveCount(0);
+  await expect(page.getByText(FOOTER)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+}
+
+/** The start-up popup and the update offer may come up over the home shell; close them. */
+async function closeStartupOverlays(page: Page): Promise<void> {
+  const later = page.getByRole('button', { name: '稍后再说' });
+  const closePopup = page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' });
+  let quiet = 0;
+  for (let round = 0; round < 20 && quiet < 3; round++) {
+    const target = (await later.isVisible())
+      ? later
+      : (await closePopup.isVisible())
+        ? closePopup
+        : undefined;
+    if (target) {
+      await target.click({ timeout: 2000 }).catch(() => {
+        // Covered by the other overlay for now; the next round gets it.
+      });
+      quiet = 0;
+    } else {
+      quiet++;
+    }
+    await page.waitForTimeout(500);
+  }
+}
+
+test('the splash shows the brand and hands over to the home shell for good', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(page.getByText('拾穗', { exact: true })).toBeVisible();
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page.getByText(FOOTER)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('splash.png') });
+
+  await homeShown(page);
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  // The splash replaced itself: going back closes what is open over the home shell, then
+  // leaves the app, and never shows the splash again.
+  const appOrigin = new URL(page.url()).origin;
+  for (let press = 0; press < 5 && page.url().startsWith(appOrigin); press++) {
+    await page.goBack();
+    if (page.url().startsWith(appOrigin)) {
+      await expect(page.getByText(TAGLINE)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '菜单' })).toBeAttached();
+    }
+  }
+  expect(page.url().startsWith(appOrigin)).toBe(false);
+});
+
+test('a saved login survives a reload', async ({ page, service }) => {
+  const token = await apiLogin(service.url, '13900000000');
+  const me = await apiCall<{ user: { nickname: string } }>(service.url, token, 'GET', '/api/auth/me');
+  const user = me.data!.user;
+  // Saved once, as an earlier login in this app would have left it.
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.token', t);
+      localStorage.setItem('CapacitorStorage.user', u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  const auth: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) auth.push(r.headers()['authorization'] ?? null);
+  });
+
+  await page.goto('/');
+  await homeShown(page);
+  for (let load = 0; load < 2; load++) {
+    await page.reload();
+    await homeShown(page);
+  }
+  await closeStartupOverlays(page);
+  await page.getByRole('button', { name: '菜单' }).click();
+  const nickname = user.nickname;
+  // The drawer's header names the logged-in user.
+  await expect(page.getByRole('button', { name: new RegExp(`^${nickname} `) })).toBeVisible();
+
+  // Every request of every start carried the saved login, and nothing logged it out.
+  expect(auth.length).toBeGreaterThan(0);
+  expect(new Set(auth)).toEqual(new Set([`Bearer ${token}`]));
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBe(token);
+});
+
+test('an invite link is held for the login screen, and nothing is stored', async ({ page }) => {
+  await page.goto('/?invite=ABC');
+  await homeShown(page);
+  const stored = await page.evaluate(() => Object.keys(localStorage));
+  expect(stored.filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+
+  await closeStartupOverlays(page);
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByText('登录 / 注册').click();
+  await expect(page.getByPlaceholder('邀请码（选填）')).toHaveValue('ABC');
+});
