@@ -20,8 +20,9 @@ export interface FormPagesProps {
 
 /** A form split into steps with a progress bar; moving forward validates, moving back never does. */
 export function FormPages({ titles, steps, validate, busy, onStep }: FormPagesProps) {
-  const [step, setStep] = useState(0);
+  const [wanted, setStep] = useState(0);
   const count = steps.length;
+  const step = Math.max(0, Math.min(wanted, count - 1));
   const body = useRef<HTMLDivElement>(null);
   const stepRef = useRef(step);
   stepRef.current = step;

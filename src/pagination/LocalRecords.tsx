@@ -9,7 +9,10 @@ export interface LocalRecordsProps {
   itemBuilder: (record: Json, index: number) => ReactNode;
 }
 
-/** Pages through a list already in memory, 20 records at a time. */
+/**
+ * Pages through a list already in memory, 20 records at a time. It sits in the caller's scrolling
+ * view (and pull-to-refresh); a new page scrolls that view back to the list's start.
+ */
 export function LocalRecords({ records, itemBuilder }: LocalRecordsProps) {
   const [wanted, setPage] = useState(1);
   // A list that shrank never leaves an empty page showing.

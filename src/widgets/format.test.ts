@@ -133,6 +133,7 @@ describe('formatting', () => {
     ['#12345', '#1677ff'],
     ['red-ish', '#1677ff'],
     ['#12 456', '#1677ff'],
+    [' #1677FF ', '#1677ff'],
     [undefined, '#1677ff'],
   ])('hexColor(%j) is %j', (text, expected) => {
     expect(hexColor(text)).toBe(expected);

@@ -43,7 +43,7 @@ const HEX_RE = /^[0-9a-fA-F]{1,16}$/;
 export function hexColor(text: unknown, fallback: string = BRAND_HEX): string {
   const s = asStr(text);
   if (s.length < 7) return fallback;
-  const digits = s.replace('#', '');
+  const digits = s.replace('#', '').trim();
   if (!HEX_RE.test(digits)) return fallback;
   return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
 }
