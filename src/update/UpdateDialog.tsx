@@ -1,5 +1,5 @@
 import { ProgressBar } from 'antd-mobile';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { asStr, type Json } from '@/api/json';
 import { showDialog } from '@/nav/overlays';
 import { toast } from '@/widgets/toast';
@@ -37,6 +37,8 @@ export function UpdateDialog({
 }: UpdateDialogProps) {
   const [state, setState] = useState<DownloadState>(IDLE);
   const mounted = useMounted();
+  // One download per dialog, even for two taps before the button turns disabled.
+  const running = useRef(false);
   const version = asStr(latest.version);
   const note = asStr(latest.note);
   const size = asStr(latest.size);
@@ -52,11 +54,13 @@ export function UpdateDialog({
       toast('下载地址无效，请联系客服');
       return;
     }
+    if (running.current) return;
+    running.current = true;
     void _downloadAndInstall(
       { url, md5: asStr(latest.md5).trim() },
       { mounted, show: setState, close: onClose },
       host,
-    );
+    ).finally(() => (running.current = false));
   };
 
   return (
