@@ -1,0 +1,273 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { apiCall, apiLogin, expect, test } from './fixtures';
+
+// A logged-in user publishes a project and a tip post through the home shell's publish sheet.
+
+const USER = '13900000000';
+const ADMIN = '13800000000';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A plain PNG of one colour with a lighter band, so a picture is visibly there. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = (y: number) => {
+    const light = y > height / 3 && y < (height * 2) / 3;
+    const px = light ? [Math.min(255, r + 90), Math.min(255, g + 90), Math.min(255, b + 90)] : [r, g, b];
+    return Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => px).flat())]);
+  };
+  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function files() {
+  const dir = mkdtempSync(join(tmpdir(), 'shisui-publish-'));
+  const write = (name: string, bytes: Buffer | string) => {
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+  return {
+    icon: write('icon.png', png(64, 64, [22, 119, 255])),
+    // Larger than the 1200 pixels a poster may have: the app draws it smaller before sending.
+    poster: write('poster.png', png(2400, 1600, [245, 120, 40])),
+    picture: write('qr.png', png(300, 300, [22, 163, 74])),
+    notAnImage: write('notes.png', 'not a picture at all'),
+  };
+}
+
+async function loginAs(page: Page, url: string, phone: string): Promise<string> {
+  const token = await apiLogin(url, phone);
+  const me = await apiCall<{ user: unknown }>(url, token, 'GET', '/api/auth/me');
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.token', t);
+      localStorage.setItem('CapacitorStorage.user', u);
+    },
+    [token, JSON.stringify(me.data?.user)] as const,
+  );
+  return token;
+}
+
+/** Opens the app and puts away what greets a returning user (update prompt, start-up popup). */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const popup = page.getByRole('dialog', { name: '活动' });
+  await expect(popup).toBeVisible();
+  await page
+    .getByRole('button', { name: '稍后再说' })
+    .click({ timeout: 4000 })
+    .catch(() => {
+      // No update offered this time.
+    });
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toBeHidden();
+}
+
+async function openFromSheet(page: Page, row: '发布项目' | '发布线报'): Promise<void> {
+  await page.getByText('发布', { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${row} `) }).click();
+  await expect(page.getByRole('heading', { level: 1, name: row })).toBeVisible();
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name });
+const toast = (page: Page) => page.getByRole('status');
+const stepHeading = (page: Page) => page.getByRole('heading', { level: 2 }).first();
+
+async function choose(page: Page, slot: string, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: slot }).click();
+  await (await chooser).setFiles(path);
+}
+
+async function pickFromDropDown(page: Page, name: string, option: string): Promise<void> {
+  await page.getByRole('button', { name }).click();
+  await page.getByRole('listbox').getByRole('button', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+}
+
+interface ProjectRecord {
+  id: number;
+  title: string;
+  status: string;
+  icon_url: string;
+  poster_url: string;
+  category_id: number;
+}
+
+test('a user publishes a project with pictures, it is reviewed, and a tip post links to it', async ({
+  page,
+  service,
+}, testInfo) => {
+  const f = files();
+  const token = await loginAs(page, service.url, USER);
+  const admin = await apiLogin(service.url, ADMIN);
+  const title = `星推${Date.now() % 100000}`;
+
+  await openHome(page);
+  await openFromSheet(page, '发布项目');
+  await expect(stepHeading(page)).toHaveText('1 / 2\u3000项目信息');
+  await expect(page.getByText(/提交后由平台审核，通常 2 小时内完成/)).toBeVisible();
+
+  // The first step names what is missing and stays.
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(toast(page)).toHaveText('请填写项目名称');
+  await field(page, '项目名称').fill(title);
+  await field(page, '一句话简介').fill('每日任务稳定结算');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(toast(page)).toHaveText('请选择项目分类');
+  await expect(stepHeading(page)).toHaveText('1 / 2\u3000项目信息');
+
+  // A file that is not a picture is refused by the service; everything typed stays.
+  await choose(page, '上传图标', f.notAnImage);
+  await expect(toast(page)).toHaveText('仅支持 JPG、PNG、GIF、WebP 格式的图片');
+  await expect(field(page, '项目名称')).toHaveValue(title);
+  await expect(page.getByRole('button', { name: '上传图标' }).locator('img')).toHaveCount(0);
+
+  await choose(page, '上传图标', f.icon);
+  await expect(toast(page)).toHaveText('图片上传成功');
+  await expect(page.getByRole('button', { name: '上传图标' }).locator('img')).toBeVisible();
+  await pickFromDropDown(page, '项目分类', '游戏试玩');
+  await expect(page.getByRole('button', { name: '项目分类' })).toHaveText('游戏试玩');
+  await page.screenshot({ path: testInfo.outputPath('project-step1.png') });
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(stepHeading(page)).toHaveText('2 / 2\u3000介绍与推广');
+  await field(page, '邀请码').fill('XT2024');
+  await field(page, '注册链接').fill('https://example.com/register');
+  await field(page, '项目介绍').fill('注册后每天完成简单任务，次日自动结算到账，支持微信提现。');
+  await choose(page, '上传海报', f.poster);
+  await expect(toast(page)).toHaveText('图片上传成功');
+  await expect(page.getByRole('button', { name: '上传海报' }).locator('img')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('project-step2.png') });
+
+  await page.getByRole('button', { name: '提交审核' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: '提交成功' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('project-submitted.png') });
+
+  // The service holds it for review, with both pictures.
+  const pending = await apiCall<ProjectRecord[]>(
+    service.url,
+    admin,
+    'GET',
+    '/api/admin/projects?status=pending',
+  );
+  const mine = pending.data?.find((p) => p.title === title);
+  expect(mine).toMatchObject({ status: 'pending' });
+  expect(mine!.icon_url).toMatch(/^\/uploads\//);
+  expect(mine!.poster_url).toMatch(/^\/uploads\//);
+  // The poster was drawn within 1200 pixels before it was sent.
+  const posterSize = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, mine!.poster_url);
+  expect(posterSize).toEqual([1200, 800]);
+
+  await dialog.getByRole('button', { name: '好的' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '发布项目' })).toBeHidden();
+  await expect(page.getByText('发布', { exact: true })).toBeVisible();
+
+  // An administrator approves it; it is listed publicly.
+  const review = await apiCall(service.url, admin, 'PATCH', `/api/admin/projects/${mine!.id}/review`, {
+    status: 'approved',
+  });
+  expect(review.ok).toBe(true);
+  const listed = await apiCall<ProjectRecord[]>(
+    service.url,
+    null,
+    'GET',
+    `/api/projects?keyword=${encodeURIComponent(title)}`,
+  );
+  expect(listed.data?.map((p) => p.id)).toEqual([mine!.id]);
+
+  // The browser's back leaves a form opened after the earlier one closed.
+  await openFromSheet(page, '发布线报');
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: '发布线报' })).toBeHidden();
+
+  // A tip post linked to the approved project, with a picture.
+  await openFromSheet(page, '发布线报');
+  await expect(stepHeading(page)).toHaveText('1 / 2\u3000线报信息');
+  await field(page, '线报标题').fill('新人注册即送 5 元红包');
+  await pickFromDropDown(page, '关联我的项目', title);
+  await expect(field(page, '项目标签')).toHaveValue(title);
+  await page.screenshot({ path: testInfo.outputPath('xianbao-step1.png') });
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(stepHeading(page)).toHaveText('2 / 2\u3000正文与配图');
+  await page.getByRole('button', { name: '提交审核' }).click();
+  await expect(toast(page)).toHaveText('正文至少 10 个字');
+  await field(page, '正文内容').fill('注册后完成新手任务即可提现，实测半小时到账。');
+  await field(page, '按钮文字').fill('点此注册');
+  await field(page, '按钮链接').fill('https://example.com/register');
+  await choose(page, '上传图片', f.picture);
+  await expect(toast(page)).toHaveText('图片上传成功');
+  await expect(page.getByRole('button', { name: '上传图片' }).locator('img')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('xianbao-step2.png') });
+  await page.getByRole('button', { name: '提交审核' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '发布线报' })).toBeHidden();
+
+  const posts = await apiCall<{ title: string; status: string; project_id: number; poster_url: string }[]>(
+    service.url,
+    admin,
+    'GET',
+    '/api/admin/xianbao?status=pending',
+  );
+  expect(posts.data?.find((x) => x.title === '新人注册即送 5 元红包')).toMatchObject({
+    status: 'pending',
+    project_id: mine!.id,
+    poster_url: expect.stringMatching(/^\/uploads\//),
+  });
+
+  // The owner's change sends the project back to review (the owner's own screen for it is not
+  // in the app yet, so the change goes straight to the service here).
+  const edited = await apiCall(service.url, token, 'PUT', `/api/projects/${mine!.id}`, {
+    title,
+    subtitle: '每日任务稳定结算，新人有奖励',
+    category_id: mine!.category_id,
+    icon_url: mine!.icon_url,
+    poster_url: mine!.poster_url,
+    invite_code: 'XT2024',
+    target_url: 'https://example.com/register',
+    description: '注册后每天完成简单任务，次日自动结算到账，支持微信提现。',
+  });
+  expect(edited.ok).toBe(true);
+  const again = await apiCall<ProjectRecord[]>(
+    service.url,
+    admin,
+    'GET',
+    '/api/admin/projects?status=pending',
+  );
+  expect(again.data?.find((p) => p.id === mine!.id)?.status).toBe('pending');
+});
