@@ -14,7 +14,7 @@ import {
   XIANBAO,
   projectDescription,
 } from './seed/content.ts';
-import { drawAvatar, drawBanner, drawIcon, drawPopup, drawPoster, drawScreenshot } from './seed/draw.ts';
+import { drawAvatar, drawBanner, drawIcon, drawPopup, drawPoster, drawScreenshot } from './lib/draw.ts';
 
 export const ADMIN_PHONE = '13800000000';
 export const USER_PHONE = '13900000000';

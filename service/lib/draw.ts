@@ -1,4 +1,4 @@
-// Simple vector drawings made for the demo content: icons, banners, the popup, posters, screenshots, avatars.
+// Simple vector drawings made for this app: icons, banners, the popup, posters, screenshots, avatars.
 const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
 function esc(s: string): string {

@@ -13,6 +13,7 @@ import {
   statusFilterQuery,
   text,
   type IdParams,
+  noQuery,
 } from '../schemas/index.ts';
 
 const DEFAULT_REJECT_REASON = '内容不符合平台规范';
@@ -139,7 +140,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/reports', { schema: { response: okResponse } }, async () =>
+  app.get('/reports', { schema: { querystring: noQuery, response: okResponse } }, async () =>
     ok(repos.reports.all().map(reportRecord)),
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { monthStart, monthText } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
-import { okResponse } from '../schemas/index.ts';
+import { okResponse, noQuery } from '../schemas/index.ts';
 
 const RANKING_SIZE = 50;
 
@@ -16,7 +16,7 @@ export function maskName(name: string): string {
 export default async function agentRoutes(app: FastifyInstance) {
   const { repos, settings } = app;
 
-  app.get('/ranking', { schema: { response: okResponse } }, async (req) => {
+  app.get('/ranking', { schema: { querystring: noQuery, response: okResponse } }, async (req) => {
     const now = settings.now();
     const since = monthStart(now);
     const rows = repos.agent.ranking(since, now + 1);

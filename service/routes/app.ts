@@ -4,7 +4,7 @@ import { projectRecord, type ProjectRecord } from '../db/repos/projects.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { dayLabel } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
-import { okResponse, text } from '../schemas/index.ts';
+import { okResponse, text, noQuery } from '../schemas/index.ts';
 
 const CATEGORY_PREVIEW = 6;
 const DAY_SECTIONS = 7;
@@ -32,7 +32,7 @@ export default async function appRoutes(app: FastifyInstance) {
   // was written or a minute has passed (relative times, running-out pins and day labels move on).
   let cached: { key: string; payload: unknown } | null = null;
 
-  app.get('/bootstrap', { schema: { response: okResponse } }, async () => {
+  app.get('/bootstrap', { schema: { querystring: noQuery, response: okResponse } }, async () => {
     const now = settings.now();
     const key = `${repos.changeCount()}:${Math.floor(now / 60_000)}`;
     if (cached?.key !== key) cached = { key, payload: bootstrap(now) };

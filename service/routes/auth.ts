@@ -9,7 +9,7 @@ import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
 import { SMS_SCENES, sendSmsCode, useSmsCode, type SmsScene } from '../lib/sms.ts';
 import { PHONE_RE, charCount, isImageRef } from '../lib/text.ts';
-import { okResponse, text } from '../schemas/index.ts';
+import { okResponse, text, noQuery } from '../schemas/index.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
 const BANNED_WORDS = ['官方', '客服', '管理员'];
@@ -259,25 +259,29 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/me', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
-    const user = req.user!;
-    const now = settings.now();
-    const data: Record<string, unknown> = {
-      user: userRecord(user),
-      my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
-      my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),
-      my_xianbao: repos.xianbao.byAuthor(user.id).map((x) => xianbaoRecord(x, now)),
-    };
-    if (user.role === 'admin') {
-      data.admin_todo = {
-        projects: repos.projects.pendingCount(),
-        xianbao: repos.xianbao.pendingCount(),
-        orders: repos.orders.awaitingCount(),
-        reports: repos.reports.pendingCount(),
-        agents: repos.users.pendingAgentCount(),
-        withdrawals: repos.agent.pendingWithdrawalCount(),
+  app.get(
+    '/me',
+    { onRequest: app.requireUser, schema: { querystring: noQuery, response: okResponse } },
+    async (req) => {
+      const user = req.user!;
+      const now = settings.now();
+      const data: Record<string, unknown> = {
+        user: userRecord(user),
+        my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
+        my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),
+        my_xianbao: repos.xianbao.byAuthor(user.id).map((x) => xianbaoRecord(x, now)),
       };
-    }
-    return ok(data);
-  });
+      if (user.role === 'admin') {
+        data.admin_todo = {
+          projects: repos.projects.pendingCount(),
+          xianbao: repos.xianbao.pendingCount(),
+          orders: repos.orders.awaitingCount(),
+          reports: repos.reports.pendingCount(),
+          agents: repos.users.pendingAgentCount(),
+          withdrawals: repos.agent.pendingWithdrawalCount(),
+        };
+      }
+      return ok(data);
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
 interface Project {
   id: number;
   title: string;
+  icon_url: string;
   status: string;
   category_id: number;
   publish_date: string;
@@ -186,6 +187,7 @@ describe('project detail and publishing', () => {
     expect(r.body.ok).toBe(true);
     expect(r.body.message).toContain('审核');
     expect(r.body.data).toMatchObject({ title, subtitle, description, status: 'pending' });
+    expect(r.body.data!.icon_url).toMatch(/^\/uploads\/[0-9a-f]{32}\.svg$/);
     const created = r.body.data!.id;
     expect((await call(t.app, 'GET', `/api/projects/${created}`)).status).toBe(404);
 
@@ -202,6 +204,21 @@ describe('project detail and publishing', () => {
     );
     expect(underscore.body.data!.map((p) => p.id)).toEqual([created]);
     expect(t.app.repos.users.count()).toBeGreaterThan(3);
+  });
+
+  it('draws an icon for a project published without one, from its first character', async () => {
+    const r = await call<Project>(t.app, 'POST', '/api/projects', {
+      token: owner,
+      body: body({ title: '<b>项目' }),
+    });
+    const icon = await t.app.inject({ method: 'GET', url: r.body.data!.icon_url });
+    expect(icon.headers['content-type']).toBe('image/svg+xml');
+    expect(icon.body).toContain('>&lt;</text>');
+    const given = await call<Project>(t.app, 'POST', '/api/projects', {
+      token: owner,
+      body: body({ icon_url: '/uploads/abc.png' }),
+    });
+    expect(given.body.data!.icon_url).toBe('/uploads/abc.png');
   });
 
   it('lets only the owner change a project, which then waits for review again', async () => {

@@ -1,12 +1,17 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ProjectFields, ProjectRow } from '../db/repos/projects.ts';
 import { projectRecord } from '../db/repos/projects.ts';
 import type { UserRow } from '../db/repos/users.ts';
 import { isDateText } from '../db/time.ts';
+import { randomHex } from '../lib/crypto.ts';
+import { drawIcon } from '../lib/draw.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount, isImageRef, likePattern } from '../lib/text.ts';
-import { idParams, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
+import { dataPaths } from '../seed.ts';
+import { idParams, okResponse, pageProps, text, type IdParams, noQuery } from '../schemas/index.ts';
 
 interface ListQuery {
   page: number;
@@ -42,6 +47,19 @@ export function canSee(p: ProjectRow, user: UserRow | null): boolean {
 export default async function projectRoutes(app: FastifyInstance) {
   const { repos, settings } = app;
 
+  /** A project published without an icon gets one drawn from its first character and category colour. */
+  function defaultIcon(f: ProjectFields, accent: string): string {
+    const name = `${randomHex(16)}.svg`;
+    writeFileSync(
+      join(dataPaths(settings.dataDir).uploads, name),
+      drawIcon([...f.title][0] ?? '穗', accent),
+      {
+        flag: 'wx',
+      },
+    );
+    return `/uploads/${name}`;
+  }
+
   function checked(body: ProjectBody): ProjectFields {
     const f: ProjectFields = {
       title: body.title.trim(),
@@ -64,6 +82,11 @@ export default async function projectRoutes(app: FastifyInstance) {
     if (f.target_url && !f.target_url.startsWith('http')) throw badRequest('链接需以 http 或 https 开头');
     if (charCount(f.invite_code) > 32) throw badRequest('邀请码最多 32 个字符');
     if (!isImageRef(f.icon_url) || !isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
+    if (!f.icon_url)
+      f.icon_url = defaultIcon(
+        f,
+        /^#[0-9A-Fa-f]{6}$/.test(category.accent_color) ? category.accent_color : '#1677FF',
+      );
     return f;
   }
 
@@ -106,7 +129,7 @@ export default async function projectRoutes(app: FastifyInstance) {
 
   app.get<{ Params: IdParams }>(
     '/:id',
-    { schema: { params: idParams, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
     async (req) => {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');

@@ -5,7 +5,7 @@ import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { charCount, isImageRef, likePattern } from '../lib/text.ts';
-import { idParams, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
+import { idParams, noQuery, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
 
 interface XianbaoBody {
   title: string;
@@ -50,7 +50,7 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
 
   app.get<{ Params: IdParams }>(
     '/:id',
-    { schema: { params: idParams, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
     async (req) => {
       const x = repos.xianbao.byId(req.params.id);
       if (!x || !canSeeXianbao(x, req.user)) throw notFound('线报不存在或已下架');

@@ -41,3 +41,6 @@ export const statusFilterQuery = {
   properties: { status: { type: 'string', enum: ['', 'pending', 'approved', 'rejected', 'offline'] } },
   additionalProperties: false,
 } as const;
+
+/** For reads that take no query: unknown keys (cache busters and the like) are dropped. */
+export const noQuery = { type: 'object', additionalProperties: false } as const;
