@@ -24,6 +24,7 @@ const PAGE = `<!doctype html>
   .row { padding: 10px 0; border-bottom: 1px solid #EEF0F3; }
   .row:last-child { border-bottom: 0; }
   .row small { color: #8A9099; }
+  nav { margin-bottom: 12px; }
   nav a { color: #1677FF; margin-right: 16px; text-decoration: none; font-size: 14px; }
 </style>
 </head>
