@@ -21,8 +21,10 @@ function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
   const copyAndSearch = async () => {
     await copyText(code, `邀请码 ${code} 已复制`, isOpen);
     if (!isOpen()) return;
-    close();
+    // The store opens before the sheet's history entry is dropped: Chromium loses the popstate
+    // of a traversal started just before a window opens.
     void openLink(appStoreSearchUrl + encodeURIComponent(title));
+    close();
   };
 
   return (
@@ -53,6 +55,7 @@ function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
         </>
       )}
       <PrimaryButton
+        className={code ? styles.secondary : undefined}
         text={code ? '联系客服获取直达入口' : '联系客服获取入口'}
         onClick={() => {
           close();
