@@ -201,6 +201,46 @@ describe('SMS login and invite codes', () => {
   });
 });
 
+describe('binding an inviter after login', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  const bind = async (phone: string, code: string) =>
+    call<Record<string, unknown>>(t.app, 'POST', '/api/auth/bind-invite', {
+      token: await login(t, phone),
+      body: { invite_code: code },
+    });
+
+  it.each([
+    ['13533330001', ' shisui ', true, '已绑定邀请人 阿穗推广'],
+    ['13533330002', '   ', false, '请输入邀请码'],
+    ['13533330003', 'NOSUCH', false, '邀请码无效'],
+    [AGENT_PHONE, AGENT_INVITE_CODE, false, '不能填写自己的邀请码'],
+    [USER_PHONE, 'SEED02', false, '已绑定过邀请人，无法更换'],
+  ])('%s binding %j answers ok=%s with %s', async (phone, code, bound, message) => {
+    const r = await bind(phone, code);
+    expect(r.body.ok).toBe(bound);
+    expect(r.body.message).toBe(message);
+    if (bound) {
+      expect(r.body.data).toMatchObject({ phone });
+      const inviter = t.app.repos.users.byPhone(AGENT_PHONE)!;
+      expect(t.app.repos.users.byPhone(phone)!.inviter_id).toBe(inviter.id);
+    } else {
+      expect(r.status).toBe(400);
+    }
+  });
+
+  it('needs a login', async () => {
+    const r = await call(t.app, 'POST', '/api/auth/bind-invite', {
+      body: { invite_code: AGENT_INVITE_CODE },
+    });
+    expect(r.status).toBe(401);
+  });
+});
+
 describe('passwords', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -144,6 +144,29 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
+  app.post<{ Body: { invite_code: string } }>(
+    '/bind-invite',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['invite_code'],
+          properties: { invite_code: text(32) },
+          additionalProperties: false,
+        },
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const user = req.user!;
+      if (!req.body.invite_code.trim()) throw badRequest('请输入邀请码');
+      const bound = bindInvite(user, req.body.invite_code);
+      if (!bound.ok) throw badRequest(bound.message);
+      return ok(userRecord(repos.users.byId(user.id)!), bound.message);
+    },
+  );
+
   app.post<{ Body: PhoneBody & { code: string; new_password: string } }>(
     '/reset-password',
     {
