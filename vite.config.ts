@@ -14,7 +14,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '100'),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  // The manifest tells scripts/size-check.mjs and the benchmark which chunks the first screen loads.
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {
