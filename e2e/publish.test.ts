@@ -271,3 +271,27 @@ test('a user publishes a project with pictures, it is reviewed, and a tip post l
   );
   expect(again.data?.find((p) => p.id === mine!.id)?.status).toBe('pending');
 });
+
+test('"申请置顶" after publishing opens the pin application in place of the form', async ({
+  page,
+  service,
+}) => {
+  await loginAs(page, service.url, USER);
+  await openHome(page);
+  await openFromSheet(page, '发布项目');
+  await field(page, '项目名称').fill('趣味答题');
+  await field(page, '一句话简介').fill('答题闯关领现金');
+  await pickFromDropDown(page, '项目分类', '任务悬赏');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await field(page, '项目介绍').fill('每天答题闯关，累计积分兑换现金红包。');
+  await page.getByRole('button', { name: '提交审核' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '申请置顶' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '申请置顶' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: '发布项目' })).toHaveCount(0);
+
+  // Back from the pin application leads home, not into the finished form.
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: '申请置顶' })).toBeHidden();
+  await expect(page.getByRole('heading', { level: 1, name: '发布项目' })).toHaveCount(0);
+  await expect(page.getByText('发布', { exact: true })).toBeVisible();
+});
