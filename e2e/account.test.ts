@@ -297,6 +297,7 @@ test('a user changes nickname and avatar, then deletes the account', async ({ pa
   const avatar = page.getByRole('button', { name: '更换头像' }).getByRole('img', { name: '头像' });
   await expect(avatar).toHaveAttribute('src', /\/uploads\//);
   const avatarSrc = (await avatar.getAttribute('src'))!;
+  await page.screenshot({ path: testInfo.outputPath('profile-edit-avatar.png') });
 
   await field(page, '1-16 个字，不能包含“官方”“客服”等字样').fill('  麦田守望者  ');
   await page.getByRole('button', { name: '保存' }).click();
@@ -308,6 +309,7 @@ test('a user changes nickname and avatar, then deletes the account', async ({ pa
   const header = await openDrawer(page);
   await expect(header).toContainText('麦田守望者');
   await expect(header.locator(`img[src="${avatarSrc}"]`)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('drawer.png') });
   await closeDrawer(page);
 
   // Deleting takes a fresh code, the consent box and the last confirmation.
