@@ -346,6 +346,32 @@ describe('browser history', () => {
     await historyAt(0);
   });
 
+  it.each([
+    ['the traversal is dropped', 'drop'],
+    ['its popstate is lost', 'lose'],
+  ])('stays in step when %s', async (_name, how) => {
+    if (how === 'lose') {
+      // Registered before the stack's own listener: swallows the next popstate.
+      window.addEventListener('popstate', (e) => e.stopImmediatePropagation(), { once: true });
+    }
+    await start();
+    const page = nav.push(<p>详情页</p>);
+    let close: () => void = () => {};
+    void overlays.showSheet((c) => {
+      close = () => c();
+      return <p>面板</p>;
+    });
+    await historyAt(2);
+    if (how === 'drop') vi.spyOn(window.history, 'go').mockImplementationOnce(() => {});
+    act(() => close());
+    await waitFor(() => expect(depth()).toBe(1), { timeout: 3000 });
+    // The stack knows where the browser stands: the next back pops the page.
+    await new Promise((r) => setTimeout(r, 1100));
+    act(() => window.history.back());
+    await expect(page).resolves.toBeUndefined();
+    await historyAt(0);
+  });
+
   it('forward in the browser does not bring back a popped page', async () => {
     await start();
     void nav.push(<p>第二页</p>);

@@ -57,8 +57,21 @@ function changed(): void {
 // and browsers differ on queued calls), and entries are pushed only when none is.
 
 let at = 0;
-let travelling = false;
 let historyReady = false;
+/** The traversal in flight: the entry it left from, and the check that it arrived. */
+let travel: { from: number; timer: ReturnType<typeof setTimeout> } | undefined;
+
+// Chromium may drop a traversal, or its popstate, when a window opens at the same moment; the
+// browser's current entry then says how it went.
+const TRAVEL_CHECK_MS = 1000;
+
+function indexOf(state: unknown): number {
+  return typeof state === 'object' &&
+    state !== null &&
+    typeof (state as { shisui?: unknown }).shisui === 'number'
+    ? (state as { shisui: number }).shisui
+    : 0;
+}
 
 /** Entries the stack wants above the base: each page above the first and each open overlay. */
 function wanted(): number {
@@ -66,10 +79,10 @@ function wanted(): number {
 }
 
 function syncHistory(): void {
-  if (!historyReady || travelling) return;
+  if (!historyReady || travel) return;
   const want = wanted();
   if (at > want) {
-    travelling = true;
+    travel = { from: at, timer: setTimeout(checkTravel, TRAVEL_CHECK_MS) };
     window.history.go(want - at);
     return;
   }
@@ -79,17 +92,31 @@ function syncHistory(): void {
   }
 }
 
-function onPopState(e: PopStateEvent): void {
-  const state: unknown = e.state;
-  const index =
-    typeof state === 'object' && state !== null && typeof (state as { shisui?: unknown }).shisui === 'number'
-      ? (state as { shisui: number }).shisui
-      : 0;
-  if (travelling) {
-    // The end of a traversal this stack asked for.
-    travelling = false;
-    at = index;
+function endTravel(index: number): void {
+  if (travel) clearTimeout(travel.timer);
+  travel = undefined;
+  at = index;
+  syncHistory();
+}
+
+function checkTravel(): void {
+  if (!travel || !historyReady) return;
+  const index = indexOf(window.history.state);
+  if (index === travel.from) {
+    // Dropped: nothing moved. Ask again.
+    travel = undefined;
     syncHistory();
+  } else {
+    // Arrived without a popstate.
+    endTravel(index);
+  }
+}
+
+function onPopState(e: PopStateEvent): void {
+  const index = indexOf(e.state);
+  if (travel) {
+    // The end of a traversal this stack asked for.
+    endTravel(index);
     return;
   }
   // The user moved through history: every entry left behind is one back press.
@@ -105,13 +132,15 @@ function onPopState(e: PopStateEvent): void {
 
 function initHistory(): () => void {
   historyReady = true;
-  travelling = false;
+  travel = undefined;
   at = 0;
   window.history.replaceState({ shisui: 0 }, '');
   window.addEventListener('popstate', onPopState);
   syncHistory();
   return () => {
     window.removeEventListener('popstate', onPopState);
+    if (travel) clearTimeout(travel.timer);
+    travel = undefined;
     historyReady = false;
   };
 }
