@@ -5,9 +5,10 @@ import { apiCall, expect, test } from './fixtures';
 
 // The account as a new user meets it: registering by SMS code, passwords, the profile, deleting
 // the account and arriving through an invite link. The service allows one SMS code per phone per
-// minute, so every journey uses numbers of its own and waits where a second code is needed.
+// interval, so every journey uses numbers of its own and waits where a second code is needed.
 
-const SMS_INTERVAL_MS = 61_000;
+// The fixture's service lets a phone have a new code after 2 s.
+const SMS_INTERVAL_MS = 2_100;
 const AGENT_INVITE_CODE = 'SHISUI';
 const AGENT_NICKNAME = '阿穗推广';
 
@@ -120,7 +121,7 @@ async function logoutInSettings(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
 }
 
-/** Waits out the service's one-code-per-minute rule for a number. */
+/** Waits out the service's one-code-per-interval rule for a number. */
 async function waitForNextCode(page: Page, sentAt: number): Promise<void> {
   const left = sentAt + SMS_INTERVAL_MS - Date.now();
   if (left > 0) await page.waitForTimeout(left);
@@ -348,7 +349,7 @@ test('an invite link opens the login with the invite code filled in and binds th
   await expect(toast(page, '注册成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeHidden();
 
-  // The app's own token: a second login would need a second code within the minute.
+  // The app's own token: a second login would need a second code within the interval.
   const token = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'));
   expect(token).toBeTruthy();
   // Bound to the agent: the same code confirms the inviter, another agent's code cannot replace it.

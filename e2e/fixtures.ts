@@ -82,6 +82,8 @@ export const test = base.extend<object, { service: ServiceInfo }>({
           STATIC_DIR: 'dist',
           // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
           SMS_CLIENT_LIMIT: '100000',
+          // Journeys send several codes to one phone; the real minute would only make them wait.
+          SMS_INTERVAL_SECONDS: '2',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -126,7 +128,7 @@ export async function apiCall<T = unknown>(
   return { ...envelope, httpStatus: res.status };
 }
 
-// The service allows one code per phone per minute, so a token is fetched once per service and
+// The service allows one code per phone per interval, so a token is fetched once per service and
 // phone and then reused. (Logging out in the app does not end the token on the service.)
 const tokens = new Map<string, Promise<string>>();
 

@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
-
-// Journeys run against the production build that the reference service serves.
-export default function globalSetup(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// Journeys run against the production build that the reference service serves; it is rebuilt
+// only when its inputs changed, so parallel runs never see a half-written dist/.
+export default async function globalSetup(): Promise<void> {
+  // @ts-expect-error plain ESM helper without types
+  const { buildIfStale } = (await import('../scripts/build-if-stale.mjs')) as { buildIfStale: () => void };
+  buildIfStale();
 }

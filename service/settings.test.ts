@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       mode: 'development',
       updateForce: false,
       smsClientLimit: 20,
+      smsIntervalSeconds: 60,
       uploadMaxBytes: 5 * 1024 * 1024,
     });
     expect(s.smsSender).toBeUndefined();

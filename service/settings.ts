@@ -17,6 +17,8 @@ export interface Settings {
   updateForce: boolean;
   /** SMS sends allowed per client address per hour. */
   smsClientLimit: number;
+  /** Seconds a phone waits between two codes. */
+  smsIntervalSeconds: number;
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number;
   /** Milliseconds since the epoch; every clock read of the service goes through it. */
@@ -69,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     staticDir: resolve(cwd, staticDir),
     updateForce: flagSetting(env, 'UPDATE_FORCE'),
     smsClientLimit: intSetting(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
+    smsIntervalSeconds: intSetting(env, 'SMS_INTERVAL_SECONDS', 60, 1, 3600),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     now: Date.now,
     logLevel: 'warn',

@@ -33,6 +33,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     staticDir: resolve(dataDir, 'no-dist'),
     updateForce: false,
     smsClientLimit: 1000,
+    smsIntervalSeconds: 60,
     uploadMaxBytes: 64 * 1024,
     now: () => clock.now,
     logLevel: 'silent',

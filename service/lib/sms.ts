@@ -6,7 +6,6 @@ export const SMS_SCENES = ['login', 'reset', 'delete'] as const;
 export type SmsScene = (typeof SMS_SCENES)[number];
 
 export const SMS_TTL_MS = 5 * 60_000;
-export const SMS_INTERVAL_MS = 60_000;
 export const SMS_MAX_TRIES = 5;
 const IP_WINDOW_MS = 3600_000;
 
@@ -20,7 +19,7 @@ export async function sendSmsCode(
   const { settings, repos } = app;
   const now = settings.now();
   const last = repos.auth.lastSmsAt(phone);
-  if (last !== undefined && now - last < SMS_INTERVAL_MS) throw tooMany('发送过于频繁，请稍后再试');
+  if (last !== undefined && now - last < settings.smsIntervalSeconds * 1000) throw tooMany('发送过于频繁，请稍后再试');
   if (repos.auth.smsCountForIp(clientIp, now - IP_WINDOW_MS) >= settings.smsClientLimit) {
     throw tooMany('获取验证码次数过多，请一小时后再试');
   }
