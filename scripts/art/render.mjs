@@ -16,7 +16,9 @@ await shot('app_icon.svg', 512, 512, `${out}app_icon.png`);
 copyFileSync(`${out}app_icon.png`, `${here}app_icon.png`);
 await shot('logo.svg', 720, 240, `${out}logo.png`);
 await page.setViewportSize({ width: 64, height: 64 });
-await page.goto("about:blank");
-await page.setContent(`<body style="margin:0"><img src="file://${here}app_icon.svg" width="64" height="64"></body>`);
+await page.goto('about:blank');
+await page.setContent(
+  `<body style="margin:0"><img src="file://${here}app_icon.svg" width="64" height="64"></body>`,
+);
 await page.screenshot({ path: `${here}../../public/favicon.png`, omitBackground: true });
 await browser.close();

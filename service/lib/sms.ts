@@ -19,7 +19,8 @@ export async function sendSmsCode(
   const { settings, repos } = app;
   const now = settings.now();
   const last = repos.auth.lastSmsAt(phone);
-  if (last !== undefined && now - last < settings.smsIntervalSeconds * 1000) throw tooMany('发送过于频繁，请稍后再试');
+  if (last !== undefined && now - last < settings.smsIntervalSeconds * 1000)
+    throw tooMany('发送过于频繁，请稍后再试');
   if (repos.auth.smsCountForIp(clientIp, now - IP_WINDOW_MS) >= settings.smsClientLimit) {
     throw tooMany('获取验证码次数过多，请一小时后再试');
   }
