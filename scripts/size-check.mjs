@@ -1,4 +1,3 @@
-/* global console, process, URL */
 // Weighs what the phone downloads before the home tab is shown, from the build in dist/ (or the
 // folder given), and fails when the JavaScript or the CSS is over its budget or when a screen
 // outside the home shell is not a lazily loaded chunk of its own.

@@ -1,0 +1,125 @@
+import type { Browser } from '@playwright/test';
+import { PHONE, mad, median } from './common.ts';
+
+/** The home tab's first section heading: the app and the floor both draw it from the payload. */
+export const CONTENT_MARK = '置顶副业推荐';
+export const CPU_SLOWDOWN = 4;
+
+// Installed before any page script runs. A source string: tsx would wrap a function with helpers
+// the page does not have. Only added nodes are looked at, so the watch costs both pages the same.
+const WATCH = `(() => {
+  const mark = ${JSON.stringify(CONTENT_MARK)};
+  const has = (n) => (n.nodeType === 1 || n.nodeType === 3) && (n.textContent || '').includes(mark);
+  const seen = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (has(n)) {
+          window.__contentReady = performance.now();
+          seen.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  seen.observe(document, { childList: true, subtree: true, characterData: false });
+})();`;
+
+export interface Sample {
+  /** Navigation start to the content in the document. */
+  ready: number;
+  /** The bootstrap answer's last byte to the content. */
+  afterBootstrap: number;
+  bootstrapEnd: number;
+  /** Scripts the page had fetched by then. */
+  scripts: string[];
+}
+
+async function sample(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(WATCH);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as { __contentReady?: number }).__contentReady !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => {
+      const ready = (window as { __contentReady?: number }).__contentReady!;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const boot = entries
+        .filter((e) => e.name.includes('/api/app/bootstrap') && e.responseEnd <= ready)
+        .sort((a, b) => b.responseEnd - a.responseEnd)[0];
+      const scripts = entries
+        .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+        .filter((e) => e.startTime <= ready)
+        .map((e) => new URL(e.name).pathname);
+      const bootstrapEnd = boot?.responseEnd ?? NaN;
+      return { ready, bootstrapEnd, afterBootstrap: ready - bootstrapEnd, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Stat {
+  median: number;
+  mad: number;
+  min: number;
+  max: number;
+}
+
+const stat = (values: number[]): Stat => ({
+  median: median(values),
+  mad: mad(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+});
+
+export interface ContentResult {
+  runs: number;
+  app: { ready: Stat; afterBootstrap: Stat; scripts: string[] };
+  floor: { ready: Stat; afterBootstrap: Stat };
+}
+
+/**
+ * Content-ready times of the app and the floor page, alternating which goes first in each round
+ * so that neither gets the warmer machine. One discarded round warms the server and the disk.
+ */
+export async function runContentBench(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<ContentResult> {
+  await sample(browser, appUrl);
+  await sample(browser, floorUrl);
+  const app: Sample[] = [];
+  const floor: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      app.push(await sample(browser, appUrl));
+      floor.push(await sample(browser, floorUrl));
+    } else {
+      floor.push(await sample(browser, floorUrl));
+      app.push(await sample(browser, appUrl));
+    }
+  }
+  return {
+    runs,
+    app: {
+      ready: stat(app.map((s) => s.ready)),
+      afterBootstrap: stat(app.map((s) => s.afterBootstrap)),
+      scripts: [...new Set(app.flatMap((s) => s.scripts))],
+    },
+    floor: {
+      ready: stat(floor.map((s) => s.ready)),
+      afterBootstrap: stat(floor.map((s) => s.afterBootstrap)),
+    },
+  };
+}
