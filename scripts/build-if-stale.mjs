@@ -22,3 +22,6 @@ export function buildIfStale() {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+
+// `node scripts/build-if-stale.mjs`: the same, from the command line.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) buildIfStale();
