@@ -17,7 +17,7 @@ import { AppData } from '@/api/appData';
 import { useSession, type Session } from '@/api/session';
 import logo from '@/assets/images/logo.png';
 import { ensureLogin, openCategories, openCustomerService, openPinApply, openProjectList } from '@/nav/links';
-import { showOverlay } from '@/nav/navigator';
+import { push, showOverlay } from '@/nav/navigator';
 import { openAbout, openAgreement, openSettings } from '@/pages/account/openers';
 import { asInt, asObj, asStr } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
@@ -43,8 +43,13 @@ export function roleLabel(role: unknown): string {
   return r === 'admin' ? '管理员' : r === 'agent' ? '合作商家' : '普通用户';
 }
 
+async function openMine(): Promise<void> {
+  const { MinePage } = await import('@/pages/user/MinePage');
+  await push(<MinePage initialTab={0} />);
+}
+
 // The mine page on its first tab once logged in; the login screen otherwise.
-const openAccount = (session: Session) => (session.loggedIn ? openComingSoon('个人中心') : ensureLogin());
+const openAccount = (session: Session) => (session.loggedIn ? openMine() : ensureLogin());
 
 function entriesFor(session: Session): Entry[][] {
   const user = asObj(session.user);
