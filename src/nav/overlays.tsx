@@ -10,7 +10,7 @@ export interface SheetOptions {
 
 /** A modal bottom sheet; answers the value it is closed with, nothing when dismissed. */
 export function showSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
+  render: (close: (value?: T) => void, visible: boolean) => ReactNode,
   opts: SheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = opts.dismissible ?? true;
@@ -22,7 +22,7 @@ export function showSheet<T>(
         bodyClassName={styles.sheet}
         destroyOnClose
       >
-        {render(close)}
+        {render(close, visible)}
       </Popup>
     ),
     { dismissible },
@@ -31,7 +31,7 @@ export function showSheet<T>(
 
 /** A centred modal dialog; answers the value it is closed with, nothing when dismissed. */
 export function showDialog<T>(
-  render: (close: (value?: T) => void) => ReactNode,
+  render: (close: (value?: T) => void, visible: boolean) => ReactNode,
   opts: SheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = opts.dismissible ?? true;
@@ -44,7 +44,7 @@ export function showDialog<T>(
         destroyOnClose
       >
         <div role="dialog" aria-modal="true">
-          {render(close)}
+          {render(close, visible)}
         </div>
       </CenterPopup>
     ),

@@ -296,4 +296,28 @@ describe('UpdateDialog closed during a download', () => {
     expect(host.launch).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('does not verify a download that ends while the dialog is still fading out', async () => {
+    render(<NavigatorView first={<main />} />);
+    const reply = feed({ 'Content-Length': '10' });
+    vi.mocked(host.fetch).mockResolvedValue(reply.response);
+    void showUpdateDialog({
+      installed: '1.0.0',
+      latest: { version: '1.0.1', url: URL_, md5: 'ff' },
+      mandatory: false,
+      host,
+    });
+
+    fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+    await reply.push(4);
+    await act(async () => fireEvent.click(document.querySelector('.adm-mask')!));
+    // Still drawn (fading), but closed: the end of the body must not lead to a check.
+    expect(screen.getByText('发现新版本 v1.0.1')).toBeInTheDocument();
+    await reply.push(6);
+    await reply.end();
+    await vi.waitFor(() => expect(temp.log).toContain('close'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(installer.fileMd5).not.toHaveBeenCalled();
+    expect(host.launch).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,5 @@
 import { ProgressBar } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { asStr, type Json } from '@/api/json';
 import { showDialog } from '@/nav/overlays';
 import { toast } from '@/widgets/toast';
@@ -24,6 +24,8 @@ export interface UpdateDialogProps {
   /** A mandatory update offers no way out of the dialog. */
   mandatory: boolean;
   onClose: () => void;
+  /** False from the moment the dialog starts to close (it stays drawn while it fades). */
+  open?: boolean;
   host?: UpdateHost;
 }
 
@@ -33,10 +35,15 @@ export function UpdateDialog({
   latest,
   mandatory,
   onClose,
+  open = true,
   host = defaultUpdateHost,
 }: UpdateDialogProps) {
   const [state, setState] = useState<DownloadState>(IDLE);
   const mounted = useMounted();
+  // A download that ends while the dialog fades out must not verify or install either.
+  const openRef = useRef(open);
+  openRef.current = open;
+  const shown = useCallback(() => mounted() && openRef.current, [mounted]);
   // One download per dialog, even for two taps before the button turns disabled.
   const running = useRef(false);
   const version = asStr(latest.version);
@@ -58,7 +65,7 @@ export function UpdateDialog({
     running.current = true;
     void _downloadAndInstall(
       { url, md5: asStr(latest.md5).trim() },
-      { mounted, show: setState, close: onClose },
+      { mounted: shown, show: setState, close: onClose },
       host,
     ).finally(() => (running.current = false));
   };
@@ -140,7 +147,10 @@ export function UpdateDialog({
  * tapping outside (at any time, a download then goes on unseen) and by back; a mandatory one cannot.
  */
 export async function showUpdateDialog(props: Omit<UpdateDialogProps, 'onClose'>): Promise<void> {
-  await showDialog<undefined>((close) => <UpdateDialog {...props} onClose={() => close()} />, {
-    dismissible: !props.mandatory,
-  });
+  await showDialog<undefined>(
+    (close, visible) => <UpdateDialog {...props} open={visible} onClose={() => close()} />,
+    {
+      dismissible: !props.mandatory,
+    },
+  );
 }
