@@ -95,13 +95,8 @@ const pageGone = () => act(() => new Promise((r) => setTimeout(r, 350)));
 const button = (name: string | RegExp, root: HTMLElement = document.body) =>
   within(root).queryByRole('button', { name });
 
-/** The card that holds `text`. */
-function card(text: string): HTMLElement {
-  let el: HTMLElement | null = screen.getByText(text);
-  while (el && !/(^|\s)_card_/.test(el.className)) el = el.parentElement;
-  if (!el) throw new Error(`no card around ${text}`);
-  return el;
-}
+/** The card of the item titled `title`. */
+const card = (title: string): HTMLElement => screen.getByRole('article', { name: title });
 
 const dialog = () => screen.getByRole('dialog');
 

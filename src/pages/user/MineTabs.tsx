@@ -188,31 +188,29 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   const pin = thenReload(() => openPinApply({ projectId: id, isMounted: mounted }));
 
   return (
-    <CardBox
-      padding={14}
-      className={styles.card}
-      onClick={approved ? () => void openProject(project) : undefined}
-    >
-      <div className={styles.projectRow}>
-        <NetImg url={project.icon_url} width={48} height={48} radius={10} className={styles.icon} />
-        <div className={styles.projectMain}>
-          <div className={styles.cardTitle}>{title}</div>
-          <div className={styles.tagRow}>
-            <ReviewTag status={status} reason={asStr(project.reject_reason)} />
-            {asInt(project.is_pinned) === 1 && (
-              <Tag text={`置顶至 ${asStr(project.pin_expires_at)}`} color={STATUS_RED} />
-            )}
-            <span className={styles.muted}>{asInt(project.views)} 浏览</span>
+    <CardBox padding={14} onClick={approved ? () => void openProject(project) : undefined}>
+      <article className={styles.cardBody} aria-label={title}>
+        <div className={styles.projectRow}>
+          <NetImg url={project.icon_url} width={48} height={48} radius={10} className={styles.icon} />
+          <div className={styles.projectMain}>
+            <div className={styles.cardTitle}>{title}</div>
+            <div className={styles.tagRow}>
+              <ReviewTag status={status} reason={asStr(project.reject_reason)} />
+              {asInt(project.is_pinned) === 1 && (
+                <Tag text={`置顶至 ${asStr(project.pin_expires_at)}`} color={STATUS_RED} />
+              )}
+              <span className={styles.muted}>{asInt(project.views)} 浏览</span>
+            </div>
           </div>
         </div>
-      </div>
-      <div className={styles.actRow}>
-        <Act icon={IconEdit} text="编辑" color={STATUS_BLUE} onClick={() => void edit()} />
-        <Act icon={IconDelete} text="删除" color={STATUS_GREY} onClick={() => void remove()} />
-        {status !== 'rejected' && status !== 'offline' && (
-          <Act icon={IconFlame} text="置顶" color={STATUS_RED} onClick={() => void pin()} />
-        )}
-      </div>
+        <div className={styles.actRow}>
+          <Act icon={IconEdit} text="编辑" color={STATUS_BLUE} onClick={() => void edit()} />
+          <Act icon={IconDelete} text="删除" color={STATUS_GREY} onClick={() => void remove()} />
+          {status !== 'rejected' && status !== 'offline' && (
+            <Act icon={IconFlame} text="置顶" color={STATUS_RED} onClick={() => void pin()} />
+          )}
+        </div>
+      </article>
     </CardBox>
   );
 }
@@ -253,88 +251,90 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
   };
 
   return (
-    <CardBox padding={14} className={styles.card}>
-      <div className={styles.spread}>
-        <span className={`${styles.cardTitle} ${styles.bold}`}>{asStr(order.project_title)}</span>
-        <Tag text={look.label} color={look.color} />
-      </div>
-      <div className={styles.spread}>
-        <span className={styles.plan}>
-          {asStr(order.plan_name)} · {asInt(order.duration_days)} 天
-        </span>
-        <span className={styles.price}>¥{asStr(order.price)}</span>
-      </div>
-      <div className={styles.line}>
-        {payChannelLabel(channel)}
-        {orderNo && ` · 订单号 ${orderNo}`}
-      </div>
-      <div className={styles.line}>下单时间：{asStr(order.created_at)}</div>
-      {paidAt && <div className={styles.line}>支付时间：{paidAt}</div>}
-      {status === 'approved' && pinUntil && (
-        <div className={styles.note} style={{ color: STATUS_GREEN }}>
-          置顶有效期至 {pinUntil}
+    <CardBox padding={14}>
+      <article className={styles.cardBody} aria-label={asStr(order.project_title)}>
+        <div className={styles.spread}>
+          <span className={`${styles.cardTitle} ${styles.bold}`}>{asStr(order.project_title)}</span>
+          <Tag text={look.label} color={look.color} />
         </div>
-      )}
-      {status === 'paid' && (
-        <div className={styles.note} style={{ color: STATUS_BLUE }}>
-          已支付，项目通过审核后开始置顶；审核未通过将原路退款
-        </div>
-      )}
-      {status === 'pending' && (
-        <div className={styles.note} style={{ color: STATUS_AMBER }}>
-          请联系客服完成付款确认，确认后由平台开启置顶
-        </div>
-      )}
-      {note && (
-        <div className={styles.note} style={{ color: STATUS_BLUE }}>
-          平台备注：{note}
-        </div>
-      )}
-      {status === 'unpaid' && (
-        <div className={styles.orderActions}>
-          <span className={styles.countdown}>
-            {expireIn < 1 ? (
-              <span className={styles.muted}>支付已超时，订单即将关闭</span>
-            ) : (
-              <CountdownText
-                seconds={expireIn}
-                prefix="剩余 "
-                suffix=" 自动关闭"
-                onDone={() => void load()}
-              />
-            )}
+        <div className={styles.spread}>
+          <span className={styles.plan}>
+            {asStr(order.plan_name)} · {asInt(order.duration_days)} 天
           </span>
-          <button type="button" className={styles.outlined} onClick={() => void cancel()}>
-            取消订单
-          </button>
-          {canPay && (
+          <span className={styles.price}>¥{asStr(order.price)}</span>
+        </div>
+        <div className={styles.line}>
+          {payChannelLabel(channel)}
+          {orderNo && ` · 订单号 ${orderNo}`}
+        </div>
+        <div className={styles.line}>下单时间：{asStr(order.created_at)}</div>
+        {paidAt && <div className={styles.line}>支付时间：{paidAt}</div>}
+        {status === 'approved' && pinUntil && (
+          <div className={styles.note} style={{ color: STATUS_GREEN }}>
+            置顶有效期至 {pinUntil}
+          </div>
+        )}
+        {status === 'paid' && (
+          <div className={styles.note} style={{ color: STATUS_BLUE }}>
+            已支付，项目通过审核后开始置顶；审核未通过将原路退款
+          </div>
+        )}
+        {status === 'pending' && (
+          <div className={styles.note} style={{ color: STATUS_AMBER }}>
+            请联系客服完成付款确认，确认后由平台开启置顶
+          </div>
+        )}
+        {note && (
+          <div className={styles.note} style={{ color: STATUS_BLUE }}>
+            平台备注：{note}
+          </div>
+        )}
+        {status === 'unpaid' && (
+          <div className={styles.orderActions}>
+            <span className={styles.countdown}>
+              {expireIn < 1 ? (
+                <span className={styles.muted}>支付已超时，订单即将关闭</span>
+              ) : (
+                <CountdownText
+                  seconds={expireIn}
+                  prefix="剩余 "
+                  suffix=" 自动关闭"
+                  onDone={() => void load()}
+                />
+              )}
+            </span>
+            <button type="button" className={styles.outlined} onClick={() => void cancel()}>
+              取消订单
+            </button>
+            {canPay && (
+              <button
+                type="button"
+                className={styles.filled}
+                style={{ background: channel === 'alipay' ? STATUS_BLUE : WECHAT_GREEN }}
+                onClick={() => void pay()}
+              >
+                去支付
+              </button>
+            )}
+          </div>
+        )}
+        {status === 'pending' && (
+          <div className={styles.orderActions}>
+            <span className={styles.countdown} />
+            <button type="button" className={styles.outlined} onClick={() => void cancel()}>
+              撤回申请
+            </button>
             <button
               type="button"
               className={styles.filled}
-              style={{ background: channel === 'alipay' ? STATUS_BLUE : WECHAT_GREEN }}
-              onClick={() => void pay()}
+              style={{ background: STATUS_BLUE }}
+              onClick={() => void openCustomerService()}
             >
-              去支付
+              联系客服
             </button>
-          )}
-        </div>
-      )}
-      {status === 'pending' && (
-        <div className={styles.orderActions}>
-          <span className={styles.countdown} />
-          <button type="button" className={styles.outlined} onClick={() => void cancel()}>
-            撤回申请
-          </button>
-          <button
-            type="button"
-            className={styles.filled}
-            style={{ background: STATUS_BLUE }}
-            onClick={() => void openCustomerService()}
-          >
-            联系客服
-          </button>
-        </div>
-      )}
+          </div>
+        )}
+      </article>
     </CardBox>
   );
 }
@@ -342,16 +342,14 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
 function XianbaoCard({ xianbao }: { xianbao: Json }) {
   const approved = asStr(xianbao.status) === 'approved';
   return (
-    <CardBox
-      padding={14}
-      className={styles.card}
-      onClick={approved ? () => void openXianbao(xianbao) : undefined}
-    >
-      <div className={styles.xianbaoTitle}>{asStr(xianbao.title)}</div>
-      <div className={styles.tagRow}>
-        <ReviewTag status={xianbao.status} />
-        <span className={styles.muted}>{asStr(xianbao.created_at)}</span>
-      </div>
+    <CardBox padding={14} onClick={approved ? () => void openXianbao(xianbao) : undefined}>
+      <article className={styles.cardBody} aria-label={asStr(xianbao.title)}>
+        <div className={styles.xianbaoTitle}>{asStr(xianbao.title)}</div>
+        <div className={styles.tagRow}>
+          <ReviewTag status={xianbao.status} />
+          <span className={styles.muted}>{asStr(xianbao.created_at)}</span>
+        </div>
+      </article>
     </CardBox>
   );
 }
