@@ -4,6 +4,7 @@ import IconAddCircle from '~icons/material-symbols/add-circle-outline-rounded';
 import IconBook from '~icons/material-symbols/menu-book-outline-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconEdit from '~icons/material-symbols/edit-outline-rounded';
+import IconPerson from '~icons/material-symbols/person-rounded';
 import IconMedal from '~icons/material-symbols/military-tech-outline-rounded';
 import IconSettings from '~icons/material-symbols/settings-outline-rounded';
 import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
@@ -189,7 +190,13 @@ function Header({ user, thenReload }: HeaderProps) {
           aria-label="编辑资料"
           onClick={() => void editProfile()}
         >
-          <NetImg url={user.avatar} width={60} height={60} radius={30} className={styles.avatar} />
+          {asStr(user.avatar) ? (
+            <NetImg url={user.avatar} width={60} height={60} radius={30} className={styles.avatar} />
+          ) : (
+            <span className={styles.noAvatar} aria-hidden>
+              <IconPerson />
+            </span>
+          )}
           <span className={styles.identity}>
             <span className={styles.nameRow}>
               <span className={styles.name}>{asStr(user.nickname)}</span>
