@@ -11,6 +11,7 @@ import agentRoutes from './routes/agent.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
+import orderRoutes from './routes/orders.ts';
 import projectRoutes from './routes/projects.ts';
 import reportRoutes from './routes/reports.ts';
 import uploadRoutes from './routes/upload.ts';
@@ -104,6 +105,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(uploadRoutes, { prefix: '/api/upload' });
   app.register(projectRoutes, { prefix: '/api/projects' });
   app.register(xianbaoRoutes, { prefix: '/api/xianbao' });
+  app.register(orderRoutes, { prefix: '/api/pin-orders' });
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });

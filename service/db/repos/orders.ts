@@ -90,6 +90,11 @@ export function ordersRepo(db: Db) {
   const projectPin = db.prepare<[number], { is_pinned: number; pin_expires_at: number | null }>(
     'SELECT is_pinned, pin_expires_at FROM projects WHERE id = ?',
   );
+  const byId = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
+  // Only an order still waiting for its money or its review can be called off.
+  const cancel = db.prepare(
+    "UPDATE pin_orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('unpaid', 'pending')",
+  );
   const pinProject = db.prepare(
     'UPDATE projects SET is_pinned = 1, pin_expires_at = ?, updated_at = ? WHERE id = ?',
   );
@@ -100,6 +105,9 @@ export function ordersRepo(db: Db) {
       return byUser.all(userId);
     },
     awaitingCount: () => awaitingCount.get()!.n,
+    byId: (id: number) => byId.get(id),
+    /** Answers whether the order was still open and is now cancelled. */
+    cancel: (id: number, now: number) => cancel.run(now, id).changes === 1,
     create: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
     /** A project passed review: its paid pins start now, one after another. */
     startPaidPins: db.transaction((projectId: number, now: number) => {
