@@ -149,6 +149,16 @@ test('the seeded user sees a project in every review state, their orders and tip
   await expect(waiting.getByRole('button')).toHaveText(['撤回申请', '联系客服']);
   await page.screenshot({ path: testInfo.outputPath('mine-orders.png') });
 
+  // Withdrawing the application waiting for customer service closes the order.
+  await waiting.getByRole('button', { name: '撤回申请' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确定撤回这条置顶申请吗？' })
+    .getByRole('button', { name: '确定取消' })
+    .click();
+  await expect(toast(page)).toHaveText('申请已撤回');
+  await expect(card(page, '同城兼职圈').getByText('已关闭')).toBeVisible();
+
   await page.getByRole('tab', { name: '我的线报' }).click();
   await expect(
     page.getByRole('article', { name: '麦穗记账打卡第 30 天，累计领了 26 元' }).getByText('已通过'),
