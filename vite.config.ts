@@ -9,13 +9,19 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
-  resolve: { alias: { '@': src } },
+  resolve: {
+    alias: [
+      { find: /^@\//, replacement: `${src}/` },
+      // antd-mobile's default renderer is never used (the app sets its own): a small stand-in.
+      { find: /^rc-util\/lib\/React\/render$/, replacement: `${src}/vendor/rcRender.ts` },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '100'),
   },
   // The manifest tells scripts/size-check.mjs and the benchmark which chunks the first screen loads.
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '@/api/config';
-import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, Tag, TextField } from './views';
+import { TextField } from './fields';
+import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, Tag } from './views';
 
 afterEach(cleanup);
 

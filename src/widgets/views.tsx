@@ -1,10 +1,9 @@
-import { Input, SpinLoading, TextArea as AdmTextArea } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import {
   createElement,
   isValidElement,
   useState,
   type CSSProperties,
-  type HTMLAttributes,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -20,7 +19,7 @@ import styles from './views.module.css';
 /** An icon given either as a component (`IconX`) or as an element (`<IconX />`). */
 export type IconLike = IconComponent | ReactNode;
 
-function renderIcon(icon: IconLike, className?: string): ReactNode {
+export function renderIcon(icon: IconLike, className?: string): ReactNode {
   if (icon === undefined || icon === null || icon === false) return null;
   // Icon modules export forwardRef objects, so a component is not always a function.
   const isComponent =
@@ -35,7 +34,7 @@ function renderIcon(icon: IconLike, className?: string): ReactNode {
 export type Length = number | string;
 const len = (v: Length | undefined): string | undefined => (typeof v === 'number' ? `${v}px` : v);
 
-function cx(...names: (string | false | undefined)[]): string {
+export function cx(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
@@ -362,151 +361,3 @@ export function FormLabel({
 
 /** The class of the filled field every text input wears; for inputs built outside this kit. */
 export const inputDeco = styles.field;
-
-type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
-
-export interface TextFieldProps {
-  value: string;
-  onChange: (value: string) => void;
-  placeholder?: string;
-  /** An icon before the text. */
-  prefix?: IconLike;
-  /** A view after the text, such as a code button. */
-  suffix?: ReactNode;
-  type?: 'text' | 'password' | 'tel' | 'number' | 'search' | 'email' | 'url';
-  inputMode?: InputMode;
-  maxLength?: number;
-  /** Shows "n/max" at the right (needs maxLength). */
-  showCount?: boolean;
-  disabled?: boolean;
-  readOnly?: boolean;
-  clearable?: boolean;
-  autoFocus?: boolean;
-  autoComplete?: string;
-  /** Keyboard hint such as "characters" for codes typed in capitals. */
-  autoCapitalize?: string;
-  id?: string;
-  'aria-label'?: string;
-  onEnterPress?: () => void;
-  onBlur?: () => void;
-  className?: string;
-}
-
-const inputStyle = {
-  '--font-size': '15px',
-  '--placeholder-color': 'var(--text-hint)',
-  '--color': 'var(--text-dark)',
-} as CSSProperties;
-
-/** A one-line text input in the kit's filled style. */
-export function TextField({
-  value,
-  onChange,
-  placeholder,
-  prefix,
-  suffix,
-  type = 'text',
-  inputMode,
-  maxLength,
-  showCount = false,
-  disabled,
-  readOnly,
-  clearable,
-  autoFocus,
-  autoComplete,
-  autoCapitalize,
-  id,
-  'aria-label': ariaLabel,
-  onEnterPress,
-  onBlur,
-  className,
-}: TextFieldProps) {
-  return (
-    <div className={cx(styles.field, disabled && styles.fieldDisabled, className)}>
-      {renderIcon(prefix, styles.fieldPrefix)}
-      <Input
-        className={styles.fieldInput}
-        style={inputStyle}
-        value={value}
-        onChange={onChange}
-        placeholder={placeholder}
-        type={type}
-        inputMode={inputMode}
-        maxLength={maxLength}
-        disabled={disabled}
-        readOnly={readOnly}
-        clearable={clearable}
-        autoFocus={autoFocus}
-        autoComplete={autoComplete}
-        autoCapitalize={autoCapitalize}
-        id={id}
-        aria-label={ariaLabel ?? placeholder}
-        onEnterPress={onEnterPress}
-        onBlur={onBlur}
-      />
-      {showCount && maxLength !== undefined && (
-        <span className={styles.count}>
-          {[...value].length}/{maxLength}
-        </span>
-      )}
-      {suffix}
-    </div>
-  );
-}
-
-export interface TextAreaProps {
-  value: string;
-  onChange: (value: string) => void;
-  placeholder?: string;
-  prefix?: IconLike;
-  maxLength?: number;
-  showCount?: boolean;
-  /** Visible lines; grows up to `maxRows` when given. */
-  rows?: number;
-  maxRows?: number;
-  disabled?: boolean;
-  id?: string;
-  'aria-label'?: string;
-  className?: string;
-}
-
-/** A multi-line text input in the kit's filled style. */
-export function TextArea({
-  value,
-  onChange,
-  placeholder,
-  prefix,
-  maxLength,
-  showCount = false,
-  rows = 4,
-  maxRows,
-  disabled,
-  id,
-  'aria-label': ariaLabel,
-  className,
-}: TextAreaProps) {
-  return (
-    <div className={cx(styles.field, styles.fieldMulti, disabled && styles.fieldDisabled, className)}>
-      {renderIcon(prefix, styles.fieldPrefix)}
-      <AdmTextArea
-        className={styles.fieldInput}
-        style={
-          {
-            ...inputStyle,
-            '--count-text-align': 'right',
-          } as CSSProperties
-        }
-        value={value}
-        onChange={onChange}
-        placeholder={placeholder}
-        maxLength={maxLength}
-        showCount={showCount && maxLength !== undefined}
-        rows={rows}
-        autoSize={maxRows ? { minRows: rows, maxRows } : false}
-        disabled={disabled}
-        id={id}
-        aria-label={ariaLabel ?? placeholder}
-      />
-    </div>
-  );
-}

@@ -14,7 +14,7 @@ import { sendSmsCode } from '@/pages/user/sendSmsCode';
 import { maskPhone } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { TextField } from '@/widgets/views';
+import { TextField } from '@/widgets/fields';
 import { SmsCodeButton } from './SmsCodeButton';
 import styles from './DeleteAccountPage.module.css';
 

@@ -12,7 +12,8 @@ import { usePop } from '@/nav/navigator';
 import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { NetImg, PrimaryButton, TextField } from '@/widgets/views';
+import { TextField } from '@/widgets/fields';
+import { NetImg, PrimaryButton } from '@/widgets/views';
 import styles from './ProfileEditPage.module.css';
 
 const NICK_MAX = 16;

@@ -6,7 +6,8 @@ import { report } from '@/api/projects';
 import { showSheet } from '@/nav/overlays';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { PrimaryButton, TextArea, TextField } from '@/widgets/views';
+import { TextArea, TextField } from '@/widgets/fields';
+import { PrimaryButton } from '@/widgets/views';
 import styles from './ReportSheet.module.css';
 
 const REASONS = [

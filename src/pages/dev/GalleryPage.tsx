@@ -15,6 +15,7 @@ import IconLocalFire from '~icons/material-symbols/local-fire-department-rounded
 import { fenToYuan, hexColor, maskPhone } from '@/widgets/format';
 import { iconByName } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
+import { TextArea, TextField } from '@/widgets/fields';
 import {
   CardBox,
   EmptyView,
@@ -27,8 +28,6 @@ import {
   RoundButton,
   SectionHeader,
   Tag,
-  TextArea,
-  TextField,
 } from '@/widgets/views';
 import styles from './GalleryPage.module.css';
 

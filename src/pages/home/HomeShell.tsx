@@ -1,11 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
-import { showAppDrawer } from './AppDrawer';
 import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
-import { showPublishSheet } from './PublishSheet';
-import { showStartupPopup } from './StartupPopup';
 import { XianbaoTab } from './XianbaoTab';
 import styles from './HomeShell.module.css';
 
@@ -16,8 +13,12 @@ export function HomeShell() {
   const mounted = useMounted();
 
   const goXianbao = useCallback(() => setTab(1), []);
-  const openDrawer = useCallback(() => void showAppDrawer(), []);
-  const publish = useCallback(() => void showPublishSheet(mounted), [mounted]);
+  // The drawer, the publish sheet and the popup come with their first use, not with the shell.
+  const openDrawer = useCallback(() => void import('./AppDrawer').then((m) => m.showAppDrawer()), []);
+  const publish = useCallback(
+    () => void import('./PublishSheet').then((m) => m.showPublishSheet(mounted)),
+    [mounted],
+  );
 
   // Only the shell's first successful load may bring the popup; later refreshes never do.
   const maybeShowPopup = useCallback(
@@ -27,7 +28,10 @@ export function HomeShell() {
       const popup = asObj(payload.popup);
       if (popup.enabled !== true || asStr(popup.image_url) === '') return;
       setTimeout(() => {
-        if (mounted()) void showStartupPopup(popup, goXianbao);
+        if (!mounted()) return;
+        void import('./StartupPopup').then((m) => {
+          if (mounted()) void m.showStartupPopup(popup, goXianbao);
+        });
       }, 0);
     },
     [goXianbao, mounted],

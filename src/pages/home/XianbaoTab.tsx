@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import { xianbaoPage } from '@/api/xianbao';
-import { RemoteRecords } from '@/pagination';
+import { RemoteRecords } from '@/pagination/RemoteRecords';
 import { RoundButton } from '@/widgets/views';
 import { XianbaoItem } from './XianbaoItem';
 import styles from './XianbaoTab.module.css';
