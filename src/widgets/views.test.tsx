@@ -6,11 +6,15 @@ import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, Tag } from './vie
 
 afterEach(cleanup);
 
+/** The placeholder is drawn by the image's box itself while it loads and when it fails. */
+const placeholder = (container: HTMLElement) =>
+  /placeholder/.test((container.firstChild as HTMLElement).className);
+
 describe('NetImg', () => {
   it.each([[''], [undefined], [null]])('shows the placeholder without a request for %j', (url) => {
     const { container } = render(<NetImg url={url} width={80} height={60} />);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(placeholder(container)).toBe(true);
   });
 
   it('loads a relative path from the service, lazily, behind the placeholder until it arrives', () => {
@@ -18,11 +22,11 @@ describe('NetImg', () => {
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(`${apiBase()}/uploads/a.png`);
     expect(img.getAttribute('loading')).toBe('lazy');
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(placeholder(container)).toBe(true);
     expect((container.firstChild as HTMLElement).style.borderRadius).toBe('8px');
 
     fireEvent.load(img);
-    expect(container.querySelector('svg')).toBeNull();
+    expect(placeholder(container)).toBe(false);
   });
 
   it('keeps an absolute address and falls back to the placeholder when loading fails', () => {
@@ -31,7 +35,7 @@ describe('NetImg', () => {
     expect(img.getAttribute('src')).toBe('https://cdn.example.com/x.jpg');
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(placeholder(container)).toBe(true);
   });
 
   it('starts over when the address changes after a failure', () => {

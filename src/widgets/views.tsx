@@ -9,7 +9,6 @@ import {
 } from 'react';
 import IconAddPhoto from '~icons/material-symbols/add-photo-alternate-outline-rounded';
 import IconChevronRight from '~icons/material-symbols/chevron-right-rounded';
-import IconImage from '~icons/material-symbols/image-outline-rounded';
 import IconInbox from '~icons/material-symbols/inbox-outline-rounded';
 import IconWifiOff from '~icons/material-symbols/wifi-off-rounded';
 import { fullUrl } from '@/api/Api';
@@ -243,15 +242,20 @@ export function NetImg({
   onClick,
 }: NetImgProps) {
   const src = fullUrl(url);
+  // What became of which address: a new address starts over as loading.
+  const [seen, setSeen] = useState<{ src: string; ok: boolean }>();
+  const state = !src ? 'failed' : seen?.src === src ? (seen.ok ? 'ok' : 'failed') : 'loading';
   const box: CSSProperties = {
     width: len(width),
     height: len(height),
     borderRadius: radius > 0 ? radius : undefined,
   };
+  // The placeholder is the box's own drawing, not elements of its own: a home page shows dozens.
   return (
     <div
       className={cx(
         styles.img,
+        state !== 'ok' && styles.placeholder,
         height === undefined && styles.imgAuto,
         onClick && styles.tappable,
         className,
@@ -259,52 +263,24 @@ export function NetImg({
       style={box}
       onClick={onClick}
     >
-      {src ? (
-        <NetImgBody key={src} src={src} fit={fit} alt={alt} fixed={height !== undefined} />
-      ) : (
-        <ImgPlaceholder />
-      )}
-    </div>
-  );
-}
-
-function ImgPlaceholder() {
-  return (
-    <div className={styles.placeholder} aria-hidden>
-      <IconImage className={styles.placeholderIcon} />
-    </div>
-  );
-}
-
-function NetImgBody({
-  src,
-  fit,
-  alt,
-  fixed,
-}: {
-  src: string;
-  fit: CSSProperties['objectFit'];
-  alt: string;
-  fixed: boolean;
-}) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
-  return (
-    <>
-      {state !== 'ok' && <ImgPlaceholder />}
       {state !== 'failed' && (
         <img
-          className={cx(styles.imgEl, fixed && styles.imgFill, state === 'loading' && styles.imgLoading)}
+          className={cx(
+            styles.imgEl,
+            height !== undefined && styles.imgFill,
+            state === 'loading' && styles.imgLoading,
+          )}
           src={src}
           alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}
-          style={{ objectFit: fit }}
-          onLoad={() => setState('ok')}
-          onError={() => setState('failed')}
+          style={fit === 'cover' ? undefined : { objectFit: fit }}
+          onLoad={() => setSeen({ src, ok: true })}
+          onError={() => setSeen({ src, ok: false })}
         />
       )}
-    </>
+    </div>
   );
 }
 

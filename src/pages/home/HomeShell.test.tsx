@@ -104,8 +104,26 @@ describe('HomeShell start-up popup', () => {
 describe('HomeShell tabs', () => {
   afterEach(cleanup);
 
+  it('builds the tip posts only when first shown or once the home tab has drawn its content', async () => {
+    vi.useFakeTimers();
+    try {
+      const shell = await mountShell();
+      expect(screen.queryByText('线报内容')).toBeNull();
+      await shell.loaded({});
+      expect(screen.getByText('线报内容').parentElement).toHaveAttribute('inert');
+    } finally {
+      vi.useRealTimers();
+    }
+    cleanup();
+    await mountShell();
+    fireEvent.click(screen.getByRole('tab', { name: '线报' }));
+    expect(screen.getByText('线报内容').parentElement).not.toHaveAttribute('inert');
+  });
+
   it('keeps both tabs mounted and shows one at a time', async () => {
     await mountShell();
+    fireEvent.click(screen.getByRole('tab', { name: '线报' }));
+    fireEvent.click(screen.getByRole('tab', { name: '项目' }));
     const home = screen.getByText('首页内容').parentElement!;
     const xianbao = screen.getByText('线报内容').parentElement!;
     expect(xianbao).toHaveAttribute('inert');

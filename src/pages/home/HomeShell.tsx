@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
 import { BottomBar } from './BottomBar';
@@ -13,6 +13,12 @@ export function HomeShell() {
   const mounted = useMounted();
 
   const goXianbao = useCallback(() => setTab(1), []);
+  // The tip-post tab is built after the home tab has drawn its content (or when it is first
+  // shown): its request and its list would otherwise hold up the home tab's first drawing.
+  const [xianbaoBuilt, setXianbaoBuilt] = useState(false);
+  useEffect(() => {
+    if (tab === 1) setXianbaoBuilt(true);
+  }, [tab]);
   // The drawer, the publish sheet and the popup come with their first use, not with the shell.
   const openDrawer = useCallback(() => void import('./AppDrawer').then((m) => m.showAppDrawer()), []);
   const publish = useCallback(
@@ -21,8 +27,13 @@ export function HomeShell() {
   );
 
   // Only the shell's first successful load may bring the popup; later refreshes never do.
-  const maybeShowPopup = useCallback(
+  const onLoaded = useCallback(
     (payload: Json) => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (mounted()) setXianbaoBuilt(true);
+        }, 0),
+      );
       if (popupConsidered.current) return;
       popupConsidered.current = true;
       const popup = asObj(payload.popup);
@@ -41,15 +52,10 @@ export function HomeShell() {
     <div className={styles.shell}>
       {/* Both tabs stay mounted; the hidden one keeps its data, search text and scroll. */}
       <div className={tab === 0 ? styles.pane : `${styles.pane} ${styles.hidden}`} inert={tab !== 0}>
-        <HomeTab
-          onOpenDrawer={openDrawer}
-          onPublish={publish}
-          onLoaded={maybeShowPopup}
-          onGoXianbao={goXianbao}
-        />
+        <HomeTab onOpenDrawer={openDrawer} onPublish={publish} onLoaded={onLoaded} onGoXianbao={goXianbao} />
       </div>
       <div className={tab === 1 ? styles.pane : `${styles.pane} ${styles.hidden}`} inert={tab !== 1}>
-        <XianbaoTab onMenu={openDrawer} />
+        {(xianbaoBuilt || tab === 1) && <XianbaoTab onMenu={openDrawer} />}
       </div>
       <BottomBar tab={tab} onSelect={setTab} onPublish={publish} />
     </div>
