@@ -77,7 +77,8 @@ export function buildFiles(dist) {
       const rel = relative(dist, path).split(sep).join('/');
       if (statSync(path).isDirectory()) {
         if (name !== '.vite') walk(path);
-      } else if (rel.endsWith('.js')) out.js.push(rel);
+      } else if (/\.(br|gz)$/.test(rel)) continue;
+      else if (rel.endsWith('.js')) out.js.push(rel);
       else if (rel.endsWith('.css')) out.css.push(rel);
       else out.other.push(rel);
     }

@@ -66,8 +66,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     root: settings.staticDir,
     prefix: '/',
     suppressWarning: true,
+    // The build writes a brotli copy beside each text file; browsers that take br get that one.
+    preCompressed: true,
     setHeaders(reply, path) {
-      reply.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      const file = path.replace(/\.(br|gz)$/, '');
+      reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     },
   });
   app.register(fastifyStatic, {
