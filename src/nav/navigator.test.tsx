@@ -423,9 +423,11 @@ describe('overlays', () => {
 
   it('showDialog answers the value it is closed with', async () => {
     await start();
-    const answer = overlays.showDialog<number>((close) => <button onClick={() => close(3)}>选三</button>);
+    const answer = overlays.showDialog<number>((close) => <button onClick={() => close(3)}>选三</button>, {
+      label: '选一个数',
+    });
     await act(async () => {});
-    expect(screen.getByRole('dialog')).toHaveTextContent('选三');
+    expect(screen.getByRole('dialog', { name: '选一个数' })).toHaveTextContent('选三');
     fireEvent.click(screen.getByRole('button', { name: '选三' }));
     await expect(answer).resolves.toBe(3);
   });
@@ -445,7 +447,8 @@ describe('overlays', () => {
       danger: true,
     });
     await act(async () => {});
-    expect(screen.getByText('删除后不可恢复')).toBeInTheDocument();
+    // Named by its title, for screen readers.
+    expect(screen.getByRole('dialog', { name: '删除项目' })).toHaveTextContent('删除后不可恢复');
     act(act_);
     await expect(answer).resolves.toBe(expected);
   });

@@ -8,6 +8,11 @@ export interface SheetOptions {
   dismissible?: boolean;
 }
 
+export interface DialogOptions extends SheetOptions {
+  /** The dialog's accessible name, usually its title. */
+  label?: string;
+}
+
 /** A modal bottom sheet; answers the value it is closed with, nothing when dismissed. */
 export function showSheet<T>(
   render: (close: (value?: T) => void, visible: boolean) => ReactNode,
@@ -32,7 +37,7 @@ export function showSheet<T>(
 /** A centred modal dialog; answers the value it is closed with, nothing when dismissed. */
 export function showDialog<T>(
   render: (close: (value?: T) => void, visible: boolean) => ReactNode,
-  opts: SheetOptions = {},
+  opts: DialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = opts.dismissible ?? true;
   return showOverlay<T>(
@@ -43,7 +48,7 @@ export function showDialog<T>(
         bodyClassName={styles.dialog}
         destroyOnClose
       >
-        <div role="dialog" aria-modal="true">
+        <div role="dialog" aria-modal="true" aria-label={opts.label}>
           {render(close, visible)}
         </div>
       </CenterPopup>
@@ -63,19 +68,26 @@ export interface ConfirmOptions {
 
 /** A confirmation dialog: true only for the confirming action; cancel and dismissal answer false. */
 export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div className={styles.confirm}>
-      <div className={styles.title}>{opts.title}</div>
-      {opts.content !== undefined && <div className={styles.content}>{opts.content}</div>}
-      <div className={styles.actions}>
-        <button type="button" className={styles.cancel} onClick={() => close(false)}>
-          {opts.cancelText ?? '取消'}
-        </button>
-        <button type="button" className={opts.danger ? styles.danger : styles.ok} onClick={() => close(true)}>
-          {opts.confirmText ?? '确定'}
-        </button>
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <div className={styles.confirm}>
+        <div className={styles.title}>{opts.title}</div>
+        {opts.content !== undefined && <div className={styles.content}>{opts.content}</div>}
+        <div className={styles.actions}>
+          <button type="button" className={styles.cancel} onClick={() => close(false)}>
+            {opts.cancelText ?? '取消'}
+          </button>
+          <button
+            type="button"
+            className={opts.danger ? styles.danger : styles.ok}
+            onClick={() => close(true)}
+          >
+            {opts.confirmText ?? '确定'}
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { label: opts.title },
+  );
   return answer === true;
 }

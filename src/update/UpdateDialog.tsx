@@ -151,6 +151,7 @@ export async function showUpdateDialog(props: Omit<UpdateDialogProps, 'onClose'>
     (close, visible) => <UpdateDialog {...props} open={visible} onClose={() => close()} />,
     {
       dismissible: !props.mandatory,
+      label: '发现新版本',
     },
   );
 }

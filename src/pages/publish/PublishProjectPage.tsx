@@ -69,21 +69,24 @@ export function projectSubmitError(f: Fields, categoryId: number | null): string
 type DialogAnswer = 'ok' | 'pin';
 
 function askAfterCreate(message: string): Promise<DialogAnswer | undefined> {
-  return showDialog<DialogAnswer>((close) => (
-    <div className={styles.dialog}>
-      <IconDone className={styles.dialogIcon} aria-hidden />
-      <h2 className={styles.dialogTitle}>提交成功</h2>
-      {message && <p className={styles.dialogText}>{message}</p>}
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogLater} onClick={() => close('ok')}>
-          好的
-        </button>
-        <button type="button" className={styles.dialogPin} onClick={() => close('pin')}>
-          申请置顶
-        </button>
+  return showDialog<DialogAnswer>(
+    (close) => (
+      <div className={styles.dialog}>
+        <IconDone className={styles.dialogIcon} aria-hidden />
+        <h2 className={styles.dialogTitle}>提交成功</h2>
+        {message && <p className={styles.dialogText}>{message}</p>}
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.dialogLater} onClick={() => close('ok')}>
+            好的
+          </button>
+          <button type="button" className={styles.dialogPin} onClick={() => close('pin')}>
+            申请置顶
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { label: '提交成功' },
+  );
 }
 
 export interface PublishProjectPageProps {
