@@ -2,14 +2,50 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress.mjs';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+/**
+ * The splash imports the home shell at once; the page asks for the shell's chunks beside the
+ * entry's instead of after it, so they are there well before the splash ends.
+ */
+function preloadHomeShell(): Plugin {
+  return {
+    name: 'shisui:preload-home-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/home/HomeShell.tsx'));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!shell || !entry) return [];
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = [shell.fileName, ...shell.imports].filter((f) => !loaded.has(f));
+        const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...js.map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head',
+          })),
+          ...css.map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${f}` },
+            injectTo: 'head',
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), precompress()],
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), preloadHomeShell(), precompress()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${src}/` },

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { replace } from '@/nav/navigator';
-import appIcon from '@/assets/images/app_icon.png';
+// The drawn icon itself (1.4 KB, inlined into the script) rather than its 138 KB rendering.
+import appIcon from '@/assets/images/app_icon.svg';
 import styles from './SplashPage.module.css';
 
 const SPLASH_MS = 1200;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { fullUrl } from '@/api/Api';
 import { asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
 import { BottomBar } from './BottomBar';
@@ -38,6 +39,8 @@ export function HomeShell() {
       popupConsidered.current = true;
       const popup = asObj(payload.popup);
       if (popup.enabled !== true || asStr(popup.image_url) === '') return;
+      // The picture is asked for now, beside the popup's code rather than after it.
+      new Image().src = fullUrl(popup.image_url);
       setTimeout(() => {
         if (!mounted()) return;
         void import('./StartupPopup').then((m) => {

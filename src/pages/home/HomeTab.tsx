@@ -8,7 +8,7 @@ import IconUpdate from '~icons/material-symbols/update-rounded';
 import { incomeRanking } from '@/api/agent';
 import { errorText } from '@/api/ApiException';
 import { AppData, bootstrap } from '@/api/appData';
-import logo from '@/assets/images/logo.png';
+import appIcon from '@/assets/images/app_icon.svg';
 import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
 import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
@@ -78,7 +78,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
       <header className={styles.header}>
         <RoundButton icon={<IconNotes />} size={48} label="菜单" onClick={onOpenDrawer} />
         <span className={styles.logo}>
-          <img src={logo} alt="" />
+          <img src={appIcon} alt="" width={40} height={40} />
         </span>
         <div className={styles.brand}>
           <h1 className={styles.name}>{asStr(app.name) || '拾穗'}</h1>
