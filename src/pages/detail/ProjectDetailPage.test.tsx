@@ -80,6 +80,8 @@ describe('the main action', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即前往' }));
     await waitFor(() => expect(host.launchUrl).toHaveBeenCalledWith('http://example.cn/r'));
     expect(host.writeClipboard).not.toHaveBeenCalled();
+    // Let the count arrive here, not in the next test's tally.
+    await waitFor(() => expect(clicks()).toHaveLength(1));
   });
 
   it.each([
@@ -107,6 +109,7 @@ describe('the main action', () => {
     );
     expect(host.writeClipboard).toHaveBeenCalledWith('AB12');
     expect(screen.getByText('邀请码 AB12 已复制')).toBeInTheDocument();
+    await waitFor(() => expect(clicks()).toHaveLength(1));
   });
 
   it('the sheet\'s "复制" copies and keeps the sheet open', async () => {
