@@ -111,10 +111,10 @@ export function screenFiles(projectRoot = root) {
 
 const STATIC_IMPORT_RE = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
 
-function resolveImport(spec, from, projectRoot) {
+function resolveImport(specifier, from, projectRoot) {
   let base;
-  if (spec.startsWith('@/')) base = join(projectRoot, 'src', spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  if (specifier.startsWith('@/')) base = join(projectRoot, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
   else return undefined;
   if (extname(base) && existsSync(base)) return /\.tsx?$/.test(base) ? base : undefined;
   for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
