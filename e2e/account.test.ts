@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { apiCall, expect, test } from './fixtures';
+import { closeStartupOverlays, png as pngBytes } from './support';
 
 // The account as a new user meets it: registering by SMS code, passwords, the profile, deleting
 // the account and arriving through an invite link. The service allows one SMS code per phone per
@@ -23,29 +23,6 @@ function newPhone(): string {
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').getByText(text);
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 const drawerHeader = (page: Page) => page.locator('[class*="drawer"]').getByRole('button').first();
-
-/** The start-up popup and the update offer may come up over the home shell; close them. */
-async function closeStartupOverlays(page: Page): Promise<void> {
-  const later = page.getByRole('button', { name: '稍后再说' });
-  const closePopup = page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' });
-  let quiet = 0;
-  for (let round = 0; round < 20 && quiet < 3; round++) {
-    const target = (await later.isVisible())
-      ? later
-      : (await closePopup.isVisible())
-        ? closePopup
-        : undefined;
-    if (target) {
-      await target.click({ timeout: 2000 }).catch(() => {
-        // Covered by the other overlay for now; the next round gets it.
-      });
-      quiet = 0;
-    } else {
-      quiet++;
-    }
-    await page.waitForTimeout(400);
-  }
-}
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
@@ -125,43 +102,6 @@ async function logoutInSettings(page: Page): Promise<void> {
 async function waitForNextCode(page: Page, sentAt: number): Promise<void> {
   const left = sentAt + SMS_INTERVAL_MS - Date.now();
   if (left > 0) await page.waitForTimeout(left);
-}
-
-/** A small square PNG of one colour, written to `path`. */
-function writePng(path: string, size: number, rgb: [number, number, number]): void {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(pixels)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
 }
 
 test('the login screen in both modes', async ({ page }, testInfo) => {
@@ -290,7 +230,7 @@ test('a user changes nickname and avatar, then deletes the account', async ({ pa
   await page.screenshot({ path: testInfo.outputPath('profile-edit.png') });
 
   const png = testInfo.outputPath('avatar.png');
-  writePng(png, 96, [22, 119, 255]);
+  writeFileSync(png, pngBytes(96, 96, [22, 119, 255]));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles(png);

@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
+import { loginAs } from './support';
 
 // The user centre: what a user published, its review state, and changing it from there.
 
 const ADMIN = '13800000000';
 const USER = '13900000000';
-
-async function loginAs(page: Page, url: string, phone: string): Promise<string> {
-  const token = await apiLogin(url, phone);
-  const me = await apiCall<{ user: unknown }>(url, token, 'GET', '/api/auth/me');
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.user', u);
-    },
-    [token, JSON.stringify(me.data?.user)] as const,
-  );
-  return token;
-}
 
 /** Opens the app, puts away what greets a returning user, and goes to "个人中心" from the drawer. */
 async function openMine(page: Page): Promise<void> {

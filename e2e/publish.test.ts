@@ -1,53 +1,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
+import { loginAs, png } from './support';
 
 // A logged-in user publishes a project and a tip post through the home shell's publish sheet.
 
 const USER = '13900000000';
 const ADMIN = '13800000000';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A plain PNG of one colour with a lighter band, so a picture is visibly there. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const row = (y: number) => {
-    const light = y > height / 3 && y < (height * 2) / 3;
-    const px = light ? [Math.min(255, r + 90), Math.min(255, g + 90), Math.min(255, b + 90)] : [r, g, b];
-    return Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => px).flat())]);
-  };
-  const raw = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 function files() {
   const dir = mkdtempSync(join(tmpdir(), 'shisui-publish-'));
@@ -63,19 +24,6 @@ function files() {
     picture: write('qr.png', png(300, 300, [22, 163, 74])),
     notAnImage: write('notes.png', 'not a picture at all'),
   };
-}
-
-async function loginAs(page: Page, url: string, phone: string): Promise<string> {
-  const token = await apiLogin(url, phone);
-  const me = await apiCall<{ user: unknown }>(url, token, 'GET', '/api/auth/me');
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.token', t);
-      localStorage.setItem('CapacitorStorage.user', u);
-    },
-    [token, JSON.stringify(me.data?.user)] as const,
-  );
-  return token;
 }
 
 /** Opens the app and puts away what greets a returning user (update prompt, start-up popup). */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
+import { closeStartupOverlays } from './support';
 
 // Start-up as a new user meets it: the brand, the hand-over to the home shell, a saved login
 // and an invite link.
@@ -12,29 +13,6 @@ async function homeShown(page: Page): Promise<void> {
   await expect(page.getByText(TAGLINE)).toHaveCount(0);
   await expect(page.getByText(FOOTER)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
-}
-
-/** The start-up popup and the update offer may come up over the home shell; close them. */
-async function closeStartupOverlays(page: Page): Promise<void> {
-  const later = page.getByRole('button', { name: '稍后再说' });
-  const closePopup = page.getByRole('dialog', { name: '活动' }).getByRole('button', { name: '关闭' });
-  let quiet = 0;
-  for (let round = 0; round < 20 && quiet < 3; round++) {
-    const target = (await later.isVisible())
-      ? later
-      : (await closePopup.isVisible())
-        ? closePopup
-        : undefined;
-    if (target) {
-      await target.click({ timeout: 2000 }).catch(() => {
-        // Covered by the other overlay for now; the next round gets it.
-      });
-      quiet = 0;
-    } else {
-      quiet++;
-    }
-    await page.waitForTimeout(500);
-  }
 }
 
 test('the splash shows the brand and hands over to the home shell for good', async ({ page }, testInfo) => {
