@@ -1,14 +1,14 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
 import IconPerson from '~icons/material-symbols/person-outline-rounded';
 import IconTicket from '~icons/material-symbols/confirmation-number-outline-rounded';
-import { errorText } from '@/api/ApiException';
 import { clickProject, project as fetchProject } from '@/api/projects';
 import { Page } from '@/nav/AppBar';
 import { openPinApply } from '@/nav/links';
 import { asInt, asStr, copyText, openLink, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { showNoLinkSheet } from './NoLinkSheet';
 import { isWebLink, RegisterQrCard } from './RegisterQrCard';
@@ -30,24 +30,7 @@ const NOTICE =
 /** One project in full, with the way to register for it. */
 export function ProjectDetailPage({ id }: { id: number }) {
   const isMounted = useMounted();
-  const [project, setProject] = useState<Json>();
-  const [error, setError] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const p = await fetchProject(id);
-      if (!isMounted()) return;
-      setProject(p);
-      setError(undefined);
-    } catch (e) {
-      if (!isMounted()) return;
-      setError(errorText(e));
-    }
-  }, [id, isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: project, error, reload: load } = useRecord(useCallback(() => fetchProject(id), [id]));
 
   const title = project ? asStr(project.title) : '';
   const link = project ? asStr(project.target_url).trim() : '';

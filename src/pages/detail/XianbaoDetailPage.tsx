@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import IconApps from '~icons/material-symbols/apps-rounded';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
-import { errorText } from '@/api/ApiException';
 import { xianbaoDetail } from '@/api/xianbao';
 import { Page } from '@/nav/AppBar';
 import { openProject } from '@/nav/links';
 import { asInt, asStr, openLink, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { RegisterQrCard } from './RegisterQrCard';
 import { showReportSheet } from './ReportSheet';
@@ -15,24 +15,7 @@ import styles from './XianbaoDetailPage.module.css';
 /** One tip post in full. */
 export function XianbaoDetailPage({ id }: { id: number }) {
   const isMounted = useMounted();
-  const [record, setRecord] = useState<Json>();
-  const [error, setError] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const x = await xianbaoDetail(id);
-      if (!isMounted()) return;
-      setRecord(x);
-      setError(undefined);
-    } catch (e) {
-      if (!isMounted()) return;
-      setError(errorText(e));
-    }
-  }, [id, isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: record, error, reload: load } = useRecord(useCallback(() => xianbaoDetail(id), [id]));
 
   const actions = record && (
     <button

@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '@/api/ApiException';
+import { useMounted } from './useMounted';
+
+export interface LoadedRecord<T> {
+  /** The last loaded value; kept while a reload runs and when it fails. */
+  data: T | undefined;
+  /** The last failure's text, cleared by the next success. */
+  error: string | undefined;
+  /** Loads again; answers when done, whatever the outcome. */
+  reload: () => Promise<void>;
+}
+
+/**
+ * Loads one record when the screen starts and whenever `fetch` changes (keep it stable with
+ * useCallback). Answers that arrive after the screen has gone change nothing.
+ */
+export function useRecord<T>(fetch: () => Promise<T>): LoadedRecord<T> {
+  const isMounted = useMounted();
+  const [data, setData] = useState<T>();
+  const [error, setError] = useState<string>();
+
+  const reload = useCallback(async () => {
+    try {
+      const value = await fetch();
+      if (!isMounted()) return;
+      setData(value);
+      setError(undefined);
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(errorText(e));
+    }
+  }, [fetch, isMounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { data, error, reload };
+}
