@@ -20,8 +20,13 @@ export interface MemoryResult {
   heap: Record<number, number>;
   /** Heap growth from cycle 50 to 100, per cycle, in bytes. */
   growthPerCycle: number;
+  /** Of it, in the snapshots: bytes of the page's own objects and of the engine's, per cycle. */
+  appBytesPerCycle: number;
+  engineBytesPerCycle: number;
   /** Object groups that grew by one or more per cycle from cycle 50 to 100. */
   growing: GroupGrowth[];
+  /** The engine's own groups that grew so (compiled code as functions warm up), for the record. */
+  engineGrowing: GroupGrowth[];
   /** The largest groups' counts, for the record. */
   largest: GroupGrowth[];
   cycleMs: number;
@@ -80,8 +85,24 @@ interface Snapshot {
   strings: string[];
 }
 
-/** Live objects by group: constructor names for objects, function names for closures, DOM kinds. */
-async function countObjects(cdp: CDPSession): Promise<Map<string, number>> {
+/** V8's own bookkeeping (compiled code, bytecode, maps) and Blink's internal caches. */
+const isEngine = (type: string, name: string) =>
+  ['code', 'hidden', 'object shape', 'synthetic'].includes(type) ||
+  name.startsWith('system /') ||
+  name.startsWith('blink::') ||
+  name.startsWith('(');
+
+interface Census {
+  /** Live objects by group: constructor names for objects, function names for closures, DOM kinds. */
+  counts: Map<string, number>;
+  /** The same for the engine's own objects, which the verdict leaves out. */
+  engineCounts: Map<string, number>;
+  /** Bytes held by the page's objects (everything but the engine's own). */
+  appBytes: number;
+  engineBytes: number;
+}
+
+async function census(cdp: CDPSession): Promise<Census> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -93,18 +114,31 @@ async function countObjects(cdp: CDPSession): Promise<Map<string, number>> {
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
-  const counts = new Map<string, number>();
+  const sizeAt = fields.indexOf('self_size');
+  const result: Census = { counts: new Map(), engineCounts: new Map(), appBytes: 0, engineBytes: 0 };
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]!]!;
-    if (type !== 'object' && type !== 'closure' && type !== 'native') continue;
     const raw = snap.strings[snap.nodes[i + nameAt]!] ?? '';
     // Windows and documents carry their URL after the kind; keep the kind.
-    const name = raw.split(/ (?=\/ |https?:)/)[0]!.slice(0, 80) || '(anonymous)';
+    const name = raw.split(/ (?=https?:)/)[0]!.slice(0, 80) || '(anonymous)';
+    if (INSPECTOR_GROUPS.test(name)) continue;
+    const engine = isEngine(type, name);
+    if (engine) result.engineBytes += snap.nodes[i + sizeAt]!;
+    else result.appBytes += snap.nodes[i + sizeAt]!;
+    if (type !== 'object' && type !== 'closure' && type !== 'native') continue;
     const group = `${type === 'closure' ? 'closure ' : ''}${name}`;
-    if (INSPECTOR_GROUPS.test(group)) continue;
-    counts.set(group, (counts.get(group) ?? 0) + 1);
+    const into = engine ? result.engineCounts : result.counts;
+    into.set(group, (into.get(group) ?? 0) + 1);
   }
-  return counts;
+  return result;
+}
+
+function growth(at50: Map<string, number>, at100: Map<string, number>): GroupGrowth[] {
+  return [...new Set([...at50.keys(), ...at100.keys()])].map((group) => {
+    const a = at50.get(group) ?? 0;
+    const b = at100.get(group) ?? 0;
+    return { group, at50: a, at100: b, perCycle: (b - a) / 50 };
+  });
 }
 
 /**
@@ -127,7 +161,7 @@ export async function runMemoryBench(
     for (let i = 0; i < WARMUP_CYCLES; i++) await cycle(page, title);
 
     const heap: Record<number, number> = {};
-    const counts: Record<number, Map<string, number>> = {};
+    const taken: Record<number, Census> = {};
     let done = 0;
     const t0 = performance.now();
     for (const at of CHECKPOINTS) {
@@ -138,25 +172,25 @@ export async function runMemoryBench(
       // The resource timing buffer holds a record of every request until it is full (250).
       await page.evaluate(() => performance.clearResourceTimings());
       heap[at] = await liveHeap(cdp);
-      if (at >= 50) counts[at] = await countObjects(cdp);
+      if (at >= 50) taken[at] = await census(cdp);
     }
     const cycleMs = (performance.now() - t0) / done;
 
-    const groups = new Set([...counts[50]!.keys(), ...counts[100]!.keys()]);
-    const all: GroupGrowth[] = [...groups].map((group) => {
-      const at50 = counts[50]!.get(group) ?? 0;
-      const at100 = counts[100]!.get(group) ?? 0;
-      return { group, at50, at100, perCycle: (at100 - at50) / 50 };
-    });
+    const all = growth(taken[50]!.counts, taken[100]!.counts);
+    const engine = growth(taken[50]!.engineCounts, taken[100]!.engineCounts);
     return {
       heap,
       growthPerCycle: (heap[100]! - heap[50]!) / 50,
+      appBytesPerCycle: (taken[100]!.appBytes - taken[50]!.appBytes) / 50,
+      engineBytesPerCycle: (taken[100]!.engineBytes - taken[50]!.engineBytes) / 50,
       growing: all.filter((g) => g.perCycle >= 1).sort((a, b) => b.perCycle - a.perCycle),
+      engineGrowing: engine.filter((g) => g.perCycle >= 1).sort((a, b) => b.perCycle - a.perCycle),
       largest: [...all].sort((a, b) => b.at100 - a.at100).slice(0, SHOWN_GROUPS),
       cycleMs,
       ignored:
-        'Left out of the object counts: the inspector’s own records of requests (blink::NetworkResourcesData), ' +
-        'and the resource timing buffer, emptied before each measurement.',
+        'The verdict on object groups leaves out the engine’s own objects (V8’s compiled code, bytecode and ' +
+        'maps, Blink’s style and layout caches), the inspector’s records of requests, and the resource ' +
+        'timing buffer (emptied before each measurement).',
     };
   } finally {
     await context.close();

@@ -233,7 +233,9 @@ function memorySection(r: MemoryResult): void {
   add({
     section,
     measure: 'heap growth, cycles 50 → 100',
-    app: `${(r.growthPerCycle / KB).toFixed(2)} KB per cycle`,
+    app:
+      `${(r.growthPerCycle / KB).toFixed(2)} KB per cycle (in the snapshots: page objects ` +
+      `${(r.appBytesPerCycle / KB).toFixed(2)} KB, engine ${(r.engineBytesPerCycle / KB).toFixed(2)} KB)`,
     budget: '≤ 5 KB per cycle',
     met: r.growthPerCycle <= 5 * KB,
   });
@@ -244,6 +246,13 @@ function memorySection(r: MemoryResult): void {
     budget: 'none',
     met: r.growing.length === 0,
   });
+  if (r.engineGrowing.length > 0) {
+    notes.push(
+      `Engine groups growing from cycle 50 to 100 (not app objects): ${r.engineGrowing
+        .map((g) => `${g.group} ${g.at50}→${g.at100}`)
+        .join(', ')}.`,
+    );
+  }
   notes.push(`A memory cycle took ${Math.round(r.cycleMs)} ms. ${r.ignored}`);
   json.memory = r;
 }
