@@ -86,24 +86,28 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
         </div>
         <RoundButton icon={<IconAdd />} size={48} label="发布" onClick={onPublish} />
       </header>
-      {payload ? (
-        <div className={styles.scroll} data-testid="home-scroll">
-          <PullToRefresh
-            onRefresh={load}
-            refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
-          >
+      {/* One pull-to-refresh from the start, only enabled with content: when the payload arrives
+          it just gets its children, instead of being set up then. */}
+      <div
+        className={payload ? styles.scroll : styles.state}
+        data-testid={payload ? 'home-scroll' : undefined}
+      >
+        <PullToRefresh
+          onRefresh={load}
+          disabled={!payload}
+          headHeight={40}
+          threshold={60}
+          refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
+        >
+          {payload ? (
             <HomeContent payload={payload} ranking={ranking} onGoXianbao={onGoXianbao} />
-          </PullToRefresh>
-        </div>
-      ) : error !== undefined ? (
-        <div className={styles.state}>
-          <ErrorView message={error} onRetry={retry} />
-        </div>
-      ) : (
-        <div className={styles.state}>
-          <LoadingView />
-        </div>
-      )}
+          ) : error !== undefined ? (
+            <ErrorView message={error} onRetry={retry} />
+          ) : (
+            <LoadingView />
+          )}
+        </PullToRefresh>
+      </div>
     </div>
   );
 }
