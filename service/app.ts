@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import authPlugin from './plugins/auth.ts';
+import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import adminRoutes from './routes/admin.ts';
@@ -98,6 +99,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(dbPlugin);
   app.register(authPlugin);
   app.register(errorsPlugin);
+  app.register(compressPlugin);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
