@@ -110,6 +110,9 @@ describe('HomeShell tabs', () => {
       const shell = await mountShell();
       expect(screen.queryByText('线报内容')).toBeNull();
       await shell.loaded({});
+      // Its code is loaded when it is built.
+      await act(() => import('./XianbaoTab'));
+      await act(() => vi.runAllTimersAsync());
       expect(screen.getByText('线报内容').parentElement).toHaveAttribute('inert');
     } finally {
       vi.useRealTimers();
@@ -117,12 +120,13 @@ describe('HomeShell tabs', () => {
     cleanup();
     await mountShell();
     fireEvent.click(screen.getByRole('tab', { name: '线报' }));
-    expect(screen.getByText('线报内容').parentElement).not.toHaveAttribute('inert');
+    expect((await screen.findByText('线报内容')).parentElement).not.toHaveAttribute('inert');
   });
 
   it('keeps both tabs mounted and shows one at a time', async () => {
     await mountShell();
     fireEvent.click(screen.getByRole('tab', { name: '线报' }));
+    await screen.findByText('线报内容');
     fireEvent.click(screen.getByRole('tab', { name: '项目' }));
     const home = screen.getByText('首页内容').parentElement!;
     const xianbao = screen.getByText('线报内容').parentElement!;

@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { fullUrl } from '@/api/Api';
 import { asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
+import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
-import { XianbaoTab } from './XianbaoTab';
 import styles from './HomeShell.module.css';
+
+// The tip-post tab is built after the home tab's first drawing, so its code comes then too.
+const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
 
 /** The main screen: the home and tip-post tabs side by side, the floating bar and the drawer. */
 export function HomeShell() {
@@ -58,7 +61,11 @@ export function HomeShell() {
         <HomeTab onOpenDrawer={openDrawer} onPublish={publish} onLoaded={onLoaded} onGoXianbao={goXianbao} />
       </div>
       <div className={tab === 1 ? styles.pane : `${styles.pane} ${styles.hidden}`} inert={tab !== 1}>
-        {(xianbaoBuilt || tab === 1) && <XianbaoTab onMenu={openDrawer} />}
+        {(xianbaoBuilt || tab === 1) && (
+          <Suspense fallback={<LoadingView />}>
+            <XianbaoTab onMenu={openDrawer} />
+          </Suspense>
+        )}
       </div>
       <BottomBar tab={tab} onSelect={setTab} onPublish={publish} />
     </div>
