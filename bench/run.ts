@@ -20,6 +20,8 @@ import { CPU_SLOWDOWN, runContentBench, type ContentResult } from './content.ts'
 import { runLighthouse, type LighthouseResult } from './lighthouse.ts';
 import { CHECKPOINTS, runMemoryBench, type MemoryResult } from './memory.ts';
 
+/** The splash shows the brand this long before the home shell takes over. */
+const SPLASH_MS = 1200;
 const SECTIONS = ['weight', 'content', 'lighthouse', 'memory', 'service', 'download'] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -167,8 +169,8 @@ function contentSection(r: ContentResult, firstFiles: string[]): void {
   });
   add({
     section,
-    measure: 'of it the splash (fixed)',
-    app: '1200 ms',
+    measure: 'of it the splash (fixed), and the rest',
+    app: `${SPLASH_MS} ms + ${ms(r.app.ready.median - SPLASH_MS)}`,
   });
   const ratio = r.app.afterBootstrap.median / r.floor.afterBootstrap.median;
   add({
