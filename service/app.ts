@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import authPlugin from './plugins/auth.ts';
-import compressPlugin from './plugins/compress.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import adminRoutes from './routes/admin.ts';
@@ -53,6 +54,13 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // External plugins.
+  // Answers over 1 KB go out compressed to clients that take it: the home payload is about 80 KB
+  // of mostly Chinese text and 12 KB as brotli, fetched on every start of the app.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.uploadMaxBytes,
@@ -99,7 +107,6 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(dbPlugin);
   app.register(authPlugin);
   app.register(errorsPlugin);
-  app.register(compressPlugin);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });

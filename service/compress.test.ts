@@ -1,7 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-utils.ts';
-import { pickEncoding } from './compress.ts';
+import { startTestApp, type TestApp } from './test-utils.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -44,20 +43,5 @@ describe('compressed JSON answers', () => {
     const r = await get(url, accept);
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(() => r.json()).not.toThrow();
-  });
-});
-
-describe('pickEncoding', () => {
-  it.each([
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['br;q=0.5, gzip', 'gzip'],
-    ['br;q=0, *', 'gzip'],
-    ['*', 'br'],
-    ['identity', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%j → %j', (header, expected) => {
-    expect(pickEncoding(header)).toBe(expected);
   });
 });
