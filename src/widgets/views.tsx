@@ -43,7 +43,11 @@ export function cx(...names: (string | false | undefined)[]): string {
 export function LoadingView() {
   return (
     <div className={styles.center} role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '32px' }} />
+      {/* The toolkit's spinner drawn and turned by CSS alone: no script runs every frame while a
+          screen waits for its data. */}
+      <svg className={styles.spinner} viewBox="0 0 32 32" aria-hidden>
+        <circle cx={16} cy={16} r={15} strokeWidth={2} strokeDasharray={94.25} strokeLinecap="square" />
+      </svg>
     </div>
   );
 }
