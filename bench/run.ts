@@ -137,7 +137,9 @@ function weightSection(dist: string): void {
   add({
     section,
     measure: 'images (splash + home tab)',
-    app: `${kb(images.raw)} (${r.first.assets.join(', ')})`,
+    app: r.first.assets.length
+      ? `${kb(images.raw)} (${r.first.assets.join(', ')})`
+      : 'none besides those inlined',
   });
   const wholeJs = weigh(dist, appJs);
   const wholeCss = weigh(dist, appCss);
@@ -182,8 +184,12 @@ function contentSection(r: ContentResult, firstFiles: string[]): void {
     met: ratio <= 1.5,
   });
   const extra = r.app.scripts.filter((s) => !firstFiles.includes(s.replace(/^\//, '')));
-  if (extra.length > 0)
-    notes.push(`Scripts fetched before the home content beyond the first-screen set: ${extra.join(', ')}.`);
+  if (extra.length > 0) {
+    notes.push(
+      `Also fetched before the home content was drawn, outside the first-screen set (dynamic imports, such as ` +
+        `Capacitor's web implementation of a plugin, which the APK does without): ${extra.join(', ')}.`,
+    );
+  }
   json.content = r;
 }
 
