@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
 
@@ -61,7 +60,6 @@ test('a visitor opens a pinned project, copies its invite code, follows its link
   await expect(top(page).getByText('置顶', { exact: true })).toBeVisible();
   await expect(top(page).getByText(/发布者：平台/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('detail.png') });
-  await page.screenshot({ path: fileURLToPath(new URL('../docs/detail.png', import.meta.url)) });
 
   await top(page).getByRole('button', { name: '一键复制' }).click();
   await expect(page.getByRole('status')).toHaveText('邀请码已复制');

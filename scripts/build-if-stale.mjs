@@ -13,9 +13,14 @@ function newest(path) {
 
 export function buildIfStale() {
   const out = 'dist/index.html';
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'].filter((p) =>
-    existsSync(p),
-  );
+  const inputs = [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'public',
+    'scripts/precompress.mjs',
+  ].filter((p) => existsSync(p));
   const newestInput = Math.max(...inputs.map(newest));
   if (existsSync(out) && statSync(out).mtimeMs >= newestInput) return;
   console.log('构建应用…');
