@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
-import { loginAs } from './support';
+import { loginAs, openHome } from './support';
 
 // The user centre: what a user published, its review state, and changing it from there.
 
@@ -9,17 +9,7 @@ const USER = '13900000000';
 
 /** Opens the app, puts away what greets a returning user, and goes to "个人中心" from the drawer. */
 async function openMine(page: Page): Promise<void> {
-  await page.goto('/');
-  const popup = page.getByRole('dialog', { name: '活动' });
-  await expect(popup).toBeVisible();
-  await page
-    .getByRole('button', { name: '稍后再说' })
-    .click({ timeout: 4000 })
-    .catch(() => {
-      // No update offered this time.
-    });
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect(popup).toBeHidden();
+  await openHome(page);
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '个人中心' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '个人中心' })).toBeVisible();

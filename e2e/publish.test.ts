@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
-import { loginAs, png } from './support';
+import { loginAs, openHome, png } from './support';
 
 // A logged-in user publishes a project and a tip post through the home shell's publish sheet.
 
@@ -24,21 +24,6 @@ function files() {
     picture: write('qr.png', png(300, 300, [22, 163, 74])),
     notAnImage: write('notes.png', 'not a picture at all'),
   };
-}
-
-/** Opens the app and puts away what greets a returning user (update prompt, start-up popup). */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  const popup = page.getByRole('dialog', { name: '活动' });
-  await expect(popup).toBeVisible();
-  await page
-    .getByRole('button', { name: '稍后再说' })
-    .click({ timeout: 4000 })
-    .catch(() => {
-      // No update offered this time.
-    });
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect(popup).toBeHidden();
 }
 
 async function openFromSheet(page: Page, row: '发布项目' | '发布线报'): Promise<void> {

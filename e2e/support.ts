@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { apiCall, apiLogin } from './fixtures';
 
 // Steps and files that several journeys share.
@@ -78,4 +78,19 @@ export async function closeStartupOverlays(page: Page): Promise<void> {
     }
     await page.waitForTimeout(400);
   }
+}
+
+/** Opens the app and puts away what greets a returning user (update prompt, start-up popup). */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const popup = page.getByRole('dialog', { name: '活动' });
+  await expect(popup).toBeVisible();
+  await page
+    .getByRole('button', { name: '稍后再说' })
+    .click({ timeout: 4000 })
+    .catch(() => {
+      // No update offered this time.
+    });
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toBeHidden();
 }
