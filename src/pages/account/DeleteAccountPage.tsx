@@ -1,7 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import IconCheck from '~icons/material-symbols/check-rounded';
-import IconSms from '~icons/material-symbols/sms-rounded';
 import IconWarning from '~icons/material-symbols/warning-rounded';
 import { errorText } from '@/api/ApiException';
 import { deleteAccount } from '@/api/auth';
@@ -14,8 +13,7 @@ import { sendSmsCode } from '@/pages/user/sendSmsCode';
 import { maskPhone } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { TextField } from '@/widgets/fields';
-import { SmsCodeButton } from './SmsCodeButton';
+import { SmsCodeRow } from './SmsCodeButton';
 import styles from './DeleteAccountPage.module.css';
 
 const CODE_RE = /^\d{6}$/;
@@ -82,19 +80,11 @@ export function DeleteAccountPage() {
         <section className={styles.card}>
           <h2 className={styles.heading}>短信验证</h2>
           <p className={styles.sentTo}>验证码将发送至 {maskPhone(phone)}</p>
-          <div className={styles.codeRow}>
-            <TextField
-              className={styles.codeField}
-              value={code}
-              onChange={setCode}
-              placeholder="请输入验证码"
-              prefix={IconSms}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={6}
-            />
-            <SmsCodeButton onSend={() => sendSmsCode(phone, 'delete', setCode, isMounted)} seconds={60} />
-          </div>
+          <SmsCodeRow
+            code={code}
+            onChange={setCode}
+            onSend={() => sendSmsCode(phone, 'delete', setCode, isMounted)}
+          />
         </section>
         <label className={styles.consent}>
           <input

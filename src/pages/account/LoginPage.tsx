@@ -4,7 +4,6 @@ import IconLock from '~icons/material-symbols/lock-rounded';
 import IconPhone from '~icons/material-symbols/phone-android-rounded';
 import IconGift from '~icons/material-symbols/redeem-rounded';
 import IconRocket from '~icons/material-symbols/rocket-launch-rounded';
-import IconSms from '~icons/material-symbols/sms-rounded';
 import IconVerified from '~icons/material-symbols/verified-rounded';
 import IconShown from '~icons/material-symbols/visibility-rounded';
 import IconHidden from '~icons/material-symbols/visibility-off-rounded';
@@ -26,7 +25,7 @@ import { _AgreeRow } from './AgreeRow';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { askConsent } from './ConsentDialog';
 import { openResetPassword } from './openers';
-import { SmsCodeButton } from './SmsCodeButton';
+import { SmsCodeRow } from './SmsCodeButton';
 import styles from './LoginPage.module.css';
 
 const LOGIN_PERKS: PerkSet = {
@@ -200,19 +199,7 @@ export function LoginPage() {
           maxLength={11}
         />
         {smsMode ? (
-          <div className={styles.codeRow}>
-            <TextField
-              className={styles.codeField}
-              value={code}
-              onChange={setCode}
-              placeholder="请输入验证码"
-              prefix={IconSms}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={6}
-            />
-            <SmsCodeButton onSend={sendCode} seconds={60} />
-          </div>
+          <SmsCodeRow code={code} onChange={setCode} onSend={sendCode} />
         ) : (
           <TextField
             value={password}

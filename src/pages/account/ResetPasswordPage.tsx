@@ -3,7 +3,6 @@ import IconLock from '~icons/material-symbols/lock-rounded';
 import IconLockReset from '~icons/material-symbols/lock-reset-rounded';
 import IconPhone from '~icons/material-symbols/phone-android-rounded';
 import IconShield from '~icons/material-symbols/shield-rounded';
-import IconSms from '~icons/material-symbols/sms-rounded';
 import IconVerifiedUser from '~icons/material-symbols/verified-user-rounded';
 import { errorText } from '@/api/ApiException';
 import { resetPassword } from '@/api/auth';
@@ -16,7 +15,7 @@ import { TextField } from '@/widgets/fields';
 import { PrimaryButton } from '@/widgets/views';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { passwordLengthOk } from './passwords';
-import { SmsCodeButton } from './SmsCodeButton';
+import { SmsCodeRow } from './SmsCodeButton';
 import styles from './LoginPage.module.css';
 
 const RESET_PERKS: PerkSet = {
@@ -115,19 +114,7 @@ export function ResetPasswordPage({ phone: initialPhone = '' }: ResetPasswordPag
           autoComplete="tel"
           maxLength={11}
         />
-        <div className={styles.codeRow}>
-          <TextField
-            className={styles.codeField}
-            value={code}
-            onChange={setCode}
-            placeholder="请输入验证码"
-            prefix={IconSms}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-          />
-          <SmsCodeButton onSend={sendCode} seconds={60} />
-        </div>
+        <SmsCodeRow code={code} onChange={setCode} onSend={sendCode} />
         <TextField
           value={password}
           onChange={setPassword}

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import IconSms from '~icons/material-symbols/sms-rounded';
+import { TextField } from '@/widgets/fields';
 import { useMounted } from '@/widgets/useMounted';
 import styles from './SmsCodeButton.module.css';
 
@@ -63,5 +65,29 @@ export function SmsCodeButton({ onSend, seconds = 60 }: SmsCodeButtonProps) {
     >
       {label}
     </button>
+  );
+}
+
+/** The code field with its "获取验证码" button, as every SMS form shows them. */
+export function SmsCodeRow({
+  code,
+  onChange,
+  onSend,
+  seconds = 60,
+}: { code: string; onChange: (code: string) => void } & SmsCodeButtonProps) {
+  return (
+    <div className={styles.codeRow}>
+      <TextField
+        className={styles.codeField}
+        value={code}
+        onChange={onChange}
+        placeholder="请输入验证码"
+        prefix={IconSms}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={6}
+      />
+      <SmsCodeButton onSend={onSend} seconds={seconds} />
+    </div>
   );
 }
