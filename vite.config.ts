@@ -35,7 +35,8 @@ function preloadHomeShell(): Plugin {
           })),
           ...css.map((f): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${f}` },
+            // The same credentials mode as the stylesheet link that uses it, or it is fetched twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
             injectTo: 'head',
           })),
         ];

@@ -16,6 +16,12 @@ async function homeShown(page: Page): Promise<void> {
 }
 
 test('the splash shows the brand and hands over to the home shell for good', async ({ page }, testInfo) => {
+  // What the page asks for ahead of time must be what it then uses: nothing comes twice.
+  const assets: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/')) assets.push(path);
+  });
   await page.goto('/');
   await expect(page.getByText('拾穗', { exact: true })).toBeVisible();
   await expect(page.getByText(TAGLINE)).toBeVisible();
@@ -24,6 +30,7 @@ test('the splash shows the brand and hands over to the home shell for good', asy
 
   await homeShown(page);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+  expect(assets.filter((a, i) => assets.indexOf(a) !== i)).toEqual([]);
 
   // The splash replaced itself: going back closes what is open over the home shell, then
   // leaves the app, and never shows the splash again.
