@@ -29,6 +29,13 @@ describe('NetImg', () => {
     expect(placeholder(container)).toBe(false);
   });
 
+  it('fetches a picture that is in view when shown at once and first', () => {
+    const { container } = render(<NetImg url="/uploads/popup.png" priority />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('loading')).toBe('eager');
+    expect(img.getAttribute('fetchpriority')).toBe('high');
+  });
+
   it('keeps an absolute address and falls back to the placeholder when loading fails', () => {
     const { container } = render(<NetImg url="https://cdn.example.com/x.jpg" />);
     const img = container.querySelector('img')!;

@@ -232,6 +232,11 @@ export interface NetImgProps {
   alt?: string;
   className?: string;
   onClick?: () => void;
+  /**
+   * The picture is in view the moment it is shown (a popup): fetched at once and ahead of the
+   * list pictures, instead of waiting for layout like the rest.
+   */
+  priority?: boolean;
 }
 
 /** A network image with the light-blue placeholder while it loads and when it fails. */
@@ -244,6 +249,7 @@ export function NetImg({
   alt = '',
   className,
   onClick,
+  priority = false,
 }: NetImgProps) {
   const src = fullUrl(url);
   // What became of which address: a new address starts over as loading.
@@ -276,7 +282,8 @@ export function NetImg({
           )}
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={fit === 'cover' ? undefined : { objectFit: fit }}

@@ -7,6 +7,16 @@ import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
 import styles from './HomeShell.module.css';
 
+// The popup's code is asked for when the shell mounts, beside the home tab's bootstrap request:
+// loaded after the answer it would add a round trip before the popup (often the largest picture
+// of the start) can be drawn. Small, and fetched once per process.
+let popupCode: Promise<typeof import('./StartupPopup')> | undefined;
+const loadPopupCode = () =>
+  (popupCode ??= import('./StartupPopup').catch((e: unknown) => {
+    popupCode = undefined; // asked again when the popup is due
+    throw e;
+  }));
+
 // The tip-post tab is built after the home tab's first drawing, so its code comes then too.
 const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
 
@@ -17,6 +27,7 @@ export function HomeShell() {
   const mounted = useMounted();
 
   const goXianbao = useCallback(() => setTab(1), []);
+  useEffect(() => void loadPopupCode().catch(() => undefined), []);
   // The tip-post tab is built after the home tab has drawn its content (or when it is first
   // shown): its request and its list would otherwise hold up the home tab's first drawing.
   const [xianbaoBuilt, setXianbaoBuilt] = useState(false);
@@ -43,10 +54,12 @@ export function HomeShell() {
       const popup = asObj(payload.popup);
       if (popup.enabled !== true || asStr(popup.image_url) === '') return;
       // The picture is asked for now, beside the popup's code rather than after it.
-      new Image().src = fullUrl(popup.image_url);
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = fullUrl(popup.image_url);
       setTimeout(() => {
         if (!mounted()) return;
-        void import('./StartupPopup').then((m) => {
+        void loadPopupCode().then((m) => {
           if (mounted()) void m.showStartupPopup(popup, goXianbao);
         });
       }, 0);

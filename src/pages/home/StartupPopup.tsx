@@ -22,7 +22,7 @@ export async function showStartupPopup(popup: Json, goXianbao: () => void): Prom
     >
       <div className={styles.popup} role="dialog" aria-modal="true" aria-label="活动">
         <button type="button" className={styles.image} aria-label="查看活动" onClick={() => close(true)}>
-          <NetImg url={image} fit="contain" radius={16} width="100%" />
+          <NetImg url={image} fit="contain" radius={16} width="100%" priority />
         </button>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
           <IconClose aria-hidden />
