@@ -27,7 +27,7 @@ async function mountShell() {
     loaded: async (payload: Json) => {
       act(() => tab.props!.onLoaded(payload));
       await act(() => vi.runAllTimersAsync());
-      // The popup's code, asked for when the shell mounted, has to have arrived.
+      // The popup's code is loaded when it is first shown.
       await act(() => import('./StartupPopup'));
       await act(() => vi.runAllTimersAsync());
     },

@@ -7,16 +7,6 @@ import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
 import styles from './HomeShell.module.css';
 
-// The popup's code is asked for when the shell mounts, beside the home tab's bootstrap request:
-// loaded after the answer it would add a round trip before the popup (often the largest picture
-// of the start) can be drawn. Small, and fetched once per process.
-let popupCode: Promise<typeof import('./StartupPopup')> | undefined;
-const loadPopupCode = () =>
-  (popupCode ??= import('./StartupPopup').catch((e: unknown) => {
-    popupCode = undefined; // asked again when the popup is due
-    throw e;
-  }));
-
 // The tip-post tab is built after the home tab's first drawing, so its code comes then too.
 const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
 
@@ -27,7 +17,6 @@ export function HomeShell() {
   const mounted = useMounted();
 
   const goXianbao = useCallback(() => setTab(1), []);
-  useEffect(() => void loadPopupCode().catch(() => undefined), []);
   // The tip-post tab is built after the home tab has drawn its content (or when it is first
   // shown): its request and its list would otherwise hold up the home tab's first drawing.
   const [xianbaoBuilt, setXianbaoBuilt] = useState(false);
@@ -59,7 +48,7 @@ export function HomeShell() {
       picture.src = fullUrl(popup.image_url);
       setTimeout(() => {
         if (!mounted()) return;
-        void loadPopupCode().then((m) => {
+        void import('./StartupPopup').then((m) => {
           if (mounted()) void m.showStartupPopup(popup, goXianbao);
         });
       }, 0);
