@@ -10,12 +10,13 @@
  * Only a full run writes bench/results/.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BUDGET, KB, buildFiles, check, weigh } from '../scripts/size-check.mjs';
 import { buildAll, root } from './build.ts';
 import { CHROMIUM, launchChromium, startService } from './common.ts';
+import { TABLE_START, withTable } from './readme.ts';
 import { CPU_SLOWDOWN, runContentBench, type ContentResult } from './content.ts';
 import { runLighthouse, type LighthouseResult } from './lighthouse.ts';
 import { CHECKPOINTS, runMemoryBench, type MemoryResult } from './memory.ts';
@@ -361,4 +362,10 @@ if (sections.size === SECTIONS.length) {
   writeFileSync(join(results, 'latest.md'), md);
   const record = { environment: environment(), lines, notes, ...json };
   writeFileSync(join(results, 'latest.json'), `${JSON.stringify(record, null, 2)}\n`);
+  // The README carries the same table between its markers.
+  const readme = join(root, 'README.md');
+  const text = readFileSync(readme, 'utf8');
+  const updated = withTable(text, md);
+  if (updated === text && !text.includes(TABLE_START)) console.warn('README.md has no table markers; left as is');
+  else writeFileSync(readme, updated);
 }
