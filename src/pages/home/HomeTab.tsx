@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
@@ -112,6 +112,8 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   );
 }
 
+const NO_SECTIONS: Json[] = [];
+
 interface HomeContentProps {
   payload: Json;
   ranking: Json | undefined;
@@ -121,7 +123,10 @@ interface HomeContentProps {
 function HomeContent({ payload, ranking, onGoXianbao }: HomeContentProps) {
   const mounted = useMounted();
   const banners = asList(payload.banners);
-  const sections = asList(payload.date_sections);
+  // The days below the first screen are drawn just after it, in a render the browser may
+  // interrupt: the top of the page (and its first paint) does not wait for dozens of cells.
+  const days = useMemo(() => asList(payload.date_sections), [payload]);
+  const sections = useDeferredValue(days, NO_SECTIONS);
   const copyright = asStr(asObj(payload.app).copyright);
   const tapProject = (project: Json) => void openProject(project);
   return (
