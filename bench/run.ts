@@ -366,6 +366,7 @@ if (sections.size === SECTIONS.length) {
   const readme = join(root, 'README.md');
   const text = readFileSync(readme, 'utf8');
   const updated = withTable(text, md);
-  if (updated === text && !text.includes(TABLE_START)) console.warn('README.md has no table markers; left as is');
+  if (updated === text && !text.includes(TABLE_START))
+    console.warn('README.md has no table markers; left as is');
   else writeFileSync(readme, updated);
 }
