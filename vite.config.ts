@@ -5,12 +5,14 @@ import Icons from 'unplugin-icons/vite';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress.mjs';
+import { STARTUP_WEB_PLUGINS } from './scripts/size-check.mjs';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /**
  * The splash imports the home shell at once; the page asks for the shell's chunks beside the
- * entry's instead of after it, so they are there well before the splash ends.
+ * entry's instead of after it, so they are there well before the splash ends. Likewise the
+ * host plugins' web implementations that the start-up calls.
  */
 function preloadHomeShell(): Plugin {
   return {
@@ -23,9 +25,16 @@ function preloadHomeShell(): Plugin {
         const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/home/HomeShell.tsx'));
         const entry = chunks.find((c) => c.isEntry);
         if (!shell || !entry) return [];
+        // On the web the session waits for the preferences' web implementation, an import of its
+        // own: asked for with the entry, it costs no round trip of its own before the splash.
+        const plugins = chunks.filter((c) =>
+          STARTUP_WEB_PLUGINS.some((id) => c.facadeModuleId?.endsWith(`/${id}`)),
+        );
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = [shell.fileName, ...shell.imports].filter((f) => !loaded.has(f));
+        const js = [...plugins.map((c) => c.fileName), shell.fileName, ...shell.imports].filter(
+          (f) => !loaded.has(f),
+        );
         const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...js.map((f): HtmlTagDescriptor => ({

@@ -30,6 +30,7 @@ export interface ScreenLoading {
 export const KB: number;
 export const BUDGET: { jsGzip: number; cssGzip: number };
 export const SHELL: string;
+export const STARTUP_WEB_PLUGINS: string[];
 export function readManifest(dist: string): Manifest;
 export function firstScreen(manifest: Manifest, shell?: string): FirstScreen;
 export function weigh(dist: string, files: string[]): Weight;

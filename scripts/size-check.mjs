@@ -12,6 +12,11 @@ export const KB = 1024;
 export const BUDGET = { jsGzip: 120 * KB, cssGzip: 10 * KB };
 /** The lazily loaded home shell: with the entry (splash) it makes up the first screen. */
 export const SHELL = 'src/pages/home/HomeShell.tsx';
+/**
+ * Web implementations of host plugins that the start-up itself calls (the saved login is read
+ * from the preferences): outside the APK they are fetched before the splash, so they count.
+ */
+export const STARTUP_WEB_PLUGINS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
 const MANIFEST = '.vite/manifest.json';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +56,7 @@ export function firstScreen(manifest, shell = SHELL) {
   };
   visit(entryKey);
   visit(shell);
+  for (const key of STARTUP_WEB_PLUGINS) if (manifest[key]) visit(key);
   return { js: [...js], css: [...css], assets: [...assets] };
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDGET, check, firstScreen, type Manifest } from './size-check.mjs';
+import { BUDGET, STARTUP_WEB_PLUGINS, check, firstScreen, type Manifest } from './size-check.mjs';
 
 // A small project: sources to follow the static imports of, and a build with its manifest.
 
@@ -78,6 +78,20 @@ describe('first screen', () => {
       css: ['assets/index.css', 'assets/HomeShell.css', 'assets/shared.css'],
       assets: ['assets/app_icon.png'],
     });
+  });
+
+  it('counts the web implementation of a host plugin that the start-up calls', () => {
+    const withPlugin: Manifest = {
+      ...manifest,
+      [STARTUP_WEB_PLUGINS[0]!]: { file: 'assets/web.js', isDynamicEntry: true, imports: ['index.html'] },
+    };
+    expect(firstScreen(withPlugin).js).toEqual([
+      'assets/index.js',
+      'assets/runtime.js',
+      'assets/HomeShell.js',
+      'assets/shared.js',
+      'assets/web.js',
+    ]);
   });
 
   it.each([
