@@ -48,6 +48,8 @@ async function openLogin(page: Page): Promise<void> {
   await expect(header).toContainText('登录 / 注册');
   await header.click();
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible();
+  // The drawer slides away behind the login screen.
+  await expect(header).toBeHidden();
 }
 
 /** Taps "获取验证码" (consenting when asked) and answers the code the development service filled in. */
@@ -71,7 +73,7 @@ async function register(page: Page, phone: string): Promise<{ code: string; sent
   await field(page, '请输入手机号').fill(phone);
   const sentAt = Date.now();
   const code = await requestCode(page, true);
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(page, '注册成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeHidden();
   return { code, sentAt };
@@ -139,16 +141,16 @@ test('a new user registers by SMS code, sets a password, comes back agreed, and 
   await field(page, '请输入验证码').fill(wrong);
   await page.getByRole('button', { name: '有邀请码？点击填写' }).click();
   await field(page, '邀请码（选填）').fill('NOPE');
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(page, '验证码错误')).toBeVisible();
   await expect(field(page, '请输入手机号')).toHaveValue(phone);
   await expect(field(page, '请输入验证码')).toHaveValue(wrong);
   await expect(field(page, '邀请码（选填）')).toHaveValue('NOPE');
-  await expect(page.getByRole('button', { name: '登录 / 注册' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '登录 / 注册', exact: true })).toBeEnabled();
 
   // The right code registers the number; the unknown invite code is told, the login stands.
   await field(page, '请输入验证码').fill(code);
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(page, '已登录，但邀请码无效')).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeHidden();
   await expectLoggedInAs(page, nickname);
@@ -176,7 +178,7 @@ test('a new user registers by SMS code, sets a password, comes back agreed, and 
   );
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入验证码').fill(code);
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(page, '验证码已失效，请重新获取')).toBeVisible();
   await expect(field(page, '请输入验证码')).toHaveValue(code);
 
@@ -285,7 +287,7 @@ test('an invite link opens the login with the invite code filled in and binds th
 
   await field(page, '请输入手机号').fill(phone);
   await requestCode(page, true);
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(page, '注册成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeHidden();
 
