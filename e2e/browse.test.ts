@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
+import { openHome } from './support';
 
 // A visitor browsing without logging in: project detail, reporting, search, categories, tip posts.
-
-/** Past the start-up popup and the update prompt of the seeded newer version, to the home page. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  const popup = page.getByRole('dialog', { name: '活动' });
-  await expect(popup).toBeVisible();
-  await page
-    .getByRole('button', { name: '稍后再说' })
-    .click({ timeout: 4000 })
-    .catch(() => {
-      // No update offered this time.
-    });
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect(popup).toBeHidden();
-}
 
 /** The page on top of the stack; the pages below stay in the document, inert. */
 const top = (page: Page) => page.locator('#root > div:not([inert]):not([role="status"])');
