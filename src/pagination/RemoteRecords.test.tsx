@@ -6,18 +6,9 @@ import type { PageResult } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
 import { RemoteRecords } from './RemoteRecords';
+import { deferred } from '@/test/deferred';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Records "记录 n" for the page of a list of `total` records. */
 function pageOf(page: number, total: number): PageResult {

@@ -4,6 +4,7 @@ import { ApiException } from '@/api/ApiException';
 import { AppData, bootstrap } from '@/api/appData';
 import type * as AppDataModule from '@/api/appData';
 import { BootLoader } from './BootLoader';
+import { deferred } from '@/test/deferred';
 
 vi.mock('@/api/appData', async (importOriginal) => ({
   ...(await importOriginal<typeof AppDataModule>()),
@@ -11,16 +12,6 @@ vi.mock('@/api/appData', async (importOriginal) => ({
 }));
 
 const builder = (app: Record<string, unknown>) => <p>客服微信：{String(app.cs_wechat ?? '')}</p>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => {
   cleanup();
