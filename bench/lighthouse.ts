@@ -29,7 +29,7 @@ export interface LighthouseResult {
 }
 
 /** One Lighthouse run with its default (mobile) settings, in a Chromium of its own. */
-async function runOnce(url: string): Promise<LighthouseRun> {
+async function runOnce(url: string, keepReport: boolean): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', ...QUIET_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
@@ -44,7 +44,8 @@ async function runOnce(url: string): Promise<LighthouseRun> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
-    if (process.env.BENCH_LIGHTHOUSE_REPORT)
+    // The last app run's full report, for a closer look at what it found.
+    if (keepReport && process.env.BENCH_LIGHTHOUSE_REPORT)
       writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores = Object.fromEntries(
@@ -67,9 +68,7 @@ async function runOnce(url: string): Promise<LighthouseRun> {
   }
 }
 
-export async function runLighthouse(url: string, runs = 3): Promise<LighthouseResult> {
-  const all: LighthouseRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await runOnce(url));
+function summary(all: LighthouseRun[]): LighthouseResult {
   const pick = (f: (r: LighthouseRun) => number) => all.map(f);
   return {
     runs: all,
@@ -86,4 +85,22 @@ export async function runLighthouse(url: string, runs = 3): Promise<LighthouseRe
     ) as LighthouseResult['metrics'],
     failing: Object.assign({}, ...all.map((r) => r.failing)) as Record<string, string>,
   };
+}
+
+/**
+ * The app's home screen and the floor page, in alternating runs so that a busy moment of the
+ * machine weighs on both alike.
+ */
+export async function runLighthouse(
+  appUrl: string,
+  floorUrl: string,
+  runs = 3,
+): Promise<{ app: LighthouseResult; floor: LighthouseResult }> {
+  const app: LighthouseRun[] = [];
+  const floor: LighthouseRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await runOnce(appUrl, true));
+    floor.push(await runOnce(floorUrl, false));
+  }
+  return { app: summary(app), floor: summary(floor) };
 }

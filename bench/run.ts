@@ -194,42 +194,49 @@ function contentSection(r: ContentResult, firstFiles: string[]): void {
   json.content = r;
 }
 
-function lighthouseSection(r: LighthouseResult): void {
+function lighthouseSection({ app: r, floor }: { app: LighthouseResult; floor: LighthouseResult }): void {
   const section = 'Lighthouse 12 (mobile, median of 3)';
-  const runsText = (c: 'performance' | 'accessibility' | 'best-practices') =>
-    `${r.median[c]} (runs ${r.runs.map((x) => x.scores[c]).join(', ')})`;
+  const runsText = (x: LighthouseResult, c: 'performance' | 'accessibility' | 'best-practices') =>
+    `${x.median[c]} (runs ${x.runs.map((y) => y.scores[c]).join(', ')})`;
+  const metricsText = (m: LighthouseResult['metrics']) =>
+    `${ms(m['first-contentful-paint'])} / ${ms(m['largest-contentful-paint'])} / ${ms(
+      m['total-blocking-time'],
+    )} / ${m['cumulative-layout-shift'].toFixed(3)} / ${ms(m['speed-index'])}`;
   add({
     section,
     measure: 'performance',
-    app: runsText('performance'),
+    app: runsText(r, 'performance'),
+    floor: runsText(floor, 'performance'),
     budget: '≥ 97, none < 95',
     met: r.median.performance >= 97 && r.min.performance >= 95,
   });
   add({
     section,
     measure: 'accessibility',
-    app: runsText('accessibility'),
+    app: runsText(r, 'accessibility'),
     budget: '≥ 95',
     met: r.median.accessibility >= 95,
   });
   add({
     section,
     measure: 'best practices',
-    app: runsText('best-practices'),
+    app: runsText(r, 'best-practices'),
     budget: '≥ 95',
     met: r.median['best-practices'] >= 95,
   });
-  const m = r.metrics;
   add({
     section,
     measure: 'FCP / LCP / TBT / CLS / SI',
-    app: `${ms(m['first-contentful-paint'])} / ${ms(m['largest-contentful-paint'])} / ${ms(
-      m['total-blocking-time'],
-    )} / ${m['cumulative-layout-shift'].toFixed(3)} / ${ms(m['speed-index'])}`,
+    app: metricsText(r.metrics),
+    floor: metricsText(floor.metrics),
   });
+  notes.push(
+    'Lighthouse sees the floor page ask for the payload as soon as its script runs; the app asks for it ' +
+      'after the 1.2 s splash, as its start-up order has it.',
+  );
   const failing = Object.values(r.failing);
   if (failing.length > 0) notes.push(`Lighthouse audits below 0.9 in some run: ${failing.join('; ')}.`);
-  json.lighthouse = r;
+  json.lighthouse = { ...r, floor };
 }
 
 function memorySection(r: MemoryResult): void {
@@ -327,8 +334,8 @@ try {
         }
       }
       if (sections.has('lighthouse')) {
-        console.log('\nLighthouse (3 runs)');
-        lighthouseSection(await runLighthouse(service.url, 3));
+        console.log('\nLighthouse (3 runs each of the app and the floor, alternating)');
+        lighthouseSection(await runLighthouse(service.url, floorUrl, 3));
       }
       if (sections.has('memory')) {
         console.log('\nMemory (100 cycles)');
