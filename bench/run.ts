@@ -231,8 +231,9 @@ function lighthouseSection({ app: r, floor }: { app: LighthouseResult; floor: Li
     floor: metricsText(floor.metrics),
   });
   notes.push(
-    'Lighthouse sees the floor page ask for the payload as soon as its script runs; the app asks for it ' +
-      'after the 1.2 s splash, as its start-up order has it.',
+    'The floor page asks for the payload as soon as its script runs and shows no splash and no popup; ' +
+      'the app asks for it after the 1.2 s splash, as its start-up order has it, and its largest paint ' +
+      'is the start-up popup that the payload brings.',
   );
   const failing = Object.values(r.failing);
   if (failing.length > 0) notes.push(`Lighthouse audits below 0.9 in some run: ${failing.join('; ')}.`);
