@@ -23,6 +23,7 @@ export function SplashPage() {
   useEffect(() => {
     // Fetch the home shell's code while the brand is shown.
     const shell = import('@/pages/home/HomeShell');
+    void shell.then((m) => m.loadStartupPopup()).catch(() => undefined);
     let alive = true;
     const timer = setTimeout(() => {
       void shell.then(({ HomeShell }) => {

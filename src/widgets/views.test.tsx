@@ -29,6 +29,24 @@ describe('NetImg', () => {
     expect(placeholder(container)).toBe(false);
   });
 
+  it('draws a picture the browser already holds at once, without the placeholder', () => {
+    // A fetched-ahead or shown-before picture is complete the moment its element is made.
+    const proto = HTMLImageElement.prototype;
+    const complete = vi.spyOn(proto, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(640);
+    try {
+      const { container } = render(<NetImg url="/uploads/popup.png" priority />);
+      expect(placeholder(container)).toBe(false);
+      // A complete picture that could not be decoded is no picture: it waits for its error event.
+      width.mockReturnValue(0);
+      const broken = render(<NetImg url="/uploads/broken.png" />);
+      expect(placeholder(broken.container)).toBe(true);
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('fetches a picture that is in view when shown at once and first', () => {
     const { container } = render(<NetImg url="/uploads/popup.png" priority />);
     const img = container.querySelector('img')!;

@@ -2,6 +2,8 @@ import { SpinLoading } from 'antd-mobile';
 import {
   createElement,
   isValidElement,
+  useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
@@ -255,6 +257,14 @@ export function NetImg({
   // What became of which address: a new address starts over as loading.
   const [seen, setSeen] = useState<{ src: string; ok: boolean }>();
   const state = !src ? 'failed' : seen?.src === src ? (seen.ok ? 'ok' : 'failed') : 'loading';
+  // A picture the browser already holds (shown before, or fetched ahead) is drawn in the first
+  // frame, not one load event later behind the placeholder.
+  const imgRef = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (img?.complete && img.naturalWidth > 0)
+      setSeen((was) => (was?.src === src && was.ok ? was : { src, ok: true }));
+  }, [src]);
   const box: CSSProperties = {
     width: len(width),
     height: len(height),
@@ -280,6 +290,7 @@ export function NetImg({
             height !== undefined && styles.imgFill,
             state === 'loading' && styles.imgLoading,
           )}
+          ref={imgRef}
           src={src}
           alt={alt}
           loading={priority ? 'eager' : 'lazy'}

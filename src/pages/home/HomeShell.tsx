@@ -6,9 +6,24 @@ import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
 import styles from './HomeShell.module.css';
+import type { showStartupPopup } from './StartupPopup';
 
 // The tip-post tab is built after the home tab's first drawing, so its code comes then too.
 const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
+
+type StartupPopupCode = { showStartupPopup: typeof showStartupPopup };
+let popupCode: Promise<StartupPopupCode> | undefined;
+/**
+ * The start-up popup's code. The splash asks for it while the brand is shown, so that the popup
+ * opens with the first payload instead of a round trip later; a failed fetch is tried again.
+ */
+export function loadStartupPopup(): Promise<StartupPopupCode> {
+  popupCode ??= import('./StartupPopup').catch((e: unknown) => {
+    popupCode = undefined;
+    throw e;
+  });
+  return popupCode;
+}
 
 /** The main screen: the home and tip-post tabs side by side, the floating bar and the drawer. */
 export function HomeShell() {
@@ -42,13 +57,14 @@ export function HomeShell() {
       popupConsidered.current = true;
       const popup = asObj(payload.popup);
       if (popup.enabled !== true || asStr(popup.image_url) === '') return;
-      // The picture is asked for now, beside the popup's code rather than after it.
+      // The picture is asked for now, so that the popup, whose code came during the splash, can
+      // draw it in its first frame.
       const picture = new Image();
       picture.fetchPriority = 'high';
       picture.src = fullUrl(popup.image_url);
       setTimeout(() => {
         if (!mounted()) return;
-        void import('./StartupPopup').then((m) => {
+        void loadStartupPopup().then((m) => {
           if (mounted()) void m.showStartupPopup(popup, goXianbao);
         });
       }, 0);
