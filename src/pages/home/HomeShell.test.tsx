@@ -90,6 +90,23 @@ describe('HomeShell start-up popup', () => {
     expect(links.handleLink).toHaveBeenCalledWith(type, target, expect.any(Function));
   });
 
+  it('asks for its code again when fetching it ahead failed', async () => {
+    // As when the splash's early fetch fell into a dead spot of the network.
+    vi.resetModules();
+    let failures = 1;
+    vi.doMock('./StartupPopup', async (orig) => {
+      if (failures-- > 0) throw new Error('网络连接失败');
+      return orig();
+    });
+    try {
+      const { loadStartupPopup } = await import('./HomeShell');
+      await expect(loadStartupPopup()).rejects.toThrow();
+      await expect(loadStartupPopup()).resolves.toHaveProperty('showStartupPopup');
+    } finally {
+      vi.doUnmock('./StartupPopup');
+    }
+  });
+
   it('switches to the tip-post tab when the link asks for it', async () => {
     links.handleLink.mockImplementation((_t: unknown, _g: unknown, goXianbao: () => void) => goXianbao());
     const shell = await mountShell();
