@@ -5,8 +5,8 @@ import { AppData } from '@/api/appData';
 import type { Json } from '@/api/json';
 import { HomeTab } from './HomeTab';
 
-const api = vi.hoisted(() => ({ bootstrap: vi.fn(), incomeRanking: vi.fn() }));
-vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), bootstrap: api.bootstrap }));
+const api = vi.hoisted(() => ({ loadBootstrap: vi.fn(), incomeRanking: vi.fn() }));
+vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), loadBootstrap: api.loadBootstrap }));
 vi.mock('@/api/agent', () => ({ incomeRanking: api.incomeRanking }));
 const links = vi.hoisted(() => ({ openProjectList: vi.fn(), handleLink: vi.fn(), openProject: vi.fn() }));
 vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
@@ -15,7 +15,7 @@ const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `�
 const projects = (n: number) => Array.from({ length: n }, (_, i) => project(i + 1));
 
 async function renderTab(payload: unknown = {}, ranking: unknown = { items: [] }) {
-  api.bootstrap.mockResolvedValue(payload);
+  api.loadBootstrap.mockResolvedValue(payload);
   if (ranking instanceof Error) api.incomeRanking.mockRejectedValue(ranking);
   else api.incomeRanking.mockResolvedValue(ranking);
   const onLoaded = vi.fn();
@@ -58,7 +58,7 @@ describe('HomeTab', () => {
   });
 
   it('shows a failed first load with a retry, and reports only the load that succeeds', async () => {
-    api.bootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    api.loadBootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
     const { onLoaded } = await renderTab({ pinned_projects: projects(1) });
     expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeInTheDocument();
     expect(onLoaded).not.toHaveBeenCalled();

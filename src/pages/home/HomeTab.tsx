@@ -7,7 +7,7 @@ import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
 import { incomeRanking } from '@/api/agent';
 import { errorText } from '@/api/ApiException';
-import { AppData, bootstrap } from '@/api/appData';
+import { AppData, loadBootstrap } from '@/api/appData';
 import appIcon from '@/assets/images/app_icon.svg';
 import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
 import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
@@ -52,7 +52,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   const load = useCallback(async () => {
     void loadRanking();
     try {
-      const boot = await bootstrap();
+      const boot = await loadBootstrap();
       AppData.boot = boot;
       if (!mounted()) return;
       setPayload(boot);
