@@ -4,10 +4,25 @@ import { PHONE, mad, median } from './common.ts';
 /** The home tab's first section heading: the app and the floor both draw it from the payload. */
 export const CONTENT_MARK = '置顶副业推荐';
 export const CPU_SLOWDOWN = 4;
+/** The app's splash delay: the home tab cannot draw before it has run out. */
+export const SPLASH_MS = 1200;
 
 // Installed before any page script runs. A source string: tsx would wrap a function with helpers
 // the page does not have. Only added nodes are looked at, so the watch costs both pages the same.
+// The splash's timer is noted when it fires: the app asks for the payload while the splash is
+// shown, so the answer is in before the home tab exists, and the home tab's drawing starts then.
 const WATCH = `(() => {
+  const later = window.setTimeout;
+  window.setTimeout = function (fn, delay, ...rest) {
+    if (delay === ${SPLASH_MS} && typeof fn === 'function') {
+      const run = fn;
+      fn = function (...args) {
+        window.__splashEnd ??= performance.now();
+        return run.apply(this, args);
+      };
+    }
+    return later.call(this, fn, delay, ...rest);
+  };
   const mark = ${JSON.stringify(CONTENT_MARK)};
   const has = (n) => (n.nodeType === 1 || n.nodeType === 3) && (n.textContent || '').includes(mark);
   const seen = new MutationObserver((records) => {
@@ -27,9 +42,11 @@ const WATCH = `(() => {
 export interface Sample {
   /** Navigation start to the content in the document. */
   ready: number;
-  /** The bootstrap answer's last byte to the content. */
+  /** The bootstrap answer's last byte, or the splash's end when later, to the content. */
   afterBootstrap: number;
   bootstrapEnd: number;
+  /** When the splash's timer fired; absent on the floor page, which has none. */
+  splashEnd?: number;
   /** Scripts the page had fetched by then. */
   scripts: string[];
 }
@@ -50,7 +67,9 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
       },
     );
     return await page.evaluate(() => {
-      const ready = (window as { __contentReady?: number }).__contentReady!;
+      const w = window as { __contentReady?: number; __splashEnd?: number };
+      const ready = w.__contentReady!;
+      const splashEnd = w.__splashEnd;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const boot = entries
         .filter((e) => e.name.includes('/api/app/bootstrap') && e.responseEnd <= ready)
@@ -60,7 +79,8 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
         .filter((e) => e.startTime <= ready)
         .map((e) => new URL(e.name).pathname);
       const bootstrapEnd = boot?.responseEnd ?? NaN;
-      return { ready, bootstrapEnd, afterBootstrap: ready - bootstrapEnd, scripts };
+      const from = Math.max(bootstrapEnd, splashEnd ?? 0);
+      return { ready, bootstrapEnd, splashEnd, afterBootstrap: ready - from, scripts };
     });
   } finally {
     await context.close();

@@ -17,12 +17,11 @@ import { BUDGET, KB, buildFiles, check, weigh } from '../scripts/size-check.mjs'
 import { buildAll, root } from './build.ts';
 import { CHROMIUM, launchChromium, startService } from './common.ts';
 import { TABLE_START, withTable } from './readme.ts';
-import { CPU_SLOWDOWN, runContentBench, type ContentResult } from './content.ts';
+import { CPU_SLOWDOWN, SPLASH_MS, runContentBench, type ContentResult } from './content.ts';
 import { runLighthouse, type LighthouseResult } from './lighthouse.ts';
 import { CHECKPOINTS, runMemoryBench, type MemoryResult } from './memory.ts';
 
 /** The splash shows the brand this long before the home shell takes over. */
-const SPLASH_MS = 1200;
 const SECTIONS = ['weight', 'content', 'lighthouse', 'memory', 'service', 'download'] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -178,7 +177,7 @@ function contentSection(r: ContentResult, firstFiles: string[]): void {
   const ratio = r.app.afterBootstrap.median / r.floor.afterBootstrap.median;
   add({
     section,
-    measure: 'bootstrap answer → home content',
+    measure: 'bootstrap answer (or the splash’s end, when later) → home content',
     app: `${spread(r.app.afterBootstrap)} = ${ratio.toFixed(2)}× floor`,
     floor: spread(r.floor.afterBootstrap),
     budget: '≤ 1.5× floor',
@@ -232,8 +231,8 @@ function lighthouseSection({ app: r, floor }: { app: LighthouseResult; floor: Li
   });
   notes.push(
     'The floor page asks for the payload as soon as its script runs and shows no splash and no popup; ' +
-      'the app asks for it after the 1.2 s splash, as its start-up order has it, and its largest paint ' +
-      'is the start-up popup that the payload brings.',
+      'the app asks for it when its splash appears, draws it once the home tab takes over after the ' +
+      '1.2 s splash, and its largest paint is the start-up popup that the payload brings.',
   );
   const failing = Object.values(r.failing);
   if (failing.length > 0) notes.push(`Lighthouse audits below 0.9 in some run: ${failing.join('; ')}.`);
