@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { AppData, bootstrap, ensureBoot, loadBootstrap, prefetchBootstrap } from './appData';
+import { AppData, bootstrap, ensureBoot } from './appData';
 
 afterEach(() => {
   AppData.boot = undefined;
@@ -59,52 +59,5 @@ describe('bootstrap and ensureBoot', () => {
     await ensureBoot();
     expect(get).toHaveBeenCalledTimes(2);
     expect(AppData.boot).toEqual({ features: {} });
-  });
-});
-
-describe('the early request of the splash', () => {
-  const ok = (name: string) => ({ app: { name } });
-  const failure = new ApiException('网络连接失败，请检查网络后重试');
-
-  it("answers the home tab's first load only; later loads ask themselves", async () => {
-    let answer!: (v: unknown) => void;
-    const get = vi
-      .spyOn(Api, 'get')
-      .mockReturnValueOnce(new Promise((r) => (answer = r)))
-      .mockResolvedValueOnce(ok('刷新'));
-    prefetchBootstrap();
-    prefetchBootstrap();
-    expect(get).toHaveBeenCalledTimes(1);
-    // The home tab may appear before the answer: it waits for the same request.
-    const first = loadBootstrap();
-    answer(ok('启动'));
-    expect(await first).toEqual(ok('启动'));
-    expect(AppData.boot).toEqual(ok('启动'));
-    expect(await loadBootstrap()).toEqual(ok('刷新'));
-    expect(get).toHaveBeenCalledTimes(2);
-  });
-
-  it('is stored when it arrives, before any home tab asks', async () => {
-    vi.spyOn(Api, 'get').mockResolvedValueOnce(ok('启动'));
-    prefetchBootstrap();
-    await vi.waitFor(() => expect(AppData.boot).toEqual(ok('启动')));
-    expect(await loadBootstrap()).toEqual(ok('启动'));
-  });
-
-  it.each<[string, unknown[], string | undefined]>([
-    ['the second answer is a success', [failure, ok('重试')], undefined],
-    ['the second answer fails too', [failure, failure], '网络连接失败，请检查网络后重试'],
-  ])('after a failed early request the home tab asks again: %s', async (_case, answers, message) => {
-    const get = vi.spyOn(Api, 'get');
-    for (const a of answers) {
-      if (a instanceof Error) get.mockRejectedValueOnce(a);
-      else get.mockResolvedValueOnce(a);
-    }
-    prefetchBootstrap();
-    const load = loadBootstrap();
-    if (message) await expect(load).rejects.toThrow(message);
-    else expect(await load).toEqual(ok('重试'));
-    expect(get).toHaveBeenCalledTimes(2);
-    expect(AppData.boot).toBeUndefined();
   });
 });

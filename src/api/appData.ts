@@ -28,41 +28,6 @@ export async function bootstrap(): Promise<Json> {
   return asObj(await Api.get('/api/app/bootstrap'));
 }
 
-// The answer to the request the splash starts, until the home tab's first load takes it.
-let early: Promise<Json> | undefined;
-
-/**
- * Asks for the payload while the splash is shown, so that the home tab, which loads it when it
- * appears 1.2 s later, finds the answer in instead of waiting a round trip behind the splash.
- */
-export function prefetchBootstrap(): void {
-  if (early) return;
-  early = bootstrap();
-  early.then(
-    (boot) => {
-      AppData.boot = boot;
-    },
-    () => undefined,
-  );
-}
-
-/**
- * The home tab's load: the splash's answer the first time, when it was a success; otherwise
- * (a failure, every later load) a request of its own.
- */
-export async function loadBootstrap(): Promise<Json> {
-  const ahead = early;
-  early = undefined;
-  if (ahead) {
-    try {
-      return await ahead;
-    } catch {
-      // Asked again: the network may have come back while the brand was shown.
-    }
-  }
-  return bootstrap();
-}
-
 /** Fetches and stores the payload when none is held yet; a failure reaches the caller. */
 export async function ensureBoot(): Promise<void> {
   if (AppData.boot) return;

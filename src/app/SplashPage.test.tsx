@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as NavModule from '@/nav/navigator';
 import type * as SplashModule from './SplashPage';
 
-const { checkAppUpdate, prefetchBootstrap } = vi.hoisted(() => ({
+const { checkAppUpdate, prefetchHome } = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(async (_opts: { manual: boolean }) => {}),
-  prefetchBootstrap: vi.fn(),
+  prefetchHome: vi.fn(),
 }));
-vi.mock('@/api/appData', () => ({ prefetchBootstrap }));
+vi.mock('@/pages/home/homeRequests', () => ({ prefetchHome }));
 vi.mock('@/update/checkAppUpdate', () => ({ checkAppUpdate }));
 vi.mock('@/pages/home/HomeShell', () => ({ HomeShell: () => <p>首页外壳</p> }));
 
@@ -20,7 +20,7 @@ beforeEach(async () => {
   // The stack and the once-per-process update check live in their modules.
   vi.resetModules();
   checkAppUpdate.mockClear();
-  prefetchBootstrap.mockClear();
+  prefetchHome.mockClear();
   nav = await import('@/nav/navigator');
   splash = await import('./SplashPage');
   // Loaded ahead, so the splash's own import of it settles at once.
@@ -42,7 +42,7 @@ describe('SplashPage', () => {
     start();
     expect(screen.getByRole('heading', { name: '拾穗' })).toBeInTheDocument();
     // The home tab's payload is asked for at once, not when the home tab appears.
-    expect(prefetchBootstrap).toHaveBeenCalledTimes(1);
+    expect(prefetchHome).toHaveBeenCalledTimes(1);
     expect(screen.getByText('精选副业项目 · 找准方向不迷路')).toBeInTheDocument();
     expect(screen.getByText('互惠互利 · 合作共赢')).toBeInTheDocument();
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { prefetchBootstrap } from '@/api/appData';
 import { replace } from '@/nav/navigator';
+import { prefetchHome } from '@/pages/home/homeRequests';
 // The drawn icon itself (1.4 KB, inlined into the script) rather than its 138 KB rendering.
 import appIcon from '@/assets/images/app_icon.svg';
 import styles from './SplashPage.module.css';
@@ -22,8 +22,8 @@ function scheduleUpdateCheck(): void {
 /** The brand for 1.2 s, then the home shell fades in and takes its place. */
 export function SplashPage() {
   useEffect(() => {
-    // The home tab's payload and the home shell's code are fetched while the brand is shown.
-    prefetchBootstrap();
+    // The home tab's data and the home shell's code are fetched while the brand is shown.
+    prefetchHome();
     const shell = import('@/pages/home/HomeShell');
     void shell.then((m) => m.loadStartupPopup()).catch(() => undefined);
     let alive = true;

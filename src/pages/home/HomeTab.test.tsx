@@ -4,9 +4,10 @@ import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
 import type { Json } from '@/api/json';
 import { HomeTab } from './HomeTab';
+import { prefetchHome } from './homeRequests';
 
-const api = vi.hoisted(() => ({ loadBootstrap: vi.fn(), incomeRanking: vi.fn() }));
-vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), loadBootstrap: api.loadBootstrap }));
+const api = vi.hoisted(() => ({ bootstrap: vi.fn(), incomeRanking: vi.fn() }));
+vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), bootstrap: api.bootstrap }));
 vi.mock('@/api/agent', () => ({ incomeRanking: api.incomeRanking }));
 const links = vi.hoisted(() => ({ openProjectList: vi.fn(), handleLink: vi.fn(), openProject: vi.fn() }));
 vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
@@ -15,7 +16,7 @@ const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `�
 const projects = (n: number) => Array.from({ length: n }, (_, i) => project(i + 1));
 
 async function renderTab(payload: unknown = {}, ranking: unknown = { items: [] }) {
-  api.loadBootstrap.mockResolvedValue(payload);
+  api.bootstrap.mockResolvedValue(payload);
   if (ranking instanceof Error) api.incomeRanking.mockRejectedValue(ranking);
   else api.incomeRanking.mockResolvedValue(ranking);
   const onLoaded = vi.fn();
@@ -58,13 +59,32 @@ describe('HomeTab', () => {
   });
 
   it('shows a failed first load with a retry, and reports only the load that succeeds', async () => {
-    api.loadBootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    api.bootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
     const { onLoaded } = await renderTab({ pinned_projects: projects(1) });
     expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeInTheDocument();
     expect(onLoaded).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
     expect(screen.getByText('项目1')).toBeInTheDocument();
     expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws its first screen from the answers the splash asked for, ranking included', async () => {
+    api.bootstrap.mockResolvedValueOnce({ pinned_projects: projects(1) });
+    api.incomeRanking.mockResolvedValueOnce({ month: '2024-05', items: [{ name: '张*', total_fen: 100 }] });
+    prefetchHome();
+    expect(AppData.boot).toBeUndefined();
+    await act(async () => {});
+    // Held for every reader as soon as it is in, before any home tab exists.
+    expect(AppData.boot).toEqual({ pinned_projects: projects(1) });
+    const onLoaded = vi.fn();
+    render(
+      <HomeTab onOpenDrawer={() => {}} onPublish={() => {}} onLoaded={onLoaded} onGoXianbao={() => {}} />,
+    );
+    await act(async () => {});
+    expect(screen.getByText('项目1')).toBeInTheDocument();
+    expect(screen.getByText('¥1.00')).toBeInTheDocument();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect([api.bootstrap.mock.calls.length, api.incomeRanking.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('ignores a failed ranking and shows the placeholder line', async () => {

@@ -5,9 +5,7 @@ import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
-import { incomeRanking } from '@/api/agent';
 import { errorText } from '@/api/ApiException';
-import { AppData, loadBootstrap } from '@/api/appData';
 import appIcon from '@/assets/images/app_icon.svg';
 import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
 import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
@@ -16,6 +14,7 @@ import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/w
 import { BannerCarousel } from './BannerCarousel';
 import { openComingSoon } from './ComingSoonPage';
 import { ProjectGrid } from './ProjectGrid';
+import { homeBootstrap, homeRanking } from './homeRequests';
 import { RankingCard } from './RankingCard';
 import { XianbaoCard } from './XianbaoCard';
 import styles from './HomeTab.module.css';
@@ -41,7 +40,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
 
   const loadRanking = useCallback(async () => {
     try {
-      const answer = await incomeRanking();
+      const answer = await homeRanking.take();
       if (mounted()) setRanking(answer);
     } catch {
       // The ranking is decoration: the card keeps what it had, or its placeholder line.
@@ -52,8 +51,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   const load = useCallback(async () => {
     void loadRanking();
     try {
-      const boot = await loadBootstrap();
-      AppData.boot = boot;
+      const boot = await homeBootstrap.take();
       if (!mounted()) return;
       setPayload(boot);
       setError(undefined);
