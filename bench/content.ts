@@ -4,37 +4,30 @@ import { PHONE, mad, median } from './common.ts';
 /** The home tab's first section heading: the app and the floor both draw it from the payload. */
 export const CONTENT_MARK = '置顶副业推荐';
 export const CPU_SLOWDOWN = 4;
-/** The app's splash delay: the home tab cannot draw before it has run out. */
-export const SPLASH_MS = 1200;
+/**
+ * Drawn by the app's home shell (its bottom bar) when it takes over from the splash. The app asks
+ * for the payload while the splash is shown, so the answer is usually in before the home tab
+ * exists; its drawing of the payload can start only once the shell is there.
+ */
+export const SHELL_MARK = '线报';
 
 // Installed before any page script runs. A source string: tsx would wrap a function with helpers
 // the page does not have. Only added nodes are looked at, so the watch costs both pages the same.
-// The splash's timer is noted when it fires: the app asks for the payload while the splash is
-// shown, so the answer is in before the home tab exists, and the home tab's drawing starts then.
-const WATCH = `(() => {
-  const later = window.setTimeout;
-  window.setTimeout = function (fn, delay, ...rest) {
-    if (delay === ${SPLASH_MS} && typeof fn === 'function') {
-      const run = fn;
-      fn = function (...args) {
-        window.__splashEnd ??= performance.now();
-        return run.apply(this, args);
-      };
-    }
-    return later.call(this, fn, delay, ...rest);
-  };
-  const mark = ${JSON.stringify(CONTENT_MARK)};
-  const has = (n) => (n.nodeType === 1 || n.nodeType === 3) && (n.textContent || '').includes(mark);
+const watch = (shellMark: string | undefined) => `(() => {
+  const marks = [[${JSON.stringify(CONTENT_MARK)}, '__contentReady'], ...${JSON.stringify(
+    shellMark ? [[shellMark, '__shellShown']] : [],
+  )}];
+  const has = (n, mark) =>
+    (n.nodeType === 1 || n.nodeType === 3) && (n.textContent || '').includes(mark);
   const seen = new MutationObserver((records) => {
     for (const r of records) {
       for (const n of r.addedNodes) {
-        if (has(n)) {
-          window.__contentReady = performance.now();
-          seen.disconnect();
-          return;
+        for (const [mark, key] of marks) {
+          if (window[key] === undefined && has(n, mark)) window[key] = performance.now();
         }
       }
     }
+    if (window.__contentReady !== undefined) seen.disconnect();
   });
   seen.observe(document, { childList: true, subtree: true, characterData: false });
 })();`;
@@ -42,19 +35,19 @@ const WATCH = `(() => {
 export interface Sample {
   /** Navigation start to the content in the document. */
   ready: number;
-  /** The bootstrap answer's last byte, or the splash's end when later, to the content. */
+  /** The bootstrap answer's last byte, or the home shell's first drawing when later, to the content. */
   afterBootstrap: number;
   bootstrapEnd: number;
-  /** When the splash's timer fired; absent on the floor page, which has none. */
-  splashEnd?: number;
+  /** When the app's home shell was first drawn; absent on the floor page, which has none. */
+  shellShown?: number;
   /** Scripts the page had fetched by then. */
   scripts: string[];
 }
 
-async function sample(browser: Browser, url: string): Promise<Sample> {
+async function sample(browser: Browser, url: string, shellMark?: string): Promise<Sample> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(WATCH);
+    await context.addInitScript(watch(shellMark));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -67,9 +60,9 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
       },
     );
     return await page.evaluate(() => {
-      const w = window as { __contentReady?: number; __splashEnd?: number };
+      const w = window as { __contentReady?: number; __shellShown?: number };
       const ready = w.__contentReady!;
-      const splashEnd = w.__splashEnd;
+      const shellShown = w.__shellShown;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const boot = entries
         .filter((e) => e.name.includes('/api/app/bootstrap') && e.responseEnd <= ready)
@@ -79,8 +72,8 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
         .filter((e) => e.startTime <= ready)
         .map((e) => new URL(e.name).pathname);
       const bootstrapEnd = boot?.responseEnd ?? NaN;
-      const from = Math.max(bootstrapEnd, splashEnd ?? 0);
-      return { ready, bootstrapEnd, splashEnd, afterBootstrap: ready - from, scripts };
+      const from = Math.max(bootstrapEnd, shellShown ?? 0);
+      return { ready, bootstrapEnd, shellShown, afterBootstrap: ready - from, scripts };
     });
   } finally {
     await context.close();
@@ -117,17 +110,17 @@ export async function runContentBench(
   floorUrl: string,
   runs: number,
 ): Promise<ContentResult> {
-  await sample(browser, appUrl);
+  await sample(browser, appUrl, SHELL_MARK);
   await sample(browser, floorUrl);
   const app: Sample[] = [];
   const floor: Sample[] = [];
   for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) {
-      app.push(await sample(browser, appUrl));
+      app.push(await sample(browser, appUrl, SHELL_MARK));
       floor.push(await sample(browser, floorUrl));
     } else {
       floor.push(await sample(browser, floorUrl));
-      app.push(await sample(browser, appUrl));
+      app.push(await sample(browser, appUrl, SHELL_MARK));
     }
   }
   return {

@@ -17,11 +17,12 @@ import { BUDGET, KB, buildFiles, check, weigh } from '../scripts/size-check.mjs'
 import { buildAll, root } from './build.ts';
 import { CHROMIUM, launchChromium, startService } from './common.ts';
 import { TABLE_START, withTable } from './readme.ts';
-import { CPU_SLOWDOWN, SPLASH_MS, runContentBench, type ContentResult } from './content.ts';
+import { CPU_SLOWDOWN, runContentBench, type ContentResult } from './content.ts';
 import { runLighthouse, type LighthouseResult } from './lighthouse.ts';
 import { CHECKPOINTS, runMemoryBench, type MemoryResult } from './memory.ts';
 
 /** The splash shows the brand this long before the home shell takes over. */
+const SPLASH_MS = 1200;
 const SECTIONS = ['weight', 'content', 'lighthouse', 'memory', 'service', 'download'] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -177,7 +178,7 @@ function contentSection(r: ContentResult, firstFiles: string[]): void {
   const ratio = r.app.afterBootstrap.median / r.floor.afterBootstrap.median;
   add({
     section,
-    measure: 'bootstrap answer (or the splash’s end, when later) → home content',
+    measure: 'bootstrap answer (or the home shell’s first drawing, when later) → home content',
     app: `${spread(r.app.afterBootstrap)} = ${ratio.toFixed(2)}× floor`,
     floor: spread(r.floor.afterBootstrap),
     budget: '≤ 1.5× floor',
