@@ -14,7 +14,15 @@ export const homeBootstrap = ahead(async () => {
 });
 export const homeRanking = ahead(incomeRanking);
 
+let started = false;
+
+/**
+ * Once per process, like the home tab's first load: an answer asked for later would wait for a
+ * home tab that never comes and be taken by a refresh instead of a fresh request.
+ */
 export function prefetchHome(): void {
+  if (started) return;
+  started = true;
   homeBootstrap.start();
   homeRanking.start();
 }
