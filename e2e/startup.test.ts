@@ -18,19 +18,26 @@ async function homeShown(page: Page): Promise<void> {
 test('the splash shows the brand and hands over to the home shell for good', async ({ page }, testInfo) => {
   // What the page asks for ahead of time must be what it then uses: nothing comes twice.
   const assets: string[] = [];
+  const homeRequests: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/assets/')) assets.push(path);
+    if (path === '/api/app/bootstrap' || path === '/api/agent/ranking') homeRequests.push(path);
   });
   await page.goto('/');
   await expect(page.getByText('拾穗', { exact: true })).toBeVisible();
   await expect(page.getByText(TAGLINE)).toBeVisible();
   await expect(page.getByText(FOOTER)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
+  // The home tab's data is asked for while the brand shows, once, and taken by the home tab.
+  await expect.poll(() => homeRequests.toSorted()).toEqual(['/api/agent/ranking', '/api/app/bootstrap']);
+  await expect(page.getByText(TAGLINE)).toBeVisible();
 
   await homeShown(page);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
   expect(assets.filter((a, i) => assets.indexOf(a) !== i)).toEqual([]);
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+  expect(homeRequests).toHaveLength(2);
 
   // The splash replaced itself: going back closes what is open over the home shell, then
   // leaves the app, and never shows the splash again.
@@ -43,6 +50,34 @@ test('the splash shows the brand and hands over to the home shell for good', asy
     }
   }
   expect(page.url().startsWith(appOrigin)).toBe(false);
+});
+
+test('the home page is asked for while the brand shows, and a failure then is asked again', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let failNext = true;
+  await page.route('**/api/app/bootstrap', async (route) => {
+    asked.push(route.request().url());
+    if (failNext) {
+      failNext = false;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  // The splash's request has failed before the home tab exists.
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+
+  await homeShown(page);
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
+  expect(asked).toHaveLength(2);
+  // The first successful load still brings the popup.
+  await expect(page.getByRole('dialog', { name: '活动' })).toBeVisible();
 });
 
 test('a saved login survives a reload', async ({ page, service }) => {
