@@ -41,7 +41,7 @@ describe('SplashPage', () => {
   it('shows the brand for 1.2 s, then the home shell takes its place and the update check follows', async () => {
     start();
     expect(screen.getByRole('heading', { name: '拾穗' })).toBeInTheDocument();
-    // The home tab's payload is asked for at once, not when the home tab appears.
+    // The home tab's data is asked for at once, not when the home tab appears.
     expect(prefetchHome).toHaveBeenCalledTimes(1);
     expect(screen.getByText('精选副业项目 · 找准方向不迷路')).toBeInTheDocument();
     expect(screen.getByText('互惠互利 · 合作共赢')).toBeInTheDocument();
