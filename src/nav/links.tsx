@@ -56,6 +56,12 @@ export async function openPublishXianbao(isMounted?: () => boolean): Promise<boo
   return (await push<boolean>(<PublishXianbaoPage />)) === true;
 }
 
+/** The user centre on one of its tabs: 0 projects, 1 pin orders, 2 tip posts. */
+export async function openMine(initialTab = 0): Promise<void> {
+  const { MinePage } = await import('@/pages/user/MinePage');
+  await push(<MinePage initialTab={initialTab} />);
+}
+
 export async function openCustomerService(): Promise<void> {
   const { CustomerServicePage } = await import('@/pages/account/CustomerServicePage');
   await push(<CustomerServicePage />);

@@ -1,4 +1,4 @@
-import { createElement, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
+import { createElement, useRef, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import IconEdit from '~icons/material-symbols/edit-outline-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-outline-rounded';
@@ -11,7 +11,6 @@ import { openCustomerService, openPinApply, openProject, openXianbao } from '@/n
 import { push } from '@/nav/navigator';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
 import { CountdownText } from '@/pay/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -244,10 +243,22 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
     if (mounted()) void load();
   };
 
-  // The payment flow is not in this version yet: its placeholder stands in, and the list is read again.
+  // A second tap can land before the flow's first dialog shows.
+  const paying = useRef(false);
   const pay = async () => {
-    await openComingSoon('继续支付');
-    if (mounted()) void load();
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      const [{ PayFlow }, { PayResultPage }] = await Promise.all([
+        import('@/pay/PayFlow'),
+        import('@/pay/PayResultPage'),
+      ]);
+      const paid = await PayFlow.pay(mounted, asInt(order.id));
+      if (paid && mounted()) await push(<PayResultPage order={paid} fromOrders />);
+    } finally {
+      paying.current = false;
+      if (mounted()) void load();
+    }
   };
 
   return (
