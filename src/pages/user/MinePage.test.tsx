@@ -5,11 +5,13 @@ import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
 import { deleteProject } from '@/api/publish';
 import { Session } from '@/api/session';
+import { readPinOrder } from '@/api/pinOrders';
 import { cancelOrder } from '@/api/user';
 import { ensureLogin, openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import { openProfileEdit, openSettings } from '@/pages/account/openers';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';
+import { PayFlow } from '@/pay/PayFlow';
 import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
 
@@ -26,6 +28,7 @@ vi.mock('@/nav/links', () => ({
 }));
 vi.mock('@/pages/account/openers', () => ({ openSettings: vi.fn(), openProfileEdit: vi.fn() }));
 vi.mock('@/pages/home/ComingSoonPage', () => ({ openComingSoon: vi.fn() }));
+vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
 // The editor stands in with two ways out: saved (true) and left unchanged.
 vi.mock('@/pages/publish/PublishProjectPage', async () => {
   const { usePop } = await import('@/nav/navigator');
@@ -471,13 +474,43 @@ describe('MinePage orders', () => {
     ['alipay', '#1677FF'],
     ['wechat', '#07C160'],
     ['service', '#07C160'],
-  ])('the pay button for %s is %s and opens the payment placeholder', async (pay_channel, colour) => {
+  ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
     expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
-    vi.mocked(openComingSoon).mockResolvedValueOnce(undefined);
+    vi.mocked(PayFlow.pay).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
-    expect(openComingSoon).toHaveBeenCalledWith('继续支付');
+    // The payment screens are fetched on first use.
+    await vi.waitFor(() => expect(me).toHaveBeenCalledTimes(2));
+    expect(PayFlow.pay).toHaveBeenCalledWith(expect.any(Function), 11);
+    expect(screen.queryByRole('heading', { name: '支付结果' })).toBeNull();
+  });
+
+  it('a paid order shows the result over the list; "完成" comes back and reloads', async () => {
+    const c = await showOrder({ status: 'unpaid', expire_in: 60 });
+    vi.mocked(PayFlow.pay).mockResolvedValueOnce(readPinOrder({ ...ORDER, status: 'paid' }));
+    await tapAndSettle('去支付', c);
+    await vi.waitFor(() => screen.getByRole('heading', { level: 2, name: '支付成功，等待审核' }));
+    expect(me).toHaveBeenCalledTimes(1);
+    await tapAndSettle('完成');
+    await pageGone();
+    expect(screen.queryByRole('heading', { name: '支付结果' })).toBeNull();
     expect(me).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap on "去支付" starts one payment', async () => {
+    const c = await showOrder({ status: 'unpaid', expire_in: 60 });
+    let done!: (v: undefined) => void;
+    vi.mocked(PayFlow.pay).mockReturnValueOnce(new Promise((r) => (done = r)));
+    tap('去支付', c);
+    tap('去支付', c);
+    await vi.waitFor(() => expect(PayFlow.pay).toHaveBeenCalled());
+    await settle();
+    expect(PayFlow.pay).toHaveBeenCalledTimes(1);
+    done(undefined);
+    await settle();
+    tap('去支付', c);
+    await settle();
+    expect(PayFlow.pay).toHaveBeenCalledTimes(2);
   });
 
   it.each([
