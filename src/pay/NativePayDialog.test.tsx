@@ -147,8 +147,8 @@ describe('PayFlow native mode', () => {
   ])('%s', async (_name, code_url, status) => {
     vi.mocked(payOrder).mockResolvedValue(readPayInstruction({ mode: 'native', code_url }));
     reads('paid');
-    let outcome: Outcome = 'open';
-    void PayFlow.pay(() => true, ID).then((o) => (outcome = o));
+    const box: { v: Outcome } = { v: 'open' };
+    void PayFlow.pay(() => true, ID).then((o) => (box.v = o));
     await advance(0);
     if (!code_url) {
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -157,6 +157,6 @@ describe('PayFlow native mode', () => {
       expect(dialog()).toBeInTheDocument();
       await advance(3000);
     }
-    expect((outcome as PinOrder | undefined)?.status).toBe(status);
+    expect(box.v === 'open' ? 'open' : box.v?.status).toBe(status);
   });
 });

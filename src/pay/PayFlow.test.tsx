@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
 import type * as PinOrders from '@/api/pinOrders';
+import type * as WechatHost from '@/host/wechat';
 import {
   mockConfirm,
   order,
@@ -32,7 +33,7 @@ vi.mock('@/host/clipboard', () => ({ writeClipboard: vi.fn() }));
 vi.mock('@/host/launcher', () => ({ launchUrl: vi.fn() }));
 vi.mock('@/host/lifecycle', () => ({ onAppStateChange: vi.fn() }));
 vi.mock('@/host/wechat', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/host/wechat')>()),
+  ...(await importOriginal<typeof WechatHost>()),
   wechat: { register: vi.fn(), isInstalled: vi.fn(), pay: vi.fn() },
 }));
 
@@ -46,7 +47,6 @@ const ORDER = {
   duration_days: 7,
   price: '29.90',
 };
-const unpaid = readPinOrder(ORDER);
 const paid = readPinOrder({ ...ORDER, status: 'paid', paid_at: '2024-05-01 10:03:00' });
 const shown = () => true;
 
@@ -64,6 +64,18 @@ function instruct(data: unknown) {
   vi.mocked(payOrder).mockResolvedValue(readPayInstruction(data));
 }
 
+type Outcome = PinOrder | undefined | 'running';
+
+/** Starts a payment; `box.v` holds its outcome once there is one. */
+function start(isShown = shown): { v: Outcome } {
+  const box: { v: Outcome } = { v: 'running' };
+  void PayFlow.pay(isShown, ID).then((r) => (box.v = r));
+  return box;
+}
+
+/** The status of a settled outcome. */
+const statusOf = (box: { v: Outcome }) => (box.v === 'running' ? 'running' : box.v?.status);
+
 /** Starts a payment and lets time run until it settles. */
 async function run(isShown = shown, limitMs = 20_000): Promise<PinOrder | undefined> {
   let result: PinOrder | undefined | 'running' = 'running';
@@ -75,7 +87,6 @@ async function run(isShown = shown, limitMs = 20_000): Promise<PinOrder | undefi
   return result === 'running' ? undefined : result;
 }
 
-const dialog = () => screen.getByRole('dialog');
 const tap = (name: string, root: HTMLElement = document.body) =>
   act(() => fireEvent.click(within(root).getByRole('button', { name })));
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -270,8 +281,7 @@ describe('WeChat app pay', () => {
   it('a return to the app without an answer reads twice after 2 s', async () => {
     vi.mocked(wechat.pay).mockReturnValue(new Promise(() => {}));
     reads('unpaid');
-    let result: PinOrder | undefined | 'running' = 'running';
-    void PayFlow.pay(shown, ID).then((r) => (result = r));
+    const result = start();
     await flush();
     act(() => appStateListener!(false));
     act(() => appStateListener!(true));
@@ -279,7 +289,7 @@ describe('WeChat app pay', () => {
     expect(order).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     await act(() => vi.advanceTimersByTimeAsync(1500));
-    expect(result).toBeUndefined();
+    expect(result.v).toBeUndefined();
     expect(order).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledWith('支付未完成，可在“我的订单”中继续支付');
     expect(stopListening).toHaveBeenCalled();
@@ -289,27 +299,25 @@ describe('WeChat app pay', () => {
     let answer!: (r: { errCode: number; errStr: string }) => void;
     vi.mocked(wechat.pay).mockReturnValue(new Promise((r) => (answer = r)));
     reads('paid');
-    let result: PinOrder | undefined | 'running' = 'running';
-    void PayFlow.pay(shown, ID).then((r) => (result = r));
+    const result = start();
     await flush();
     act(() => appStateListener!(true));
     await act(() => vi.advanceTimersByTimeAsync(2000));
     answer({ errCode: -2, errStr: '' });
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(result).not.toBe('running');
-    expect((result as PinOrder | undefined)?.status).toBe('paid');
+    expect(result.v).not.toBe('running');
+    expect(statusOf(result)).toBe('paid');
     expect(toast).not.toHaveBeenCalled();
   });
 
   it('gives up waiting after 600 s as if there were no answer', async () => {
     vi.mocked(wechat.pay).mockReturnValue(new Promise(() => {}));
     reads('unpaid');
-    let result: PinOrder | undefined | 'running' = 'running';
-    void PayFlow.pay(shown, ID).then((r) => (result = r));
+    const result = start();
     await act(() => vi.advanceTimersByTimeAsync(599_000));
     expect(order).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1000 + 1500));
-    expect(result).toBeUndefined();
+    expect(result.v).toBeUndefined();
     expect(order).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledWith('支付未完成，可在“我的订单”中继续支付');
   });
@@ -340,10 +348,9 @@ describe('the mock cashier', () => {
   beforeEach(() => instruct({ mode: 'mock', order: ORDER }));
 
   async function openSheet() {
-    let result: PinOrder | undefined | 'running' = 'running';
-    void PayFlow.pay(shown, ID).then((r) => (result = r));
+    const result = start();
     await flush();
-    return () => result;
+    return () => (result.v === 'running' ? undefined : result.v);
   }
 
   it('shows the amount, the order and the test notice', async () => {
@@ -432,8 +439,7 @@ describe('the WeChat link and Alipay dialogs', () => {
     instruct({ mode: 'jsapi_link', url: 'https://pay.example.com/jsapi?o=41', order: ORDER });
     vi.mocked(writeClipboard).mockResolvedValue();
     reads('paid');
-    let result: PinOrder | undefined | 'running' = 'running';
-    void PayFlow.pay(shown, ID).then((r) => (result = r));
+    const result = start();
     await flush();
     const d = screen.getByRole('dialog', { name: '在微信中付款' });
     expect(within(d).getByRole('img', { name: '付款链接二维码' })).toBeInTheDocument();
@@ -447,7 +453,7 @@ describe('the WeChat link and Alipay dialogs', () => {
     expect(order).not.toHaveBeenCalled();
     await tap('返回订单', d);
     await flush();
-    expect((result as PinOrder | undefined)?.status).toBe('paid');
+    expect(statusOf(result)).toBe('paid');
     expect(order).toHaveBeenCalledTimes(1);
   });
 
@@ -468,8 +474,7 @@ describe('the WeChat link and Alipay dialogs', () => {
       instruct({ mode, url: 'https://cashier.example.com/41', order: ORDER });
       vi.mocked(launchUrl).mockResolvedValue(true);
       if (status) reads(status);
-      let got: PinOrder | undefined | 'running' = 'running';
-      void PayFlow.pay(shown, ID).then((r) => (got = r));
+      const got = start();
       await flush();
       const d = screen.getByRole('dialog', { name: title });
       expect(d).toHaveTextContent('订单 PIN202405010041 · ¥29.90');
@@ -479,7 +484,7 @@ describe('the WeChat link and Alipay dialogs', () => {
       expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
       await tap('返回', d);
       await flush();
-      expect((got as PinOrder | undefined)?.status).toBe(result);
+      expect(statusOf(got)).toBe(result);
       expect(order).toHaveBeenCalledTimes(status ? 1 : 0);
       expect(toast).not.toHaveBeenCalled();
     },

@@ -202,19 +202,22 @@ describe('ways to pay', () => {
     ['all on', FEATURES, ['微信支付', '支付宝支付', '客服对接'], '微信支付'],
     ['WeChat off', { alipay_pay: true }, ['支付宝支付', '客服对接'], '支付宝支付'],
     ['both off', { wechat_pay: 'true', alipay_pay: 1 }, ['客服对接'], '客服对接'],
-  ])('%s: offers the ways the switches allow and starts on the first', async (_name, features, titles, start) => {
-    boot({ features });
-    me();
-    await show();
-    await toStep2();
-    const group = screen.getByRole('radiogroup', { name: '支付方式' });
-    expect(
-      within(group)
-        .getAllByRole('radio')
-        .map((r) => r.querySelector('span span')?.textContent),
-    ).toEqual(titles);
-    expect(checked('支付方式')[0]).toContain(start);
-  });
+  ])(
+    '%s: offers the ways the switches allow and starts on the first',
+    async (_name, features, titles, start) => {
+      boot({ features });
+      me();
+      await show();
+      await toStep2();
+      const group = screen.getByRole('radiogroup', { name: '支付方式' });
+      expect(
+        within(group)
+          .getAllByRole('radio')
+          .map((r) => r.querySelector('span span')?.textContent),
+      ).toEqual(titles);
+      expect(checked('支付方式')[0]).toContain(start);
+    },
+  );
 
   it.each([
     [true, '测试环境为模拟支付，不会真实扣款'],
