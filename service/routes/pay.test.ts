@@ -176,6 +176,21 @@ describe('pin orders and mock payment', () => {
     expect([confirm.status, confirm.body.message]).toEqual([400, '订单已关闭，请重新下单']);
   });
 
+  it('refuses to pay an order whose project was taken offline meanwhile', async () => {
+    const me = (await call<Me>(s.t.app, 'GET', '/api/auth/me', { token: s.token })).body.data!;
+    const pending = me.my_projects.find((p) => p.status === 'pending')!.id;
+    const id = (await s.create({ project_id: pending, pay_channel: 'wechat' })).body.data!.id;
+    s.t.app.repos.projects.setStatus(pending, 'offline', s.t.clock.now);
+    const message = '项目已删除、下架或未通过审核，无法支付';
+    expect((await s.pay(id)).body).toEqual({ ok: false, message });
+    const confirm = await call(s.t.app, 'POST', '/api/pay/mock/confirm', {
+      token: s.token,
+      body: { order_id: id },
+    });
+    expect(confirm.body).toEqual({ ok: false, message });
+    expect((await s.read(id)).body.data!.status).toBe('unpaid');
+  });
+
   it('offers no simulation pages in mock mode', async () => {
     const o = (await s.create({ plan_id: String(s.plans[0]!.id) })).body.data!;
     const page = await s.t.app.inject({ method: 'GET', url: `/pay/sim/${o.id}.${'A'.repeat(43)}` });

@@ -184,6 +184,13 @@ export default async function payRoutes(fastify: FastifyInstance) {
     }
   }
 
+  /** An order whose project went away or failed review is not paid any more. */
+  function refuseProject(order: OrderRow, now: number): void {
+    const project = order.project_id === null ? undefined : repos.projects.byId(order.project_id, now);
+    if (!project || project.status === 'rejected' || project.status === 'offline')
+      throw badRequest('项目已删除、下架或未通过审核，无法支付');
+  }
+
   app.post(
     '/api/pin-orders',
     {
@@ -253,9 +260,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       const now = settings.now();
       const order = ownOrder(req.params.id, req.user!.id, now);
       refusePaying(order);
-      const project = order.project_id === null ? undefined : repos.projects.byId(order.project_id, now);
-      if (!project || project.status === 'rejected' || project.status === 'offline')
-        throw badRequest('项目已删除、下架或未通过审核，无法支付');
+      refuseProject(order, now);
       const record = orderRecord(order, now);
       const mode = modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
       const origin = `${req.protocol}://${req.host}`;
@@ -324,6 +329,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       if (order.status === 'paid' || order.status === 'approved')
         return ok(orderRecord(order, now), '订单已支付');
       refusePaying(order);
+      refuseProject(order, now);
       if (!money.markPaid(order.id, now, { tradeNo: `MOCK${randomHex(8)}` })) {
         // Lost a race: the other request paid it, or the window closed just now.
         const after = ownOrder(order.id, req.user!.id, now);
