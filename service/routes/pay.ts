@@ -86,10 +86,8 @@ function modeFor(payMode: PayMode, channel: Channel): Exclude<PayMode, 'wechat_a
   return payMode === 'native' || payMode === 'jsapi_link' ? payMode : 'app';
 }
 
-/** Which pay modes show a simulation page (the others only take the simulated provider callback). */
-const PAGE_MODES: readonly PayMode[] = ['native', 'jsapi_link', 'alipay_wap'];
-
-const SIM_TITLES: Record<string, string> = {
+/** The instructions that open a simulation page, with its title; app payments have none. */
+const SIM_TITLES: Partial<Record<string, string>> = {
   native: '微信扫码支付',
   jsapi_link: '微信支付',
   alipay_wap: '支付宝收银台',
@@ -357,10 +355,11 @@ export default async function payRoutes(fastify: FastifyInstance) {
 
   app.get('/pay/sim/:token', { schema: { params: SimParams } }, async (req, reply) => {
     const now = settings.now();
-    const order = PAGE_MODES.includes(settings.payMode) ? simOrder(req.params.token, now) : null;
-    if (!order) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
-    const title = SIM_TITLES[modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat')];
-    const heading = title ?? '模拟支付';
+    const order = simOrder(req.params.token, now);
+    // Only orders whose instruction is a page get one; app payments have only the notification.
+    const mode = order && modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
+    const heading = mode ? SIM_TITLES[mode] : undefined;
+    if (!order || !heading) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
     const rows = [
       ['置顶项目', order.project_title],
       ['套餐', `${order.plan_name} · ${order.duration_days} 天`],
