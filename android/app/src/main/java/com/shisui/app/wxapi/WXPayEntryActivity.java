@@ -28,7 +28,7 @@ public class WXPayEntryActivity extends Activity implements IWXAPIEventHandler {
             finish();
             return;
         }
-        api = WXAPIFactory.createWXAPI(this, appId, false);
+        api = WXAPIFactory.createWXAPI(this, appId, true);
         if (!api.handleIntent(getIntent(), this)) finish();
     }
 
