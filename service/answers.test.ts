@@ -1,9 +1,12 @@
 // @vitest-environment node
-// Answers keep their keys. Response schemas let the service serialise faster, but a key missing from
-// a schema is silently dropped from every answer, and the app reads these answers. Each case below is
-// called on a freshly seeded service and the key paths (with their JSON types) of its whole answer are
-// compared with answers.keys.json, which holds what the service answered before it had response schemas.
+// Answers keep their keys. Every route declares the schema of its answer; a compiled serialiser drops
+// undeclared keys and converts values to the declared types, silently, and the app reads these answers.
+// Each case below is called on a freshly seeded service: the key paths (with their JSON types) of its
+// whole answer are compared with answers.keys.json, which holds what the service answered before it
+// had response schemas, and the answer must be exactly what its route's schema declares.
 import { readFileSync } from 'node:fs';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE } from './seed.ts';
 import { call, login, smsCode, startTestApp, type TestApp } from './test-utils.ts';
@@ -216,10 +219,17 @@ const expected = JSON.parse(readFileSync(new URL('./answers.keys.json', import.m
 
 describe('answer keys', () => {
   let t: TestApp;
-  const answers = new Map<string, string[]>();
+  const answers = new Map<string, { paths: string[]; body: unknown; schema: TSchema | undefined }>();
+  let lastSchema: TSchema | undefined;
 
   beforeAll(async () => {
-    t = await startTestApp();
+    t = await startTestApp({}, (app) => {
+      app.addHook('preSerialization', async (req, reply, payload) => {
+        const response = req.routeOptions.schema?.response as Record<number, TSchema> | undefined;
+        lastSchema = reply.statusCode === 200 ? response?.[200] : undefined;
+        return payload;
+      });
+    });
     for (const c of CASES) {
       const phone = PHONES[c.who];
       const token = phone ? await login(t, phone) : undefined;
@@ -248,7 +258,8 @@ describe('answer keys', () => {
         res = await call(t.app, c.method, url, { token, body: c.body ? await c.body(t) : undefined });
       }
       if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${JSON.stringify(res.body)}`);
-      answers.set(c.name, keyPaths(res.body));
+      answers.set(c.name, { paths: keyPaths(res.body), body: res.body, schema: lastSchema });
+      lastSchema = undefined;
     }
   });
   afterAll(() => t.close());
@@ -258,6 +269,14 @@ describe('answer keys', () => {
   });
 
   it.each(CASES.map((c) => c.name))('%s keeps every key it answered', (name) => {
-    expect(answers.get(name)).toEqual(expected[name]);
+    expect(answers.get(name)!.paths).toEqual(expected[name]);
+  });
+
+  // What a compiled serialiser would keep: declared keys, of the declared types.
+  it.each(CASES.map((c) => c.name))('%s is answered exactly as its schema declares', (name) => {
+    const { body, schema } = answers.get(name)!;
+    expect(schema, 'the route declares no answer schema').toBeDefined();
+    expect([...Value.Errors(schema!, body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+    expect(Value.Clean(schema!, structuredClone(body))).toEqual(body);
   });
 });
