@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { okResponse } from './schemas/index.ts';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE } from './seed.ts';
 import { call, login, smsCode, startTestApp, type TestApp } from './test-utils.ts';
 
@@ -221,12 +222,20 @@ describe('answer keys', () => {
   let t: TestApp;
   const answers = new Map<string, { paths: string[]; body: unknown; schema: TSchema | undefined }>();
   let lastSchema: TSchema | undefined;
+  const routes = new Map<string, TSchema | undefined>();
+  const called = new Set<string>();
 
   beforeAll(async () => {
     t = await startTestApp({}, (app) => {
+      app.addHook('onRoute', (route) => {
+        if (!route.url.startsWith('/api/') || route.method === 'HEAD') return;
+        const response = route.schema?.response as Record<number, TSchema> | undefined;
+        routes.set(`${String(route.method)} ${route.url}`, response?.[200]);
+      });
       app.addHook('preSerialization', async (req, reply, payload) => {
         const response = req.routeOptions.schema?.response as Record<number, TSchema> | undefined;
         lastSchema = reply.statusCode === 200 ? response?.[200] : undefined;
+        called.add(`${req.method} ${req.routeOptions.url ?? ''}`);
         return payload;
       });
     });
@@ -266,6 +275,12 @@ describe('answer keys', () => {
 
   it('covers every case of the fixture and no other', () => {
     expect([...answers.keys()].sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  it('calls every API route, and each declares the record of its answer', () => {
+    expect([...routes.keys()].filter((r) => !called.has(r))).toEqual([]);
+    const open = [...routes].filter(([, schema]) => schema === undefined || schema === okResponse[200]);
+    expect(open.map(([r]) => r)).toEqual([]);
   });
 
   it.each(CASES.map((c) => c.name))('%s keeps every key it answered', (name) => {
