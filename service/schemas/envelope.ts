@@ -1,6 +1,5 @@
-// Answer schemas: the envelope around a record. Declaring `data` lets the service serialise with a
-// compiled serialiser; a key that a record schema lacks is dropped from the answer, so records are
-// declared whole in records.ts and answers.test.ts holds every answer's keys.
+// Answer schemas: the envelope around a record. They type what a handler may return and would let a
+// compiled serialiser do the work (see app.ts); records are declared whole in records.ts.
 import { Type, type TSchema } from 'typebox';
 
 const ok = Type.Boolean();
@@ -18,8 +17,8 @@ export const pageAnswer = <T extends TSchema>(item: T) => ({
 });
 
 /**
- * An answer whose `data` has no schema yet: serialised as it is, every key kept. Prefer `answer(…)`
- * with a record schema.
+ * An answer whose `data` has no schema yet, every key kept. Only for a route being converted:
+ * answers.test.ts refuses it, so give the route `answer(…)` with its record.
  */
 export const okResponse = {
   200: Type.Object(

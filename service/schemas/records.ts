@@ -1,5 +1,6 @@
-// The records of the answers, each a schema and its type. Every key the service answers is declared
-// here: the compiled serialiser drops undeclared keys and converts values to the declared type.
+// The records of the answers, each a schema and its type; the repositories' record builders return
+// these types. Every key the service answers is declared, of the type it has (answers.test.ts holds
+// that), so a compiled serialiser, which drops undeclared keys and converts values, loses nothing.
 // Dates are display texts ("YYYY-MM-DD HH:mm:ss", '' when unset); amounts are integer fen.
 import { Type, type Static } from 'typebox';
 
