@@ -49,8 +49,10 @@ export function buildApp(settings: Settings): FastifyInstance {
     trustProxy: false,
   });
   app.decorate('settings', settings);
-  // Answer schemas are deliberately loose (records keep every key), so compiled serialisers would
-  // gain nothing; plain JSON.stringify is several times faster for such open shapes.
+  // Every answer has a response schema (schemas/), held whole by answers.test.ts, but serialisation
+  // stays with JSON.stringify: on Node 20 the compiled serialiser escapes strings in a JS loop and
+  // took 349 µs for the home payload against 211 µs (projects page 73 against 52 µs). Where V8
+  // escapes natively (13.8 and later) the compiled one can take over by removing this line.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // External plugins.

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import { userRecord } from '../db/repos/users.ts';
 import { orderRecord } from '../db/repos/orders.ts';
@@ -7,18 +9,25 @@ import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
-import { SMS_SCENES, sendSmsCode, useSmsCode, type SmsScene } from '../lib/sms.ts';
+import { SMS_SCENES, sendSmsCode, useSmsCode } from '../lib/sms.ts';
 import { PHONE_RE, charCount, isImageRef } from '../lib/text.ts';
-import { okResponse, text, noQuery } from '../schemas/index.ts';
+import {
+  answer,
+  choice,
+  closed,
+  done,
+  LoginRecord,
+  Me,
+  noQuery,
+  SmsSent,
+  text,
+  UserRecord,
+} from '../schemas/index.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
 const BANNED_WORDS = ['官方', '客服', '管理员'];
 // Verified against when the phone has no password, so both answers take the same time.
 const DUMMY = { hash: 'AAAA', salt: 'AAAA' };
-
-interface PhoneBody {
-  phone: string;
-}
 
 function checkPhone(phone: string): string {
   const p = phone.trim();
@@ -37,10 +46,11 @@ function checkNewPassword(password: string): void {
   if (n < 6 || n > 32) throw badRequest('新密码长度需为 6-32 位');
 }
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  function issueToken(user: UserRow) {
+  function issueToken(user: UserRow): LoginRecord {
     const token = newToken();
     repos.auth.saveToken(sha256(token), user.id, settings.now(), TOKEN_TTL_MS);
     return { token, user: userRecord(repos.users.byId(user.id)!) };
@@ -63,17 +73,12 @@ export default async function authRoutes(app: FastifyInstance) {
     return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
   }
 
-  app.post<{ Body: PhoneBody & { scene: SmsScene } }>(
+  app.post(
     '/sms/send',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'scene'],
-          properties: { phone: text(32), scene: { type: 'string', enum: [...SMS_SCENES] } },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), scene: choice(SMS_SCENES) }),
+        response: answer(SmsSent),
       },
     },
     async (req) => {
@@ -88,17 +93,12 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PhoneBody & { code: string; invite_code?: string } }>(
+  app.post(
     '/sms/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { phone: text(32), code: text(16), invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), code: text(16), invite_code: Type.Optional(text(32)) }),
+        response: answer(LoginRecord),
       },
     },
     async (req) => {
@@ -115,17 +115,12 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PhoneBody & { password: string; invite_code?: string } }>(
+  app.post(
     '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: text(32), password: text(128), invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), password: text(128), invite_code: Type.Optional(text(32)) }),
+        response: answer(LoginRecord),
       },
     },
     async (req) => {
@@ -144,19 +139,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { invite_code: string } }>(
+  app.post(
     '/bind-invite',
     {
       onRequest: app.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['invite_code'],
-          properties: { invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
-      },
+      schema: { body: closed({ invite_code: text(32) }), response: answer(UserRecord) },
     },
     async (req) => {
       const user = req.user!;
@@ -167,17 +154,12 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PhoneBody & { code: string; new_password: string } }>(
+  app.post(
     '/reset-password',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'new_password'],
-          properties: { phone: text(32), code: text(16), new_password: text(128) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), code: text(16), new_password: text(128) }),
+        response: answer(LoginRecord),
       },
     },
     async (req) => {
@@ -196,18 +178,13 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { old_password?: string; new_password: string } }>(
+  app.post(
     '/change-password',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['new_password'],
-          properties: { old_password: text(128), new_password: text(128) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ old_password: Type.Optional(text(128)), new_password: text(128) }),
+        response: answer(UserRecord),
       },
     },
     async (req) => {
@@ -226,17 +203,13 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.patch<{ Body: { nickname?: string; avatar?: string } }>(
+  app.patch(
     '/profile',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          properties: { nickname: text(64), avatar: text(500) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ nickname: Type.Optional(text(64)), avatar: Type.Optional(text(500)) }),
+        response: answer(UserRecord),
       },
     },
     async (req) => {
@@ -258,19 +231,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/delete-account',
     {
       onRequest: app.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: text(16) },
-          additionalProperties: false,
-        },
-        response: okResponse,
-      },
+      schema: { body: closed({ code: text(16) }), response: done },
     },
     async (req) => {
       const user = req.user!;
@@ -284,11 +249,11 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get(
     '/me',
-    { onRequest: app.requireUser, schema: { querystring: noQuery, response: okResponse } },
+    { onRequest: app.requireUser, schema: { querystring: noQuery, response: answer(Me) } },
     async (req) => {
       const user = req.user!;
       const now = settings.now();
-      const data: Record<string, unknown> = {
+      const data: Me = {
         user: userRecord(user),
         my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
         my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),

@@ -1,6 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { ProjectFields, ProjectRow } from '../db/repos/projects.ts';
 import { projectRecord } from '../db/repos/projects.ts';
 import type { UserRow } from '../db/repos/users.ts';
@@ -11,40 +13,37 @@ import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount, isImageRef, likePattern } from '../lib/text.ts';
 import { dataPaths } from '../seed.ts';
-import { idParams, okResponse, pageProps, text, type IdParams, noQuery } from '../schemas/index.ts';
+import {
+  answer,
+  closed,
+  done,
+  idParams,
+  noQuery,
+  pageAnswer,
+  pageProps,
+  ProjectRecord,
+  text,
+} from '../schemas/index.ts';
 
-interface ListQuery {
-  page: number;
-  pageSize: number;
-  categoryId?: string;
-  keyword?: string;
-  date?: string;
-}
-
-type ProjectBody = ProjectFields;
-
-const projectBody = {
-  type: 'object',
-  required: ['title', 'subtitle', 'category_id', 'description'],
-  properties: {
-    title: text(200),
-    subtitle: text(200),
-    category_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
-    icon_url: text(500),
-    poster_url: text(500),
-    invite_code: text(200),
-    target_url: text(1000),
-    description: text(5000),
-  },
-  additionalProperties: false,
-} as const;
+const projectBody = closed({
+  title: text(200),
+  subtitle: text(200),
+  category_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+  icon_url: Type.Optional(text(500)),
+  poster_url: Type.Optional(text(500)),
+  invite_code: Type.Optional(text(200)),
+  target_url: Type.Optional(text(1000)),
+  description: text(5000),
+});
+type ProjectBody = Static<typeof projectBody>;
 
 /** Whether the requester may see the project: approved ones for everyone, the rest for owner and admins. */
 export function canSee(p: ProjectRow, user: UserRow | null): boolean {
   return p.status === 'approved' || (user !== null && (user.id === p.owner_id || user.role === 'admin'));
 }
 
-export default async function projectRoutes(app: FastifyInstance) {
+export default async function projectRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
   /** A project published without an icon gets one drawn from its first character and category colour. */
@@ -97,16 +96,17 @@ export default async function projectRoutes(app: FastifyInstance) {
     return p;
   }
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, categoryId: text(32), keyword: text(100), date: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        querystring: closed({
+          ...pageProps,
+          categoryId: Type.Optional(text(32)),
+          keyword: Type.Optional(text(100)),
+          date: Type.Optional(text(32)),
+        }),
+        response: pageAnswer(ProjectRecord),
       },
     },
     async (req) => {
@@ -127,9 +127,9 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/:id',
-    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: answer(ProjectRecord) } },
     async (req) => {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
@@ -138,10 +138,10 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/:id/click',
     // Nothing is read from the body, so none is required.
-    { schema: { params: idParams, response: okResponse } },
+    { schema: { params: idParams, response: done } },
     async (req) => {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
@@ -150,9 +150,9 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: ProjectBody }>(
+  app.post(
     '/',
-    { onRequest: app.requireUser, schema: { body: projectBody, response: okResponse } },
+    { onRequest: app.requireUser, schema: { body: projectBody, response: answer(ProjectRecord) } },
     async (req) => {
       const now = settings.now();
       const id = repos.projects.create(req.user!.id, checked(req.body), now);
@@ -160,9 +160,12 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Params: IdParams; Body: ProjectBody }>(
+  app.put(
     '/:id',
-    { onRequest: app.requireUser, schema: { params: idParams, body: projectBody, response: okResponse } },
+    {
+      onRequest: app.requireUser,
+      schema: { params: idParams, body: projectBody, response: answer(ProjectRecord) },
+    },
     async (req) => {
       const p = ownProject(req.params.id, req.user!, '修改');
       const now = settings.now();
@@ -171,9 +174,9 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/:id',
-    { onRequest: app.requireUser, schema: { params: idParams, response: okResponse } },
+    { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
       const p = ownProject(req.params.id, req.user!, '删除');
       repos.projects.remove(p.id, settings.now());

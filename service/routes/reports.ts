@@ -1,38 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { charCount } from '../lib/text.ts';
-import { okResponse, text } from '../schemas/index.ts';
+import { choice, closed, done, id, text } from '../schemas/index.ts';
 
-interface ReportBody {
-  target_type: 'project' | 'xianbao';
-  target_id: number;
-  target_title?: string;
-  reason: string;
-  contact?: string;
-}
-
-export default async function reportRoutes(app: FastifyInstance) {
+export default async function reportRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
   // Open to visitors too; a logged-in reporter is remembered.
-  app.post<{ Body: ReportBody }>(
+  app.post(
     '/',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['target_type', 'target_id', 'reason'],
-          properties: {
-            target_type: { type: 'string', enum: ['project', 'xianbao'] },
-            target_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            target_title: text(500),
-            reason: text(1000),
-            contact: text(200),
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          target_type: choice(['project', 'xianbao']),
+          target_id: id(),
+          target_title: Type.Optional(text(500)),
+          reason: text(1000),
+          contact: Type.Optional(text(200)),
+        }),
+        response: done,
       },
     },
     async (req) => {

@@ -1,14 +1,16 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dataPaths } from '../seed.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
 import { imageKind } from '../lib/images.ts';
-import { okResponse } from '../schemas/index.ts';
+import { answer, Uploaded } from '../schemas/index.ts';
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
   const dir = dataPaths(settings.dataDir).uploads;
   const cap = settings.uploadMaxBytes;
@@ -42,7 +44,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return bytes;
   }
 
-  app.post('/', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
+  app.post('/', { onRequest: app.requireUser, schema: { response: answer(Uploaded) } }, async (req) => {
     const bytes = await readFile(req);
     const kind = imageKind(bytes);
     if (!kind) throw badRequest('仅支持 JPG、PNG、GIF、WebP 格式的图片');

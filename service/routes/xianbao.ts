@@ -1,39 +1,38 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { charCount, isImageRef, likePattern } from '../lib/text.ts';
-import { idParams, noQuery, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
-
-interface XianbaoBody {
-  title: string;
-  tag: string;
-  content: string;
-  project_id?: number | null;
-  cta_text?: string;
-  cta_url?: string;
-  poster_url?: string;
-}
+import {
+  answer,
+  closed,
+  idParams,
+  noQuery,
+  optionalRef,
+  pageAnswer,
+  pageProps,
+  text,
+  XianbaoRecord,
+} from '../schemas/index.ts';
 
 export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
   return x.status === 'approved' || (user !== null && (user.id === x.author_id || user.role === 'admin'));
 }
 
-export default async function xianbaoRoutes(app: FastifyInstance) {
+export default async function xianbaoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  app.get<{ Querystring: { page: number; pageSize: number; keyword?: string } }>(
+  app.get(
     '/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, keyword: text(100) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        querystring: closed({ ...pageProps, keyword: Type.Optional(text(100)) }),
+        response: pageAnswer(XianbaoRecord),
       },
     },
     async (req) => {
@@ -48,9 +47,9 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/:id',
-    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: answer(XianbaoRecord) } },
     async (req) => {
       const x = repos.xianbao.byId(req.params.id);
       if (!x || !canSeeXianbao(x, req.user)) throw notFound('线报不存在或已下架');
@@ -59,26 +58,21 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: XianbaoBody }>(
+  app.post(
     '/',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'tag', 'content'],
-          properties: {
-            title: text(500),
-            tag: text(200),
-            content: text(10_000),
-            project_id: { type: ['integer', 'null'], minimum: 0, maximum: 2_147_483_647 },
-            cta_text: text(200),
-            cta_url: text(1000),
-            poster_url: text(500),
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          title: text(500),
+          tag: text(200),
+          content: text(10_000),
+          project_id: Type.Optional(optionalRef()),
+          cta_text: Type.Optional(text(200)),
+          cta_url: Type.Optional(text(1000)),
+          poster_url: Type.Optional(text(500)),
+        }),
+        response: answer(XianbaoRecord),
       },
     },
     async (req) => {

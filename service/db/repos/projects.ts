@@ -1,3 +1,4 @@
+import type { ProjectRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 
@@ -57,7 +58,7 @@ function screenshotList(json: string): string[] {
   }
 }
 
-export function projectRecord(p: ProjectRow) {
+export function projectRecord(p: ProjectRow): ProjectRecord {
   return {
     id: p.id,
     title: p.title,
@@ -81,8 +82,6 @@ export function projectRecord(p: ProjectRow) {
     reject_reason: p.reject_reason,
   };
 }
-
-export type ProjectRecord = ReturnType<typeof projectRecord>;
 
 // A pin counts only until it runs out; @now is bound on every read.
 const SELECT = `

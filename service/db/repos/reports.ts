@@ -1,3 +1,4 @@
+import type { ReportRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText } from '../time.ts';
 
@@ -27,7 +28,7 @@ export interface NewReport {
   created_at: number;
 }
 
-export function reportRecord(r: ReportRow) {
+export function reportRecord(r: ReportRow): ReportRecord {
   return {
     id: r.id,
     status: r.status,

@@ -1,3 +1,4 @@
+import type { XianbaoRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
 import type { ReviewStatus } from './projects.ts';
@@ -37,7 +38,7 @@ export type XianbaoPatch = Partial<Omit<XianbaoFields, 'project_id'>> & {
   is_pinned?: number;
 };
 
-export function xianbaoRecord(x: XianbaoRow, now: number) {
+export function xianbaoRecord(x: XianbaoRow, now: number): XianbaoRecord {
   return {
     id: x.id,
     title: x.title,
