@@ -82,6 +82,13 @@ export const test = base.extend<object, { service: ServiceInfo }>({
           STATIC_DIR: 'dist',
           // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
           SMS_CLIENT_LIMIT: '100000',
+          WRITE_LIMIT_PER_IP: '100000',
+          LOGIN_LIMIT_PER_IP: '100000',
+          // Journeys log the seeded accounts in again and again and publish as them.
+          SMS_DAILY_LIMIT: '100000',
+          DAILY_PROJECT_LIMIT: '100000',
+          DAILY_XIANBAO_LIMIT: '100000',
+          DAILY_REPORT_LIMIT: '100000',
           // Journeys send several codes to one phone; the real minute would only make them wait.
           SMS_INTERVAL_SECONDS: '2',
         },

@@ -197,7 +197,8 @@ describe('over real HTTP', () => {
   let t: TestApp;
   let base: string;
   beforeAll(async () => {
-    t = await startTestApp({}, () => undefined);
+    // Without a configured public origin, links name the address the service listens on.
+    t = await startTestApp({ publicOrigin: '' }, () => undefined);
     const dist = join(t.dataDir, 'no-dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>拾穗</title><div id="root"></div>');

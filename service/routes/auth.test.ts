@@ -57,16 +57,39 @@ describe('SMS codes', () => {
     await noGateway.close();
   });
 
-  it('allows one send per phone per minute, whatever the scene', async () => {
-    await smsCode(t, USER_PHONE, 'login');
+  it('allows one send per phone and purpose per minute, other purposes unhindered', async () => {
+    await smsCode(t, USER_PHONE, 'login', '10.0.1.1');
     t.clock.advance(59 * 1000);
-    for (const scene of ['login', 'reset']) {
-      const r = await call(t.app, 'POST', '/api/auth/sms/send', { body: { phone: USER_PHONE, scene } });
-      expect(r.status).toBe(429);
-      expect(r.body).toEqual({ ok: false, message: '发送过于频繁，请稍后再试' });
-    }
+    const again = await call(t.app, 'POST', '/api/auth/sms/send', {
+      body: { phone: USER_PHONE, scene: 'login' },
+      ip: '10.0.1.2',
+    });
+    expect(again.status).toBe(429);
+    expect(again.body).toEqual({ ok: false, message: '发送过于频繁，请稍后再试' });
+    // Opening account deletion right after an SMS login must not be held up by that code.
+    await expect(smsCode(t, USER_PHONE, 'delete', '10.0.1.3')).resolves.toMatch(/^\d{6}$/);
+    await expect(smsCode(t, USER_PHONE, 'reset', '10.0.1.4')).resolves.toMatch(/^\d{6}$/);
     t.clock.advance(1000);
-    await expect(smsCode(t, USER_PHONE, 'reset')).resolves.toMatch(/^\d{6}$/);
+    await expect(smsCode(t, USER_PHONE, 'login', '10.0.1.5')).resolves.toMatch(/^\d{6}$/);
+  });
+
+  it('caps the codes of one phone per day, whatever the purpose or address, until the next day', async () => {
+    const capped = await startTestApp({ smsDailyLimit: 3, smsIntervalSeconds: 1 });
+    const send = (scene: string, ip: string) =>
+      call(capped.app, 'POST', '/api/auth/sms/send', { body: { phone: USER_PHONE, scene }, ip });
+    for (const [i, scene] of ['login', 'reset', 'login'].entries()) {
+      capped.clock.advance(2000);
+      expect((await send(scene, `10.0.2.${i}`)).status).toBe(200);
+    }
+    capped.clock.advance(2000);
+    const refused = await send('delete', '10.0.2.9');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    // Another phone is not affected; the next day (China time) the phone may have codes again.
+    expect((await call(capped.app, 'POST', '/api/auth/sms/send', { body: { phone: '13512340000', scene: 'login' } })).status).toBe(200);
+    capped.clock.advance(86_400_000);
+    expect((await send('delete', '10.0.2.9')).status).toBe(200);
+    await capped.close();
   });
 
   it('caps sends per client address for an hour', async () => {
@@ -356,7 +379,7 @@ describe('profile, the user centre and account deletion', () => {
       token: await login(t, USER_PHONE),
     });
     const data = me.body.data!;
-    expect(Object.keys(data).sort()).toEqual(['my_orders', 'my_projects', 'my_xianbao', 'user']);
+    expect(Object.keys(data).sort()).toEqual(['my_orders', 'my_projects', 'my_xianbao', 'totals', 'user']);
     const statuses = (list: unknown) => (list as { status: string }[]).map((r) => r.status).sort();
     expect(statuses(data.my_projects)).toEqual(['approved', 'offline', 'pending', 'rejected']);
     expect(statuses(data.my_xianbao)).toEqual(['approved', 'offline', 'pending', 'rejected']);

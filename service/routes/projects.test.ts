@@ -148,7 +148,9 @@ describe('project detail and publishing', () => {
     expect(b.views).toBe(a.views + 1);
     await call(t.app, 'POST', `/api/projects/${id}/click`, { body: {} });
     await call(t.app, 'POST', `/api/projects/${id}/click`);
+    await call(t.app, 'POST', `/api/projects/${id}/click`, { ip: '10.1.1.1' });
     const c = (await call<Project>(t.app, 'GET', `/api/projects/${id}`)).body.data!;
+    // Two visitors: the second click of the first one within the day is not counted again.
     expect(c.clicks).toBe(b.clicks + 2);
     expect(
       (await call(t.app, 'POST', `/api/projects/${byStatus('pending').id}/click`, { body: {} })).status,
@@ -161,7 +163,7 @@ describe('project detail and publishing', () => {
     [{ subtitle: '' }, '请填写一句话简介'],
     [{ category_id: 999 }, '请选择项目分类'],
     [{ description: '  九个字的项目介绍呀  ' }, '项目介绍至少 10 个字'],
-    [{ target_url: 'example.com/reg' }, '链接需以 http 或 https 开头'],
+    [{ target_url: 'example.com/reg' }, '请填写以 http:// 或 https:// 开头的完整网址'],
     [{ icon_url: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
     [{ category_id: '一' }, '项目分类格式不正确'],
   ])('refuses a project %o', async (over, message) => {

@@ -5,7 +5,7 @@ import { dataPaths } from '../seed.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
-import { imageKind } from '../lib/images.ts';
+import { imageKind, reencodeImage } from '../lib/images.ts';
 import { okResponse } from '../schemas/index.ts';
 
 export default async function uploadRoutes(app: FastifyInstance) {
@@ -46,9 +46,11 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const bytes = await readFile(req);
     const kind = imageKind(bytes);
     if (!kind) throw badRequest('仅支持 JPG、PNG、GIF、WebP 格式的图片');
+    const clean = await reencodeImage(bytes, kind);
+    if (!clean) throw badRequest('图片已损坏或无法识别，请换一张');
     const name = `${randomHex(16)}${kind.ext}`;
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
-    repos.uploads.record(name, kind.mime, bytes.length, req.user!.id, settings.now());
+    await writeFile(join(dir, name), clean, { flag: 'wx' });
+    repos.uploads.record(name, kind.mime, clean.length, req.user!.id, settings.now());
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 }
