@@ -87,7 +87,13 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string {
   } catch {
     // reported below
   }
-  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.username)
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.username
+  )
     throw new SettingsError(`${name} 必须是 http(s) 网址的源，例如 https://app.example.com，当前为 "${raw}"`);
   return url.origin;
 }

@@ -70,21 +70,30 @@ describe('write limits', () => {
   });
 });
 
+const attempt = ([phone, ip]: [string, string]) => passwordLogin(phone, 'wrong-one', ip);
+
 describe('password login limits', () => {
   it.each([
-    ['phone', { loginLimitPerPhone: 3 }, (i: number) => [USER_PHONE, `10.0.2.${i}`] as const],
-    ['client address', { loginLimitPerIp: 3 }, (i: number) => [`1350000010${i}`, '10.0.3.1'] as const],
-  ])('allows 3 attempts per %s in 15 minutes, then 429, then again after the wait', async (_by, over, who) => {
-    await start(over);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await passwordLogin(...who(i), 'wrong-one')).status);
-    expect(statuses).toEqual([400, 400, 400, 429]);
-    const refused = await passwordLogin(...who(5), 'wrong-one');
-    expect(refused.body).toEqual({ ok: false, message: '登录尝试过于频繁，请稍后再试' });
-    expect(Number(refused.headers['retry-after'])).toBe(15 * 60);
-    t.clock.advance(15 * MIN);
-    expect((await passwordLogin(...who(6), 'wrong-one')).status).toBe(400);
-  });
+    ['phone', { loginLimitPerPhone: 3 }, (i: number): [string, string] => [USER_PHONE, `10.0.2.${i}`]],
+    [
+      'client address',
+      { loginLimitPerIp: 3 },
+      (i: number): [string, string] => [`1350000010${i}`, '10.0.3.1'],
+    ],
+  ])(
+    'allows 3 attempts per %s in 15 minutes, then 429, then again after the wait',
+    async (_by, over, who) => {
+      await start(over);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt(who(i))).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      const refused = await attempt(who(5));
+      expect(refused.body).toEqual({ ok: false, message: '登录尝试过于频繁，请稍后再试' });
+      expect(Number(refused.headers['retry-after'])).toBe(15 * 60);
+      t.clock.advance(15 * MIN);
+      expect((await attempt(who(6))).status).toBe(400);
+    },
+  );
 
   it('locks the password login of a phone after 3 wrong passwords in a row, for 15 minutes', async () => {
     await start({ loginLockFailures: 3, loginLockMinutes: 15 });

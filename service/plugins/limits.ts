@@ -65,7 +65,11 @@ export default fp(
     await app.register(fastifyRateLimit, {
       global: false,
       store: clockStore(app.settings.now) as never,
-      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
     });
 
     app.decorate('limiter', (max: number, windowMs: number): Limiter => {

@@ -86,7 +86,13 @@ describe('SMS codes', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
     // Another phone is not affected; the next day (China time) the phone may have codes again.
-    expect((await call(capped.app, 'POST', '/api/auth/sms/send', { body: { phone: '13512340000', scene: 'login' } })).status).toBe(200);
+    expect(
+      (
+        await call(capped.app, 'POST', '/api/auth/sms/send', {
+          body: { phone: '13512340000', scene: 'login' },
+        })
+      ).status,
+    ).toBe(200);
     capped.clock.advance(86_400_000);
     expect((await send('delete', '10.0.2.9')).status).toBe(200);
     await capped.close();

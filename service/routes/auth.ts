@@ -246,15 +246,11 @@ export default async function authRoutes(app: FastifyInstance) {
   );
 
   // Ends the login of the presented token. Open without a valid token, so that logging out never fails.
-  app.post(
-    '/logout',
-    { schema: { response: okResponse } },
-    async (req) => {
-      const m = /^Bearer\s+(\S{1,200})$/i.exec(req.headers.authorization ?? '');
-      if (m) repos.auth.revoke(sha256(m[1]!));
-      return ok(undefined, '已退出登录');
-    },
-  );
+  app.post('/logout', { schema: { response: okResponse } }, async (req) => {
+    const m = /^Bearer\s+(\S{1,200})$/i.exec(req.headers.authorization ?? '');
+    if (m) repos.auth.revoke(sha256(m[1]!));
+    return ok(undefined, '已退出登录');
+  });
 
   app.patch<{ Body: { nickname?: string; avatar?: string } }>(
     '/profile',

@@ -158,7 +158,8 @@ export default async function projectRoutes(app: FastifyInstance) {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
       const visitor = req.user ? `user:${req.user.id}` : `ip:${req.ip}`;
-      if (repos.limits.firstClick(p.id, visitor, settings.now(), CLICK_PERIOD_MS)) repos.projects.countClick(p.id);
+      if (repos.limits.firstClick(p.id, visitor, settings.now(), CLICK_PERIOD_MS))
+        repos.projects.countClick(p.id);
       return ok();
     },
   );

@@ -51,7 +51,10 @@ describe('ending logins', () => {
 
   it('a refused password change ends nothing', async () => {
     const phone = await device();
-    await call(t.app, 'POST', '/api/auth/change-password', { token: phone, body: { new_password: 'first-pass' } });
+    await call(t.app, 'POST', '/api/auth/change-password', {
+      token: phone,
+      body: { new_password: 'first-pass' },
+    });
     const tablet = await device();
     const r = await call(t.app, 'POST', '/api/auth/change-password', {
       token: phone,

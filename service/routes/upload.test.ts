@@ -21,7 +21,10 @@ async function picture(format: 'png' | 'jpeg' | 'gif' | 'webp'): Promise<Buffer>
   if (format === 'jpeg')
     return base
       .jpeg()
-      .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', Model: 'X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' },
+      })
       .toBuffer();
   return base[format]().toBuffer();
 }
@@ -108,7 +111,10 @@ describe('image upload', () => {
       .png()
       .withMetadata()
       .toBuffer();
-    for (const bytes of [Buffer.concat([png, Buffer.from(html)]), Buffer.concat([await picture('jpeg'), Buffer.from(html)])]) {
+    for (const bytes of [
+      Buffer.concat([png, Buffer.from(html)]),
+      Buffer.concat([await picture('jpeg'), Buffer.from(html)]),
+    ]) {
       const r = await upload(multipart([{ field: 'file', filename: 'x.html', bytes }]));
       expect(r.body.ok).toBe(true);
       const kept = readFileSync(join(uploads, r.body.data!.url.slice('/uploads/'.length)));
@@ -172,7 +178,11 @@ describe('image upload', () => {
     [
       'a PNG signature with its last byte wrong',
       multipart([
-        { field: 'file', filename: 'a.png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 1, 2]) },
+        {
+          field: 'file',
+          filename: 'a.png',
+          bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 1, 2]),
+        },
       ]),
       400,
       '仅支持 JPG、PNG、GIF、WebP 格式的图片',

@@ -128,4 +128,3 @@ describe('logout', () => {
     expect(seen).toEqual([]);
   });
 });
-

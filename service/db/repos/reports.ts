@@ -53,9 +53,10 @@ export function reportsRepo(db: Db) {
     SELECT id FROM reports WHERE target_type = @target_type AND target_id = @target_id AND status = 'pending'
       AND ${REPORTER} ORDER BY id DESC LIMIT 1`);
   const refresh = db.prepare('UPDATE reports SET reason = ?, contact = ? WHERE id = ?');
-  const countOfReporter = db.prepare<{ reporter_id: number | null; client_ip: string; since: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM reports WHERE created_at >= @since AND ${REPORTER}`,
-  );
+  const countOfReporter = db.prepare<
+    { reporter_id: number | null; client_ip: string; since: number },
+    { n: number }
+  >(`SELECT COUNT(*) AS n FROM reports WHERE created_at >= @since AND ${REPORTER}`);
   const byId = db.prepare<[number], ReportRow>('SELECT * FROM reports WHERE id = ?');
   const all = db.prepare<[], ReportRow>('SELECT * FROM reports ORDER BY created_at DESC, id DESC LIMIT 1000');
   const pendingCount = db.prepare<[], { n: number }>(
