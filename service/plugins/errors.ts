@@ -33,6 +33,7 @@ const FIELD_LABELS: Record<string, string> = {
   reject_reason: '驳回原因',
   admin_note: '备注',
   offline_target: '下架选项',
+  is_pinned: '置顶',
   id: '编号',
   page: '页码',
   pageSize: '每页条数',

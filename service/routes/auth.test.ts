@@ -270,6 +270,56 @@ describe('binding an inviter after login', () => {
   });
 });
 
+describe('which invite codes bind', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+    // Agents in every other state, and an approved agent whom the seeded agent invited.
+    const agentUser = (phone: string, status: string, code: string, inviter: number | null = null) => {
+      const u = t.app.repos.users.create({ phone, nickname: `代理${code}`, createdAt: t.clock.now });
+      t.app.repos.db
+        .prepare(
+          "UPDATE users SET role = 'agent', agent_status = ?, invite_code = ?, inviter_id = ? WHERE id = ?",
+        )
+        .run(status, code, inviter, u.id);
+    };
+    agentUser('13544440001', 'pending', 'PEND22');
+    agentUser('13544440002', 'rejected', 'REJE22');
+    agentUser('13544440003', 'disabled', 'DISA22');
+    agentUser('13544440004', 'approved', 'FRND22', agent.id);
+    expect(agent.inviter_id).toBeNull();
+  });
+  afterAll(() => t.close());
+
+  const bind = async (phone: string, code: string) =>
+    call(t.app, 'POST', '/api/auth/bind-invite', {
+      token: await login(t, phone),
+      body: { invite_code: code },
+    });
+
+  it.each([
+    ['13544440101', 'PEND22', false, '邀请码无效'],
+    ['13544440102', 'REJE22', false, '邀请码无效'],
+    ['13544440103', 'DISA22', false, '邀请码无效'],
+    ['13544440104', 'frnd22', true, '已绑定邀请人 代理FRND22'],
+    [AGENT_PHONE, 'FRND22', false, '不能绑定自己邀请的好友'],
+  ])('%s binding %s: ok=%s, %s', async (phone, code, bound, message) => {
+    const r = await bind(phone, code);
+    expect(r.body).toMatchObject({ ok: bound, message });
+    const inviter = t.app.repos.users.byPhone(phone)!.inviter_id;
+    if (bound) expect(inviter).toBe(t.app.repos.users.byInviteCode(code.toUpperCase())!.id);
+    else expect(inviter).toBeNull();
+  });
+
+  it('binds by a lower-case code at SMS login as well', async () => {
+    t.clock.advance(61_000);
+    const code = await smsCode(t, '13544440105');
+    const r = await smsLogin(t, '13544440105', code, 'frnd22');
+    expect(r.body.data!.invite).toEqual({ ok: true, message: '已绑定邀请人 代理FRND22' });
+  });
+});
+
 describe('passwords', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -261,3 +261,27 @@ describe('project detail and publishing', () => {
     expect(order.status).toBe('cancelled');
   });
 });
+
+describe('category filter', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([10, 12, 123])('finds the projects of category %i and only those', async (id) => {
+    t.app.repos.db
+      .prepare(
+        "INSERT INTO categories (id, name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at) VALUES (?, ?, '', '#1677FF', '#EAF3FF', 99, 1, 0)",
+      )
+      .run(id, `分类${id}`);
+    const fields = { ...body({ title: `分类${id}项目`, category_id: id }), icon_url: '/uploads/x.svg' };
+    const projectId = t.app.repos.projects.create(null, fields, t.clock.now, {
+      status: 'approved',
+      publish_date: '2025-05-14',
+    });
+    const r = await call<Project[]>(t.app, 'GET', `/api/projects?categoryId=${id}`);
+    expect(r.body.data!.map((p) => p.id)).toEqual([projectId]);
+    expect(r.body.total).toBe(1);
+  });
+});
