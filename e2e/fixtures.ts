@@ -108,6 +108,15 @@ export const test = base.extend<object, { service: ServiceInfo }>({
   baseURL: async ({ service }, provide) => {
     await provide(service.url);
   },
+  // Every journey runs under the page's content-security policy: anything it blocks fails the test.
+  page: async ({ page }, provide) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await provide(page);
+    expect(blocked, 'blocked by the content-security policy').toEqual([]);
+  },
 });
 
 export { expect };
