@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dataPaths } from '../seed.ts';
@@ -49,7 +49,15 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const clean = await reencodeImage(bytes, kind);
     if (!clean) throw badRequest('图片已损坏或无法识别，请换一张');
     const name = `${randomHex(16)}${kind.ext}`;
-    await writeFile(join(dir, name), clean, { flag: 'wx' });
+    const file = join(dir, name);
+    try {
+      await writeFile(file, clean, { flag: 'wx' });
+    } catch (err) {
+      // A write cut short (a full disk) must not leave half a file behind.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST')
+        await rm(file, { force: true }).catch(() => undefined);
+      throw err;
+    }
     repos.uploads.record(name, kind.mime, clean.length, req.user!.id, settings.now());
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
