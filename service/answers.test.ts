@@ -218,6 +218,7 @@ const CASES: Case[] = [
     who: 'user',
     body: async (t) => ({ order_id: lastOrder(t) }),
   },
+  { name: 'logout', method: 'POST', url: '/api/auth/logout', who: 'fresh' },
   {
     name: 'reset password',
     method: 'POST',
