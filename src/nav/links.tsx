@@ -1,6 +1,6 @@
 import { asInt, asStr, type Json } from '@/api/json';
 import { Session } from '@/api/session';
-import { openLink } from '@/widgets/format';
+import { openLink } from '@/widgets/actions';
 import { push } from './navigator';
 
 // Every screen is reached through a lazy import, so each one is its own chunk.

@@ -1,4 +1,4 @@
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 
 /** Placeholder until this screen is built. */
 export function PinApplyPage(_props: { projectId?: number }) {

@@ -4,7 +4,7 @@ import { AppData } from '@/api/appData';
 import { changePassword } from '@/api/auth';
 import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';

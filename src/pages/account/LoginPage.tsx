@@ -16,7 +16,7 @@ import { Session } from '@/api/session';
 import { openCustomerService } from '@/nav/links';
 import { usePop } from '@/nav/navigator';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
-import { kPhoneRe } from '@/widgets/format';
+import { PHONE_RE } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
@@ -107,7 +107,7 @@ export function LoginPage() {
 
   const sendCode = async (): Promise<boolean> => {
     const p = phone.trim();
-    if (!kPhoneRe.test(p)) {
+    if (!PHONE_RE.test(p)) {
       toast('请输入正确的手机号');
       return false;
     }
@@ -121,7 +121,7 @@ export function LoginPage() {
     const p = phone.trim();
     const c = code.trim();
     const bySms = smsMode;
-    if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
+    if (!PHONE_RE.test(p)) return toast('请输入正确的手机号');
     if (bySms && !CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!bySms && password === '') return toast('请输入密码');
     submitting.current = true;

@@ -12,7 +12,7 @@ import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import { AppData } from '@/api/appData';
 import { asStr } from '@/api/json';
 import { Session, useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { openCustomerService } from '@/nav/links';
 import { popUntilFirst } from '@/nav/navigator';
 import { confirmDialog } from '@/nav/overlays';

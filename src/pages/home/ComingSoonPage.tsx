@@ -1,4 +1,4 @@
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { push } from '@/nav/navigator';
 import styles from './ComingSoonPage.module.css';
 

@@ -1,4 +1,4 @@
-import { asStr, type Json } from '@/widgets/format';
+import { asStr, type Json } from '@/api/json';
 import { openProject } from '@/nav/links';
 import { NetImg } from '@/widgets/views';
 import styles from './ProjectCell.module.css';

@@ -13,7 +13,7 @@ import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { asInt, asObj, asStr, type Json } from '@/api/json';
 import { Session, useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { ensureLogin, openPublishProject } from '@/nav/links';
 import { openProfileEdit, openSettings } from '@/pages/account/openers';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';

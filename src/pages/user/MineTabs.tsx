@@ -12,7 +12,7 @@ import { push } from '@/nav/navigator';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';
-import { CountdownText } from '@/pay/CountdownText';
+import { CountdownText } from '@/widgets/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, EmptyView, NetImg, Tag } from '@/widgets/views';
