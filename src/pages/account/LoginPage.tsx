@@ -13,8 +13,8 @@ import { AppData, ensureBoot } from '@/api/appData';
 import { login, smsLogin } from '@/api/auth';
 import { asObj, asStr } from '@/api/json';
 import { Session } from '@/api/session';
-import { openCustomerService } from '@/nav/links';
 import { usePop } from '@/nav/navigator';
+import { openCustomerService, openResetPassword } from '@/nav/openers';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
 import { PHONE_RE } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
@@ -24,7 +24,6 @@ import { PrimaryButton } from '@/widgets/views';
 import { _AgreeRow } from './AgreeRow';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { askConsent } from './ConsentDialog';
-import { openResetPassword } from './openers';
 import { SmsCodeRow } from './SmsCodeButton';
 import styles from './LoginPage.module.css';
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { openCustomerService } from '@/nav/links';
+import { openCustomerService } from '@/nav/openers';
 import { showSheet } from '@/nav/overlays';
 import { copyText, openLink } from '@/widgets/actions';
 import { PrimaryButton } from '@/widgets/views';

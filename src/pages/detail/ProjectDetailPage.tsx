@@ -6,7 +6,7 @@ import IconTicket from '~icons/material-symbols/confirmation-number-outline-roun
 import { asInt, asStr, type Json } from '@/api/json';
 import { clickProject, project as fetchProject } from '@/api/projects';
 import { Page } from '@/nav/Page';
-import { openPinApply } from '@/nav/links';
+import { openPinApply } from '@/nav/openers';
 import { copyText, openLink } from '@/widgets/actions';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';

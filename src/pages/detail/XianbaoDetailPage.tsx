@@ -4,7 +4,7 @@ import IconFlag from '~icons/material-symbols/flag-outline-rounded';
 import { asInt, asStr, type Json } from '@/api/json';
 import { xianbaoDetail } from '@/api/xianbao';
 import { Page } from '@/nav/Page';
-import { openProject } from '@/nav/links';
+import { openProject } from '@/nav/openers';
 import { openLink } from '@/widgets/actions';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';

@@ -1,7 +1,7 @@
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconCampaign from '~icons/material-symbols/campaign-rounded';
 import { asStr, type Json } from '@/api/json';
-import { openXianbao } from '@/nav/links';
+import { openXianbao } from '@/nav/openers';
 import styles from './XianbaoCard.module.css';
 
 export interface XianbaoCardProps {

@@ -5,7 +5,7 @@ import { errorText } from '@/api/ApiException';
 import { AppData, bootstrap } from '@/api/appData';
 import { asInt, asList, asStr, type Json } from '@/api/json';
 import { Page } from '@/nav/Page';
-import { openProject, openProjectList } from '@/nav/links';
+import { openProject, openProjectList } from '@/nav/openers';
 import { ProjectGrid } from '@/pages/home/ProjectGrid';
 import { hexColor } from '@/widgets/format';
 import { iconByName } from '@/widgets/icons';

@@ -5,11 +5,11 @@ import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
 import { LoginPage } from '@/pages/account/LoginPage';
 import { ProjectDetailPage } from '@/pages/detail/ProjectDetailPage';
+import { ComingSoonPage } from '@/pages/home/ComingSoonPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
-import { PinApplyPage } from '@/pay/PinApplyPage';
 import { toast } from '@/widgets/toast';
-import { ensureLogin, handleLink, openPinApply, openPublishXianbao } from './links';
+import { ensureLogin, handleLink, openPinApply, openPublishXianbao } from './openers';
 import { push } from './navigator';
 
 vi.mock('./navigator', () => ({ push: vi.fn() }));
@@ -23,7 +23,8 @@ vi.mock('@/pages/list/ProjectListPage', () => ({ ProjectListPage: () => null }))
 vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
-vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
+// The pin application is not built yet: its placeholder stands in for it.
+vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
@@ -53,7 +54,7 @@ describe('handleLink', () => {
     ['project', '12a', []],
     ['project', '', []],
     ['project', '1.5', []],
-    ['page', '/pin-apply', [[PinApplyPage, { projectId: undefined }]]],
+    ['page', '/pin-apply', [[ComingSoonPage, { title: '申请置顶', projectId: undefined }]]],
     ['page', '/customer-service', [[CustomerServicePage, {}]]],
     ['page', '/publish', [[PublishProjectPage, {}]]],
     ['page', '/category/7', [[ProjectListPage, { title: '分类项目', categoryId: '7', search: false }]]],
@@ -136,7 +137,7 @@ describe('the login gate', () => {
     await openPinApply({ projectId: 5, isMounted: () => true });
     expect(pushed()).toEqual([
       [LoginPage, {}],
-      [PinApplyPage, { projectId: 5 }],
+      [ComingSoonPage, { title: '申请置顶', projectId: 5 }],
     ]);
   });
 
