@@ -2,6 +2,7 @@ import { asInt, asStr, type Json } from '@/api/json';
 import { Session } from '@/api/session';
 import { openLink } from '@/widgets/actions';
 import { push, replace } from './navigator';
+import type * as Table from './screens';
 import type { AgreementKind, ArgsOf, ProjectListOptions, ResultOf, ScreenName } from './screens';
 
 // The ways into the screens of the table in screens.ts. The table is fetched with the first
@@ -9,9 +10,9 @@ import type { AgreementKind, ArgsOf, ProjectListOptions, ResultOf, ScreenName } 
 
 export type { AgreementKind, ProjectListOptions, ScreenName };
 
-let table: Promise<typeof import('./screens')> | undefined;
+let table: Promise<typeof Table> | undefined;
 
-function loadTable(): Promise<typeof import('./screens')> {
+function loadTable(): Promise<typeof Table> {
   table ??= import('./screens').catch((e: unknown) => {
     // A failed fetch (a lost connection) is tried again at the next opening.
     table = undefined;
