@@ -75,14 +75,39 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
+    files: ['src/**/*.{ts,tsx}'],
+    // Type-checked after the data-layer merge: src/api/ and the screens' data access are being rewritten.
+    ignores: ['src/api/**', 'src/pages/**'],
+    extends: [tseslint.configs.strictTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Numbers print exactly in texts ("1 / 3", "88px"); objects, nullish values and the like stay flagged.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `onClick={() => setOpen(false)}` is the React idiom; a void value used any other way stays flagged.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      // Async stand-ins (`mockImplementation(async () => …)`) model async functions without awaiting anything.
+      '@typescript-eslint/require-await': 'off',
+      // `expect(mocked.method)` reads a mocked method without calling it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Effects here set state from what they subscribe to (history, timers, the viewport) on purpose.
       'react-hooks/set-state-in-effect': 'off',
+      // Callbacks are kept in refs written during render, so timers and guards see the latest one.
       'react-hooks/refs': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Used where the code has just made sure (a key set a line above, a fixed table's entry).
       '@typescript-eslint/no-non-null-assertion': 'off',
       'no-console': 'error',
     },

@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
@@ -28,8 +28,7 @@ vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
-  return vi.mocked(push).mock.calls.map(([el]) => {
-    const e = el as ReactElement;
+  return vi.mocked(push).mock.calls.map(([e]) => {
     expect(isValidElement(e)).toBe(true);
     return [e.type, e.props];
   });
@@ -68,7 +67,7 @@ describe('handleLink', () => {
     ['unknown', '/publish', []],
   ])('%s → %j pushes the right screen', async (type, target, screens) => {
     await handleLink(type, target, goXianbao);
-    expect(pushed()).toEqual(screens.map(([c, p]) => [c, expect.objectContaining(p as object)]));
+    expect(pushed()).toEqual(screens.map(([c, p]) => [c, expect.objectContaining(p as object) as unknown]));
     expect(goXianbao).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(launchUrl).not.toHaveBeenCalled();
