@@ -429,5 +429,3 @@ export function NavigatorView({ first }: { first: ReactElement }) {
 function OverlaySlot({ overlay }: { overlay: Overlay }) {
   return <>{overlay.render({ visible: overlay.visible, close: overlay.close })}</>;
 }
-
-export type { ReactNode };
