@@ -9,10 +9,10 @@ import { ComingSoonPage } from '@/pages/home/ComingSoonPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
 import { toast } from '@/widgets/toast';
-import { ensureLogin, handleLink, openPinApply, openPublishXianbao } from './openers';
-import { push } from './navigator';
+import { push, replace } from './navigator';
+import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
 
-vi.mock('./navigator', () => ({ push: vi.fn() }));
+vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/launcher', () => ({ launchUrl: vi.fn() }));
 vi.mock('@/pages/account/LoginPage', () => ({ LoginPage: () => null }));
@@ -154,5 +154,17 @@ describe('the login gate', () => {
     Session.instance.token = undefined;
     await openPublishXianbao(() => false);
     expect(pushed()).toEqual([[LoginPage, {}]]);
+  });
+});
+
+describe('opening in place', () => {
+  it('puts the screen in place of the caller, and nothing when the caller went away meanwhile', async () => {
+    await openPinApplyInPlace(41, () => false);
+    expect(replace).not.toHaveBeenCalled();
+    await openPinApplyInPlace(41, () => true);
+    expect(vi.mocked(replace).mock.calls.map(([e]) => [e.type, e.props])).toEqual([
+      [ComingSoonPage, { title: '申请置顶', projectId: 41 }],
+    ]);
+    expect(push).not.toHaveBeenCalled();
   });
 });
