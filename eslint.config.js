@@ -101,7 +101,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Effects here set state from what they subscribe to (history, timers, the viewport) on purpose.
+      // Some effects set state after a drawing on purpose (a tab built once shown, a step reset on a new key).
       'react-hooks/set-state-in-effect': 'off',
       // Callbacks are kept in refs written during render, so timers and guards see the latest one.
       'react-hooks/refs': 'off',
