@@ -20,8 +20,9 @@ export interface WechatPayResponse {
 
 interface WechatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<unknown>;
-  isInstalled(): Promise<{ installed?: unknown }>;
-  pay(options: WechatPayRequest): Promise<{ errCode?: unknown; errStr?: unknown }>;
+  // A host may answer nothing at all.
+  isInstalled(): Promise<{ installed?: unknown } | undefined>;
+  pay(options: WechatPayRequest): Promise<{ errCode?: unknown; errStr?: unknown } | undefined>;
 }
 
 /** Error code of a pay call whose request never reached WeChat. */
@@ -30,11 +31,11 @@ export const WECHAT_NOT_SENT = 'NOT_SENT';
 // The web has no WeChat: registering succeeds and WeChat reads as not installed, so the caller
 // tells the user to install it or pay through customer service.
 class WebWechat extends WebPlugin {
-  async register(): Promise<Record<string, never>> {
-    return {};
+  register(): Promise<Record<string, never>> {
+    return Promise.resolve({});
   }
-  async isInstalled(): Promise<{ installed: boolean }> {
-    return { installed: false };
+  isInstalled(): Promise<{ installed: boolean }> {
+    return Promise.resolve({ installed: false });
   }
 }
 

@@ -23,7 +23,7 @@ type Outcome = PinOrder | undefined | 'open';
 function reads(...answers: (string | Error)[]) {
   let i = 0;
   vi.mocked(order).mockImplementation(async () => {
-    const a = answers[Math.min(i++, answers.length - 1)]!;
+    const a = answers[Math.min(i++, answers.length - 1)];
     if (a instanceof Error) throw a;
     return readPinOrder({ id: ID, status: a, order_no: 'PIN7' });
   });
@@ -132,7 +132,9 @@ describe('NativePayDialog', () => {
     vi.mocked(order).mockReturnValue(new Promise((r) => (answer = r)));
     const outcome = await open();
     await advance(3000);
-    act(() => fireEvent.click(within(dialog()).getByRole('button', { name: '关闭' })));
+    act(() => {
+      fireEvent.click(within(dialog()).getByRole('button', { name: '关闭' }));
+    });
     answer(readPinOrder({ id: ID, status: 'cancelled' }));
     await advance(3000);
     expect(outcome()).toBeUndefined();

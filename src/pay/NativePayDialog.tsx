@@ -30,13 +30,15 @@ export function NativePayDialog({ orderId, codeUrl, visible, close }: NativePayD
 
   useEffect(() => {
     if (!visible) return;
+    // Read afresh after every await: the dialog may have finished or closed meanwhile.
+    const over = () => finished.current || !live.current;
     const _poll = async () => {
-      if (polling.current || finished.current || !live.current) return;
+      if (polling.current || over()) return;
       polling.current = true;
       waited.current += 3;
       try {
         const o = await readOrder(orderId);
-        if (finished.current || !live.current) return;
+        if (over()) return;
         if (o.status === 'paid' || o.status === 'approved') {
           finished.current = true;
           clearInterval(timer);

@@ -54,7 +54,7 @@ const shown = () => true;
 function reads(...answers: (string | Error)[]) {
   let i = 0;
   vi.mocked(order).mockImplementation(async () => {
-    const a = answers[Math.min(i++, answers.length - 1)]!;
+    const a = answers[Math.min(i++, answers.length - 1)];
     if (a instanceof Error) throw a;
     return readPinOrder({ ...ORDER, status: a });
   });
@@ -78,17 +78,20 @@ const statusOf = (box: { v: Outcome }) => (box.v === 'running' ? 'running' : box
 
 /** Starts a payment and lets time run until it settles. */
 async function run(isShown = shown, limitMs = 20_000): Promise<PinOrder | undefined> {
-  let result: PinOrder | undefined | 'running' = 'running';
-  void PayFlow.pay(isShown, ID).then((r) => (result = r));
-  for (let t = 0; t < limitMs && result === 'running'; t += 250) {
+  const box = start(isShown);
+  for (let t = 0; t < limitMs && box.v === 'running'; t += 250) {
     await act(() => vi.advanceTimersByTimeAsync(250));
   }
-  expect(result).not.toBe('running');
-  return result === 'running' ? undefined : result;
+  expect(box.v).not.toBe('running');
+  return box.v === 'running' ? undefined : box.v;
 }
 
-const tap = (name: string, root: HTMLElement = document.body) =>
-  act(() => fireEvent.click(within(root).getByRole('button', { name })));
+async function tap(name: string, root: HTMLElement = document.body): Promise<void> {
+  act(() => {
+    fireEvent.click(within(root).getByRole('button', { name }));
+  });
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 let appStateListener: ((active: boolean) => void) | undefined;
@@ -368,7 +371,15 @@ describe('the mock cashier', () => {
 
   it.each([
     ['its close button', () => tap('关闭', screen.getByRole('dialog', { name: '确认付款' }))],
-    ['back', () => act(() => window.history.back())],
+    [
+      'back',
+      async () => {
+        act(() => {
+          window.history.back();
+        });
+        await flush();
+      },
+    ],
   ])('leaving by %s pays nothing', async (_name, leave) => {
     const result = await openSheet();
     await leave();

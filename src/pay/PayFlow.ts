@@ -168,43 +168,43 @@ export const PayFlow = {
       return undefined;
     }
 
-    let code: number | null;
+    // The first of: WeChat's answer (or the failure of the call), a return to the app without
+    // an answer, the time limit. Later ones change nothing.
+    type Outcome = { code: number | null } | { failure: unknown };
     const timers: ReturnType<typeof setTimeout>[] = [];
     let stopLifecycle = () => {};
-    try {
-      code = await new Promise<number | null>((resolve, reject) => {
-        // The first of: WeChat's answer, a return to the app without one, the time limit.
-        let done = false;
-        const finish = (value: number | null) => {
-          if (!done) {
-            done = true;
-            resolve(value);
-          }
-        };
-        stopLifecycle = onAppStateChange((active) => {
-          if (active) timers.push(setTimeout(() => finish(null), WECHAT_RETURN_MS));
-        });
-        timers.push(setTimeout(() => finish(null), WECHAT_LIMIT_MS));
-        wechat
-          .pay({
-            appId: params.appid,
-            partnerId: params.partnerid,
-            prepayId: params.prepayid,
-            package: params.package,
-            nonceStr: params.noncestr,
-            timeStamp: String(params.timestamp),
-            sign: params.sign,
-          })
-          .then(
-            (r) => finish(r.errCode),
-            (e: unknown) => {
-              if (done) return;
-              done = true;
-              reject(e);
-            },
-          );
+    const outcome = await new Promise<Outcome>((resolve) => {
+      let done = false;
+      const finish = (value: Outcome) => {
+        if (!done) {
+          done = true;
+          resolve(value);
+        }
+      };
+      stopLifecycle = onAppStateChange((active) => {
+        if (active) timers.push(setTimeout(() => finish({ code: null }), WECHAT_RETURN_MS));
       });
-    } catch (e) {
+      timers.push(setTimeout(() => finish({ code: null }), WECHAT_LIMIT_MS));
+      wechat
+        .pay({
+          appId: params.appid,
+          partnerId: params.partnerid,
+          prepayId: params.prepayid,
+          package: params.package,
+          nonceStr: params.noncestr,
+          timeStamp: String(params.timestamp),
+          sign: params.sign,
+        })
+        .then(
+          (r) => finish({ code: r.errCode }),
+          (e: unknown) => finish({ failure: e }),
+        );
+    });
+    stopLifecycle();
+    for (const t of timers) clearTimeout(t);
+
+    if ('failure' in outcome) {
+      const e = outcome.failure;
       say(
         wechatNotSent(e)
           ? '无法调起微信支付，请稍后重试'
@@ -213,11 +213,8 @@ export const PayFlow = {
             : '微信支付调用失败，请稍后重试',
       );
       return undefined;
-    } finally {
-      stopLifecycle();
-      for (const t of timers) clearTimeout(t);
     }
-
+    const { code } = outcome;
     if (code === -2) {
       say('已取消支付，可在“我的订单”中继续支付');
       return undefined;

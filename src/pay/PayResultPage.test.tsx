@@ -4,13 +4,13 @@ import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
 import type * as PinOrders from '@/api/pinOrders';
 import { order, readPinOrder, type PinOrder } from '@/api/pinOrders';
-import { openMine } from '@/nav/links';
+import { openMine } from '@/nav/openers';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { PayResultPage } from './PayResultPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/nav/links', () => ({ openMine: vi.fn() }));
+vi.mock('@/nav/openers', () => ({ openMine: vi.fn() }));
 vi.mock('@/api/pinOrders', async (importOriginal) => ({
   ...(await importOriginal<typeof PinOrders>()),
   order: vi.fn(),
@@ -46,7 +46,7 @@ const title = () => screen.getByRole('heading', { level: 2 });
 const rows = () =>
   [...document.querySelectorAll('[class*="kv"]')]
     .filter((r) => r.children.length === 2)
-    .map((r) => [r.children[0]!.textContent, r.children[1]!.textContent]);
+    .map((r) => [r.children[0].textContent, r.children[1].textContent]);
 const button = (name: string) => screen.getByRole('button', { name });
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 

@@ -7,7 +7,7 @@ import type { Json } from '@/api/json';
 import type * as PinOrders from '@/api/pinOrders';
 import { createPinOrder, order, readPinOrder } from '@/api/pinOrders';
 import { writeClipboard } from '@/host/clipboard';
-import { openMine, openPublishProject } from '@/nav/links';
+import { openMine, openPublishProject } from '@/nav/openers';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { PayFlow } from './PayFlow';
@@ -15,7 +15,7 @@ import { PinApplyPage } from './PinApplyPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: vi.fn() }));
-vi.mock('@/nav/links', () => ({ openMine: vi.fn(), openPublishProject: vi.fn() }));
+vi.mock('@/nav/openers', () => ({ openMine: vi.fn(), openPublishProject: vi.fn() }));
 vi.mock('./PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
 vi.mock('@/api/pinOrders', async (importOriginal) => ({
   ...(await importOriginal<typeof PinOrders>()),
@@ -69,7 +69,9 @@ async function show(projectId?: number) {
 const button = (name: string | RegExp, root: HTMLElement = document.body) =>
   within(root).getByRole('button', { name });
 const tap = async (name: string | RegExp, root?: HTMLElement) => {
-  act(() => fireEvent.click(button(name, root)));
+  act(() => {
+    fireEvent.click(button(name, root));
+  });
   await settle();
 };
 const radio = (name: RegExp) => screen.getByRole('radio', { name });
@@ -123,20 +125,22 @@ describe('loading', () => {
   });
 
   it.each<[string, Json[], string[]]>([
-    ['one plan', [PLANS[0]!], ['体验卡']],
+    ['one plan', [PLANS[0]], ['体验卡']],
     ['no plan', [], []],
   ])('with %s selects what there is', async (_name, plans, names) => {
     boot({ pin_plans: plans });
     me();
     await show();
-    expect(checked('置顶套餐').map((t) => t?.slice(0, 3))).toEqual(names);
+    expect(checked('置顶套餐').map((t) => t.slice(0, 3))).toEqual(names);
   });
 
   it('a plan chosen by the user survives a reload', async () => {
     me([]);
     vi.mocked(openPublishProject).mockResolvedValue(true);
     await show();
-    act(() => fireEvent.click(radio(/^月卡/)));
+    act(() => {
+      fireEvent.click(radio(/^月卡/));
+    });
     me();
     await tap('去发布');
     expect(checked('置顶套餐')[0]).toMatch(/^月卡/);
@@ -163,7 +167,7 @@ describe('loading', () => {
 describe('without a project', () => {
   it.each([
     ['none at all', []],
-    ['only rejected and offline ones', [PROJECTS[1]!, PROJECTS[3]!]],
+    ['only rejected and offline ones', [PROJECTS[1], PROJECTS[3]]],
   ])('(%s) offers "去发布" and refuses to go on', async (_name, projects) => {
     me(projects);
     await show();
@@ -181,7 +185,7 @@ describe('without a project', () => {
     await tap('去发布');
     expect(openPublishProject).toHaveBeenCalled();
     expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockResolvedValue({ user: {}, my_projects: [PROJECTS[0]!] });
+    spy.mockResolvedValue({ user: {}, my_projects: [PROJECTS[0]] });
     await act(async () => closePublish(true));
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
@@ -236,9 +240,13 @@ describe('ways to pay', () => {
     await toStep2();
     expect(button('微信支付 ¥29.90')).toBeEnabled();
     expect(screen.getByText(/^已上线的项目支付后立即置顶/)).toBeInTheDocument();
-    act(() => fireEvent.click(radio(/^支付宝支付/)));
+    act(() => {
+      fireEvent.click(radio(/^支付宝支付/));
+    });
     expect(button('支付宝 ¥29.90')).toBeInTheDocument();
-    act(() => fireEvent.click(radio(/^客服对接/)));
+    act(() => {
+      fireEvent.click(radio(/^客服对接/));
+    });
     expect(button('提交置顶申请')).toBeInTheDocument();
     expect(
       screen.getByText('提交后请添加客服微信完成付款，平台确认后开启置顶；未生效全额退款。'),
@@ -252,7 +260,9 @@ describe('customer service', () => {
     me(PROJECTS, phone);
     await show();
     await toStep2();
-    act(() => fireEvent.click(radio(/^客服对接/)));
+    act(() => {
+      fireEvent.click(radio(/^客服对接/));
+    });
   }
 
   it('an empty contact is refused; the phone is filled in when known', async () => {
@@ -408,10 +418,12 @@ describe('paying online', () => {
     it('makes a new one for another channel, and reads nothing first', async () => {
       await ready();
       await tap('微信支付 ¥29.90');
-      act(() => fireEvent.click(radio(/^支付宝支付/)));
+      act(() => {
+        fireEvent.click(radio(/^支付宝支付/));
+      });
       await tap('支付宝 ¥29.90');
       expect(order).not.toHaveBeenCalled();
-      expect(vi.mocked(createPinOrder).mock.calls[1]![0].pay_channel).toBe('alipay');
+      expect(vi.mocked(createPinOrder).mock.calls[1][0].pay_channel).toBe('alipay');
     });
 
     it('shows the result when the first order was paid after all', async () => {

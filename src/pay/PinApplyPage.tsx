@@ -17,14 +17,14 @@ import {
   type PinOrderBody,
   type PinPlan,
 } from '@/api/pinOrders';
-import { Page } from '@/nav/AppBar';
-import { openMine, openPublishProject } from '@/nav/links';
+import { Page } from '@/nav/Page';
+import { openMine, openPublishProject } from '@/nav/openers';
 import { replace, usePop } from '@/nav/navigator';
 import { showDialog } from '@/nav/overlays';
-import { FormPages } from '@/pagination';
-import { SelectField } from '@/pages/publish/SelectField';
+import { FormPages } from '@/forms/FormPages';
+import { SelectField } from '@/forms/SelectField';
 import { TextArea, TextField } from '@/widgets/fields';
-import { copyText } from '@/widgets/format';
+import { copyText } from '@/widgets/actions';
 import type { IconComponent } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -165,11 +165,11 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
       setProjectSel((sel) => {
         const known = sel !== undefined && kept.some((p) => asInt(p.id) === sel);
         if (known) return sel;
-        return kept.length > 0 ? asInt(kept[0]!.id) : undefined;
+        return kept.length > 0 ? asInt(kept[0].id) : undefined;
       });
       setPlanSel((sel) => {
         if (sel !== undefined) return sel;
-        if (loadedPlans.length >= 2) return loadedPlans[1]!.id;
+        if (loadedPlans.length >= 2) return loadedPlans[1].id;
         return loadedPlans[0]?.id;
       });
       if (!AppData.feature('wechat_pay')) setChannel(AppData.feature('alipay_pay') ? 'alipay' : 'service');
@@ -198,9 +198,18 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
 
   const _submit = async () => {
     if (busy.current) return;
-    if (projectSel === undefined) return toast(MSG_NO_PROJECT);
-    if (!_plan) return toast(MSG_NO_PLAN);
-    if (channel === 'service' && !contact.trim()) return toast('请填写联系方式，方便客服确认');
+    if (projectSel === undefined) {
+      toast(MSG_NO_PROJECT);
+      return;
+    }
+    if (!_plan) {
+      toast(MSG_NO_PLAN);
+      return;
+    }
+    if (channel === 'service' && !contact.trim()) {
+      toast('请填写联系方式，方便客服确认');
+      return;
+    }
     busy.current = true;
     setSubmitting(true);
     const body: PinOrderBody = {

@@ -1,7 +1,7 @@
 import { apiBase } from '@/api/config';
 import type { PinOrder } from '@/api/pinOrders';
 import { showDialog } from '@/nav/overlays';
-import { copyText, openLink } from '@/widgets/format';
+import { copyText, openLink } from '@/widgets/actions';
 import { paymentQr } from './Kv';
 import styles from './pay.module.css';
 

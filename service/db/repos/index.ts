@@ -2,6 +2,7 @@ import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
 import { reportsRepo } from './reports.ts';
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    limits: limitsRepo(db),
   };
 }
 

@@ -11,6 +11,7 @@ import { closePages, openPage } from './testHarness';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
+// The pin application stands in with the project it got.
 vi.mock('@/pay/PinApplyPage', () => ({
   PinApplyPage: ({ projectId }: { projectId?: number }) => <div>置顶申请页 {String(projectId)}</div>,
 }));

@@ -3,15 +3,15 @@ import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { asInt, asList, asStr } from '@/api/json';
 import { createXianbao, type XianbaoBody } from '@/api/publish';
-import { Page } from '@/nav/AppBar';
+import { FormPages } from '@/forms/FormPages';
+import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
-import { FormPages } from '@/pagination';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
-import { SelectField, type SelectOption } from './SelectField';
+import { SelectField, type SelectOption } from '@/forms/SelectField';
 import styles from './publish.module.css';
 
 const charCount = (text: string): number => [...text].length;

@@ -5,30 +5,42 @@ import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
 import { deleteProject } from '@/api/publish';
 import { Session } from '@/api/session';
-import { readPinOrder } from '@/api/pinOrders';
 import { cancelOrder } from '@/api/user';
-import { ensureLogin, openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
-import { openProfileEdit, openSettings } from '@/pages/account/openers';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
-import { PayFlow } from '@/pay/PayFlow';
+import {
+  ensureLogin,
+  openAdminHome,
+  openCustomerService,
+  openPinApply,
+  openProfileEdit,
+  openProject,
+  openSettings,
+  openXianbao,
+  payOrder,
+} from '@/nav/openers';
 import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/publish', () => ({ deleteProject: vi.fn() }));
 vi.mock('@/api/user', () => ({ cancelOrder: vi.fn() }));
-vi.mock('@/nav/links', () => ({
+// The editor of a project is opened for real, through the stand-in below.
+vi.mock('@/nav/openers', async (orig) => ({
+  ...(await orig<object>()),
   ensureLogin: vi.fn(),
   openProject: vi.fn(),
   openXianbao: vi.fn(),
   openPinApply: vi.fn(),
   openPublishProject: vi.fn(),
   openCustomerService: vi.fn(),
+  openSettings: vi.fn(),
+  openProfileEdit: vi.fn(),
+  openAdminHome: vi.fn(),
+  openAgentCenter: vi.fn(),
+  showIncomeRankingSheet: vi.fn(),
+  openIncomeGuide: vi.fn(),
+  payOrder: vi.fn(),
 }));
-vi.mock('@/pages/account/openers', () => ({ openSettings: vi.fn(), openProfileEdit: vi.fn() }));
-vi.mock('@/pages/home/ComingSoonPage', () => ({ openComingSoon: vi.fn() }));
-vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
 // The editor stands in with two ways out: saved (true) and left unchanged.
 vi.mock('@/pages/publish/PublishProjectPage', async () => {
   const { usePop } = await import('@/nav/navigator');
@@ -189,7 +201,7 @@ describe('MinePage header', () => {
     expect(screen.getByText('管理员')).toBeInTheDocument();
     expect(screen.queryByText(/推广代理|收益榜单|收益说明/)).toBeNull();
     await tapAndSettle('管理后台 · 项目管理与运营设置');
-    expect(openComingSoon).toHaveBeenCalledWith('管理后台');
+    expect(openAdminHome).toHaveBeenCalled();
     expect(me).toHaveBeenCalledTimes(2);
   });
 
@@ -477,40 +489,26 @@ describe('MinePage orders', () => {
   ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
     expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
-    vi.mocked(PayFlow.pay).mockResolvedValueOnce(undefined);
+    vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
-    // The payment screens are fetched on first use.
-    await vi.waitFor(() => expect(me).toHaveBeenCalledTimes(2));
-    expect(PayFlow.pay).toHaveBeenCalledWith(expect.any(Function), 11);
-    expect(screen.queryByRole('heading', { name: '支付结果' })).toBeNull();
-  });
-
-  it('a paid order shows the result over the list; "完成" comes back and reloads', async () => {
-    const c = await showOrder({ status: 'unpaid', expire_in: 60 });
-    vi.mocked(PayFlow.pay).mockResolvedValueOnce(readPinOrder({ ...ORDER, status: 'paid' }));
-    await tapAndSettle('去支付', c);
-    await vi.waitFor(() => screen.getByRole('heading', { level: 2, name: '支付成功，等待审核' }));
-    expect(me).toHaveBeenCalledTimes(1);
-    await tapAndSettle('完成');
-    await pageGone();
-    expect(screen.queryByRole('heading', { name: '支付结果' })).toBeNull();
+    expect(payOrder).toHaveBeenCalledWith(ORDER.id, expect.any(Function));
     expect(me).toHaveBeenCalledTimes(2);
   });
 
   it('a double tap on "去支付" starts one payment', async () => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60 });
     let done!: (v: undefined) => void;
-    vi.mocked(PayFlow.pay).mockReturnValueOnce(new Promise((r) => (done = r)));
+    vi.mocked(payOrder).mockReturnValueOnce(new Promise((r) => (done = r)));
     tap('去支付', c);
     tap('去支付', c);
-    await vi.waitFor(() => expect(PayFlow.pay).toHaveBeenCalled());
     await settle();
-    expect(PayFlow.pay).toHaveBeenCalledTimes(1);
+    expect(payOrder).toHaveBeenCalledTimes(1);
     done(undefined);
     await settle();
+    expect(me).toHaveBeenCalledTimes(2);
     tap('去支付', c);
     await settle();
-    expect(PayFlow.pay).toHaveBeenCalledTimes(2);
+    expect(payOrder).toHaveBeenCalledTimes(2);
   });
 
   it.each([

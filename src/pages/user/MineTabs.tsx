@@ -7,11 +7,17 @@ import { errorText } from '@/api/ApiException';
 import { asInt, asList, asStr, type Json } from '@/api/json';
 import { deleteProject } from '@/api/publish';
 import { cancelOrder } from '@/api/user';
-import { openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
-import { push } from '@/nav/navigator';
+import {
+  openCustomerService,
+  openPinApply,
+  openProject,
+  openProjectEdit,
+  openXianbao,
+  payOrder,
+} from '@/nav/openers';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
-import { CountdownText } from '@/pay/CountdownText';
+import { CountdownText } from '@/widgets/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, EmptyView, NetImg, Tag } from '@/widgets/views';
@@ -23,7 +29,7 @@ import {
   STATUS_GREY,
   STATUS_RED,
   type StatusLook,
-} from './orderStatus';
+} from '@/widgets/orderStatus';
 import styles from './MinePage.module.css';
 
 /** Wraps an opener: after it, the page reads its data again (only on a true answer when asked). */
@@ -160,10 +166,7 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   const id = asInt(project.id);
   const title = asStr(project.title);
 
-  const edit = thenReload(async () => {
-    const { PublishProjectPage } = await import('@/pages/publish/PublishProjectPage');
-    return push<boolean>(<PublishProjectPage project={project} />);
-  }, true);
+  const edit = thenReload(() => openProjectEdit(project), true);
 
   const remove = async () => {
     const sure = await confirmDialog({
@@ -249,14 +252,10 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
     if (paying.current) return;
     paying.current = true;
     try {
-      const [{ PayFlow }, { PayResultPage }] = await Promise.all([
-        import('@/pay/PayFlow'),
-        import('@/pay/PayResultPage'),
-      ]);
-      const paid = await PayFlow.pay(mounted, asInt(order.id));
-      if (paid && mounted()) await push(<PayResultPage order={paid} fromOrders />);
+      await payOrder(asInt(order.id), mounted);
     } finally {
       paying.current = false;
+      // The list is read again after the payment, whichever way it went.
       if (mounted()) void load();
     }
   };
