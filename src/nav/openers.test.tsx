@@ -1,5 +1,6 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPinOrder, type PinOrder } from '@/api/pinOrders';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
@@ -7,10 +8,19 @@ import { LoginPage } from '@/pages/account/LoginPage';
 import { ProjectDetailPage } from '@/pages/detail/ProjectDetailPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
+import { PayFlow } from '@/pay/PayFlow';
+import { PayResultPage } from '@/pay/PayResultPage';
 import { PinApplyPage } from '@/pay/PinApplyPage';
 import { toast } from '@/widgets/toast';
 import { push, replace } from './navigator';
-import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
+import {
+  ensureLogin,
+  handleLink,
+  openPinApply,
+  openPinApplyInPlace,
+  openPublishXianbao,
+  payOrder,
+} from './openers';
 
 vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
@@ -24,6 +34,8 @@ vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
 vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
+vi.mock('@/pay/PayResultPage', () => ({ PayResultPage: () => null }));
+vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
@@ -165,5 +177,35 @@ describe('opening in place', () => {
       [PinApplyPage, { projectId: 41 }],
     ]);
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('paying an order of the mine page', () => {
+  const paid = readPinOrder({ id: 11, status: 'paid' });
+
+  it.each<[string, PinOrder | undefined, boolean, unknown[]]>([
+    [
+      'a result shows over the caller, which it closes with true',
+      paid,
+      true,
+      [[PayResultPage, { order: paid, fromOrders: true }]],
+    ],
+    ['no result shows nothing', undefined, true, []],
+    ['a caller gone meanwhile sees nothing', paid, false, []],
+  ])('%s', async (_name, answer, shown, pages) => {
+    let stillShown = true;
+    vi.mocked(PayFlow.pay).mockImplementation(async () => {
+      stillShown = shown;
+      return answer;
+    });
+    await payOrder(11, () => stillShown);
+    expect(PayFlow.pay).toHaveBeenCalledWith(expect.any(Function), 11);
+    expect(pushed()).toEqual(pages);
+  });
+
+  it('a caller gone before the flow was fetched starts no payment', async () => {
+    vi.mocked(PayFlow.pay).mockReset();
+    await payOrder(11, () => false);
+    expect(PayFlow.pay).not.toHaveBeenCalled();
   });
 });
