@@ -10,7 +10,7 @@ import {
   myOrders,
   applyFromHome,
 } from './paySupport';
-import { openHome } from './support';
+import { loginAs, openHome } from './support';
 
 // Pin orders paid through the test cashier, customer service, and paying from the order list.
 
@@ -210,4 +210,35 @@ test('customer service without a contact to name: the message alone, and "稍后
   await page.screenshot({ path: testInfo.outputPath('service-dialog-no-contact.png') });
   await dialog.getByRole('button', { name: '稍后' }).click();
   await expect(heading1(page, '申请置顶')).toBeHidden();
+});
+
+test('a user without a project publishes one from the pin application and finds it there after', async ({
+  page,
+  service,
+}, testInfo) => {
+  await loginAs(page, service.url, '13655500008');
+  await openHome(page);
+  await page.getByRole('button', { name: '我也要置顶' }).click();
+  await expect(heading1(page, '申请置顶')).toBeVisible();
+  await expect(page.getByText('你还没有发布项目')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('pin-apply-no-project.png') });
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(toast(page)).toContainText('请先发布项目，再申请置顶');
+
+  await page.getByRole('button', { name: '去发布' }).click();
+  await expect(heading1(page, '发布项目')).toBeVisible();
+  await page.getByRole('textbox', { name: '项目名称' }).fill('社区团购');
+  await page.getByRole('textbox', { name: '一句话简介' }).fill('邻里拼单每日分佣');
+  await page.getByRole('button', { name: '项目分类' }).click();
+  await page.getByRole('listbox').getByRole('button', { name: '任务悬赏', exact: true }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('textbox', { name: '项目介绍' }).fill('小区团长每日发布拼单，成交后按单结算佣金。');
+  await page.getByRole('button', { name: '提交审核' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '好的' }).click();
+
+  // Back on the pin application, which read the projects again once the form had closed.
+  await expect(heading1(page, '申请置顶')).toBeVisible();
+  await expect(page.getByRole('button', { name: '选择项目' })).toContainText('社区团购（审核中）');
+  await expect(page.getByText('你还没有发布项目')).toHaveCount(0);
 });
