@@ -21,26 +21,27 @@ test.use({ payMode: 'wechat_app' });
 test('WeChat answers 0 after the payment went through: the result is shown', async ({ page, service }) => {
   await wechatHost(
     page,
-    `const NOTIFY_URL = '/pay/sim/' + options.prepayId; ${NOTIFY} return { errCode: 0, errStr: '' };`,
+    `const NOTIFY_URL = '/pay/sim/' + options.prepayId; ${NOTIFY} respond(0); return { sent: true };`,
   );
   await newOwner(page, service.url, '13655500021', '微信秒付', true);
   await applyFromHome(page, '微信秒付');
   await payButton(page, '微信支付').click();
   await expect(heading2(page, '支付成功，置顶已生效')).toBeVisible();
   const calls = await hostCalls(page);
-  expect(calls.map((c) => c[1])).toEqual(['register', 'isInstalled', 'pay']);
+  // The response listener is there before the request goes, and is removed after.
+  expect(calls.map((c) => c[1])).toEqual(['register', 'isInstalled', 'addListener', 'pay', 'removeListener']);
   expect(calls[0]![2]).toEqual({
     appId: 'wx0000000000000000',
     universalLink: 'https://example.com/shisui/',
   });
-  expect(calls[2]![2]).toMatchObject({ appId: 'wx0000000000000000', package: 'Sign=WXPay' });
+  expect(calls[3]![2]).toMatchObject({ appId: 'wx0000000000000000', package: 'Sign=WXPay' });
 });
 
 test('WeChat answers 0 before the service knows: "确认中", and the refresh finds it paid', async ({
   page,
   service,
 }, testInfo) => {
-  await wechatHost(page, `window.__prepay = options.prepayId; return { errCode: 0, errStr: '' };`);
+  await wechatHost(page, `window.__prepay = options.prepayId; respond(0); return { sent: true };`);
   await newOwner(page, service.url, '13655500022', '微信慢到', true);
   await applyFromHome(page, '微信慢到');
   await payButton(page, '微信支付').click();
@@ -70,7 +71,7 @@ test('WeChat answers 0 before the service knows: "确认中", and the refresh fi
 });
 
 test('WeChat answers -2: cancelled, and the form stays for another try', async ({ page, service }) => {
-  await wechatHost(page, `return { errCode: -2, errStr: '' };`);
+  await wechatHost(page, `respond(-2); return { sent: true };`);
   const owner = await newOwner(page, service.url, '13655500023', '微信取消', true);
   await applyFromHome(page, '微信取消');
   await payButton(page, '微信支付').click();
@@ -84,7 +85,7 @@ test('WeChat never answers: back in the app the order is read twice and is not p
   page,
   service,
 }) => {
-  await wechatHost(page, LEAVE_AND_RETURN);
+  await wechatHost(page, `${LEAVE_AND_RETURN} return { sent: true };`);
   await newOwner(page, service.url, '13655500024', '微信无声', true);
   await applyFromHome(page, '微信无声');
   await payButton(page, '微信支付').click();

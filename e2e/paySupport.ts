@@ -84,11 +84,16 @@ export const payButton = (page: Page, channel: '微信支付' | '支付宝') =>
 /**
  * Host routines as the Android bridge exposes them: `plugins` maps a plugin to the bodies of
  * its methods (`options` in scope). Methods not listed fall back to the app's own web code.
+ * Listeners are the host's too: `emit(plugin, event, data)` in a body hands data to them.
  */
 export async function host(page: Page, plugins: Record<string, Record<string, string>>): Promise<void> {
   const headers = Object.entries(plugins).map(([name, methods]) => ({
     name,
-    methods: Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+    methods: [
+      ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+    ],
   }));
   const bodies = Object.entries(plugins)
     .flatMap(([name, methods]) =>
@@ -100,10 +105,25 @@ export async function host(page: Page, plugins: Record<string, Record<string, st
     .join('\n');
   await page.addInitScript(`
     window.__hostCalls = [];
+    const listeners = new Map();
+    let nextId = 1;
+    const emit = (plugin, event, data) => {
+      for (const l of listeners.values()) if (l.plugin === plugin && l.event === event) l.callback(data);
+    };
     window.Capacitor = {
       PluginHeaders: ${JSON.stringify(headers)},
+      nativeCallback: (plugin, method, options, callback) => {
+        window.__hostCalls.push([plugin, method, options]);
+        const id = String(nextId++);
+        listeners.set(id, { plugin, event: options.eventName, callback });
+        return id;
+      },
       nativePromise: async (plugin, method, options) => {
         window.__hostCalls.push([plugin, method, options]);
+        if (method === 'removeListener') {
+          listeners.delete(options.callbackId);
+          return;
+        }
         ${bodies}
         throw { code: 'UNIMPLEMENTED', message: 'no such method' };
       },
@@ -117,13 +137,18 @@ export const hostCalls = (page: Page) =>
 /** The service's stand-in for a provider's payment notification, as the provider would send it. */
 export const NOTIFY = `await fetch(NOTIFY_URL, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' });`;
 
-/** WeChat installed; `answer` is the body of its pay routine (the request is `options`). */
+/**
+ * WeChat installed; `answer` is the body of its pay routine (the request is `options`), which
+ * answers whether the request was sent. `respond(code)` there gives WeChat's response a moment later.
+ */
 export function wechatHost(page: Page, answer: string): Promise<void> {
   return host(page, {
     ShisuiWechat: {
-      register: 'return {};',
+      register: 'return { registered: true };',
       isInstalled: 'return { installed: true };',
-      pay: answer,
+      pay: `const respond = (errCode) =>
+        setTimeout(() => emit('ShisuiWechat', 'payResponse', { errCode, errStr: '' }), 100);
+        ${answer}`,
     },
   });
 }
@@ -135,6 +160,5 @@ export const LEAVE_AND_RETURN = `
     Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   };
-  set(true);
-  setTimeout(() => set(false), 300);
-  return new Promise(() => {});`;
+  setTimeout(() => set(true), 100);
+  setTimeout(() => set(false), 400);`;

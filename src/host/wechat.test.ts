@@ -1,10 +1,12 @@
 import type * as CapacitorCore from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+type Listener = (r: unknown) => void;
 const native = vi.hoisted(() => ({
   register: vi.fn<(o: unknown) => Promise<unknown>>(),
   isInstalled: vi.fn<() => Promise<unknown>>(),
   pay: vi.fn<(o: unknown) => Promise<unknown>>(),
+  addListener: vi.fn<(event: string, fn: Listener) => Promise<{ remove: () => Promise<void> }>>(),
 }));
 const registered = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/core', async (importOriginal) => ({
@@ -15,7 +17,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   },
 }));
 
-const { wechat, wechatNotSent, WECHAT_NOT_SENT } = await import('./wechat');
+const { wechat } = await import('./wechat');
 
 afterEach(() => {
   vi.resetAllMocks();
@@ -40,8 +42,9 @@ describe('wechat', () => {
   });
 
   it.each<[string, () => Promise<unknown>, boolean]>([
-    ['an accepted id', async () => ({}), true],
-    ['a refusal in the answer', async () => ({ registered: false }), false],
+    ['a confirmed id', async () => ({ registered: true }), true],
+    ['a refusal', async () => ({ registered: false }), false],
+    ['no answer', async () => undefined, false],
     ['a host error', async () => Promise.reject(new Error('bad id')), false],
   ])('register with %s', async (_name, answer, ok) => {
     native.register.mockImplementation(answer);
@@ -55,28 +58,43 @@ describe('wechat', () => {
   it.each([
     [{ installed: true }, true],
     [{ installed: 'yes' }, false],
-    [{}, false],
+    [undefined, false],
   ])('isInstalled %j reads %s', async (answer, installed) => {
     native.isInstalled.mockResolvedValue(answer);
     expect(await wechat.isInstalled()).toBe(installed);
   });
 
-  it.each<[unknown, number]>([
-    [{ errCode: 0, errStr: '' }, 0],
-    [{ errCode: -2 }, -2],
-    [{ errCode: '-1' }, -1],
-    [{}, -1],
-    [undefined, -1],
-  ])('pay answers %j as code %d', async (answer, code) => {
+  it.each([
+    [{ sent: true }, true],
+    [{ sent: false }, false],
+    [{}, false],
+  ])('pay %j reads as sent: %s', async (answer, sent) => {
     native.pay.mockResolvedValue(answer);
-    expect((await wechat.pay(REQUEST)).errCode).toBe(code);
+    expect(await wechat.pay(REQUEST)).toBe(sent);
     expect(native.pay).toHaveBeenCalledWith(REQUEST);
   });
 
-  it('tells a request that never reached WeChat from other failures', async () => {
-    native.pay.mockRejectedValue({ code: WECHAT_NOT_SENT, message: 'sendReq false' });
-    const failure = await wechat.pay(REQUEST).catch((e: unknown) => e);
-    expect(wechatNotSent(failure)).toBe(true);
-    expect(wechatNotSent(new Error('other'))).toBe(false);
+  it('hands on payment responses until stopped, reading a missing code as -1', async () => {
+    let listener: Listener | undefined;
+    const remove = vi.fn(async () => {});
+    native.addListener.mockImplementation(async (_event, fn) => {
+      listener = fn;
+      return { remove };
+    });
+    const heard: unknown[] = [];
+    const stop = wechat.onPayResponse((r) => heard.push(r));
+    expect(native.addListener).toHaveBeenCalledWith('payResponse', expect.any(Function));
+    listener!({ errCode: 0, errStr: '' });
+    listener!({ errCode: '-2' });
+    listener!({});
+    stop();
+    listener!({ errCode: 0 });
+    await Promise.resolve();
+    expect(heard).toEqual([
+      { errCode: 0, errStr: '' },
+      { errCode: -2, errStr: '' },
+      { errCode: -1, errStr: '' },
+    ]);
+    expect(remove).toHaveBeenCalled();
   });
 });

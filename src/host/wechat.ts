@@ -1,5 +1,4 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { hostErrorCode } from './plugins';
+import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** The request the WeChat SDK sends to the WeChat app (its field names). */
 export interface WechatPayRequest {
@@ -18,21 +17,22 @@ export interface WechatPayResponse {
   errStr: string;
 }
 
+// A host may answer nothing at all.
 interface WechatPlugin {
-  register(options: { appId: string; universalLink: string }): Promise<unknown>;
-  // A host may answer nothing at all.
+  register(options: { appId: string; universalLink: string }): Promise<{ registered?: unknown } | undefined>;
   isInstalled(): Promise<{ installed?: unknown } | undefined>;
-  pay(options: WechatPayRequest): Promise<{ errCode?: unknown; errStr?: unknown } | undefined>;
+  pay(options: WechatPayRequest): Promise<{ sent?: unknown } | undefined>;
+  addListener(
+    event: 'payResponse',
+    fn: (response: { errCode?: unknown; errStr?: unknown } | undefined) => void,
+  ): Promise<PluginListenerHandle>;
 }
-
-/** Error code of a pay call whose request never reached WeChat. */
-export const WECHAT_NOT_SENT = 'NOT_SENT';
 
 // The web has no WeChat: registering succeeds and WeChat reads as not installed, so the caller
 // tells the user to install it or pay through customer service.
 class WebWechat extends WebPlugin {
-  register(): Promise<Record<string, never>> {
-    return Promise.resolve({});
+  register(): Promise<{ registered: boolean }> {
+    return Promise.resolve({ registered: true });
   }
   isInstalled(): Promise<{ installed: boolean }> {
     return Promise.resolve({ installed: false });
@@ -51,27 +51,23 @@ function errCodeOf(value: unknown): number {
 }
 
 export interface Wechat {
-  /** Registers the application id with its universal link; answers whether WeChat accepted it. */
+  /** Registers the application id with its universal link; answers whether WeChat confirmed it. */
   register(appId: string, universalLink: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
+  /** Sends the pay request; answers whether it reached WeChat. The response comes as an event. */
+  pay(request: WechatPayRequest): Promise<boolean>;
   /**
-   * Sends the pay request and answers WeChat's response (a response without a code reads -1).
-   * Rejects with code `WECHAT_NOT_SENT` when the request could not be sent, and with the host's
-   * error otherwise.
+   * Hears WeChat's payment responses (a response without a code reads -1) until the answered
+   * function is called.
    */
-  pay(request: WechatPayRequest): Promise<WechatPayResponse>;
+  onPayResponse(fn: (response: WechatPayResponse) => void): () => void;
 }
 
 export const wechat: Wechat = {
   async register(appId, universalLink) {
     try {
       const answer = await sdk().register({ appId, universalLink });
-      return !(
-        typeof answer === 'object' &&
-        answer !== null &&
-        'registered' in answer &&
-        answer.registered === false
-      );
+      return answer?.registered === true;
     } catch {
       return false;
     }
@@ -81,13 +77,25 @@ export const wechat: Wechat = {
     return answer?.installed === true;
   },
   async pay(request) {
-    const answer = (await sdk().pay(request)) ?? {};
-    return {
-      errCode: errCodeOf(answer.errCode),
-      errStr: typeof answer.errStr === 'string' ? answer.errStr : '',
+    const answer = await sdk().pay(request);
+    return answer?.sent === true;
+  },
+  onPayResponse(fn) {
+    let stopped = false;
+    const handle = sdk().addListener('payResponse', (r) => {
+      if (stopped) return;
+      fn({ errCode: errCodeOf(r?.errCode), errStr: typeof r?.errStr === 'string' ? r.errStr : '' });
+    });
+    return () => {
+      stopped = true;
+      void handle.then(
+        (h) => {
+          void h.remove();
+        },
+        () => {
+          // Nothing was listening, so there is nothing to remove.
+        },
+      );
     };
   },
 };
-
-/** True when a failed pay call means the request never reached WeChat. */
-export const wechatNotSent = (e: unknown): boolean => hostErrorCode(e) === WECHAT_NOT_SENT;

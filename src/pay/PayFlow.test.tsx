@@ -16,7 +16,7 @@ import { alipayPay } from '@/host/alipay';
 import { writeClipboard } from '@/host/clipboard';
 import { launchUrl } from '@/host/launcher';
 import { onAppStateChange } from '@/host/lifecycle';
-import { wechat, WECHAT_NOT_SENT } from '@/host/wechat';
+import { wechat, type WechatPayResponse } from '@/host/wechat';
 import { NavigatorView, popUntilFirst } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { PayFlow } from './PayFlow';
@@ -34,7 +34,7 @@ vi.mock('@/host/launcher', () => ({ launchUrl: vi.fn() }));
 vi.mock('@/host/lifecycle', () => ({ onAppStateChange: vi.fn() }));
 vi.mock('@/host/wechat', async (importOriginal) => ({
   ...(await importOriginal<typeof WechatHost>()),
-  wechat: { register: vi.fn(), isInstalled: vi.fn(), pay: vi.fn() },
+  wechat: { register: vi.fn(), isInstalled: vi.fn(), pay: vi.fn(), onPayResponse: vi.fn() },
 }));
 
 const ID = 41;
@@ -95,7 +95,9 @@ async function tap(name: string, root: HTMLElement = document.body): Promise<voi
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 let appStateListener: ((active: boolean) => void) | undefined;
+let responseListener: ((r: WechatPayResponse) => void) | undefined;
 const stopListening = vi.fn();
+const stopResponses = vi.fn();
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -106,6 +108,10 @@ beforeEach(() => {
     appStateListener = fn;
     return stopListening;
   });
+  vi.mocked(wechat.onPayResponse).mockImplementation((fn) => {
+    responseListener = fn;
+    return stopResponses;
+  });
   vi.mocked(wechat.register).mockResolvedValue(true);
   vi.mocked(wechat.isInstalled).mockResolvedValue(true);
 });
@@ -115,6 +121,7 @@ afterEach(async () => {
   await act(() => vi.advanceTimersByTimeAsync(500));
   vi.useRealTimers();
   appStateListener = undefined;
+  responseListener = undefined;
 });
 
 describe('asking how to pay', () => {
@@ -192,12 +199,20 @@ const PARAMS = {
   sign: 'SIGN',
 };
 
+/** WeChat answers the request with `errCode` (or not at all) once it has been sent. */
+function wechatAnswers(errCode: number | 'never') {
+  vi.mocked(wechat.pay).mockImplementation(async () => {
+    if (errCode !== 'never') setTimeout(() => responseListener?.({ errCode, errStr: '' }), 100);
+    return true;
+  });
+}
+
 describe('WeChat app pay', () => {
   beforeEach(() => instruct({ mode: 'app', params: PARAMS }));
 
   it('sends the service-made request, registering the id with the universal link once', async () => {
     instruct({ mode: 'app', params: { ...PARAMS, appid: 'wx-first' } });
-    vi.mocked(wechat.pay).mockResolvedValue({ errCode: 0, errStr: '' });
+    wechatAnswers(0);
     reads('paid');
     expect((await run())?.status).toBe('paid');
     expect(wechat.register).toHaveBeenCalledWith('wx-first', 'https://example.com/shisui/');
@@ -210,6 +225,13 @@ describe('WeChat app pay', () => {
       timeStamp: '1714530000',
       sign: 'SIGN',
     });
+    // Both listeners were there before the request went.
+    expect(vi.mocked(wechat.onPayResponse).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(wechat.pay).mock.invocationCallOrder[0],
+    );
+    expect(vi.mocked(onAppStateChange).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(wechat.pay).mock.invocationCallOrder[0],
+    );
     await run();
     expect(wechat.register).toHaveBeenCalledTimes(1);
     instruct({ mode: '', params: { ...PARAMS, appid: 'wx-second' } });
@@ -218,6 +240,7 @@ describe('WeChat app pay', () => {
     expect(wechat.register).toHaveBeenCalledTimes(2);
     // The listeners go on every path.
     expect(stopListening).toHaveBeenCalledTimes(3);
+    expect(stopResponses).toHaveBeenCalledTimes(3);
   });
 
   it.each<[string, () => void, string]>([
@@ -242,7 +265,7 @@ describe('WeChat app pay', () => {
     ],
     [
       'a request that was not sent',
-      () => vi.mocked(wechat.pay).mockRejectedValue({ code: WECHAT_NOT_SENT }),
+      () => vi.mocked(wechat.pay).mockResolvedValue(false),
       '无法调起微信支付，请稍后重试',
     ],
     [
@@ -255,6 +278,7 @@ describe('WeChat app pay', () => {
     expect(await run()).toBeUndefined();
     expect(toast).toHaveBeenCalledWith(message);
     expect(order).not.toHaveBeenCalled();
+    expect(stopResponses).toHaveBeenCalledTimes(vi.mocked(wechat.onPayResponse).mock.calls.length);
   });
 
   it.each<[string, number, (string | Error)[], number, string | undefined, string | undefined]>([
@@ -273,7 +297,7 @@ describe('WeChat app pay', () => {
     ['-1 but paid after all', -1, ['unpaid', 'paid'], 2, 'paid', undefined],
     ['-1 and the order closed meanwhile', -1, ['cancelled'], 1, 'cancelled', undefined],
   ])('code %s', async (_name, errCode, answers, readCount, status, message) => {
-    vi.mocked(wechat.pay).mockResolvedValue({ errCode, errStr: '' });
+    wechatAnswers(errCode);
     reads(...answers);
     expect((await run())?.status).toBe(status);
     expect(order).toHaveBeenCalledTimes(readCount);
@@ -282,7 +306,7 @@ describe('WeChat app pay', () => {
   });
 
   it('a return to the app without an answer reads twice after 2 s', async () => {
-    vi.mocked(wechat.pay).mockReturnValue(new Promise(() => {}));
+    wechatAnswers('never');
     reads('unpaid');
     const result = start();
     await flush();
@@ -296,17 +320,17 @@ describe('WeChat app pay', () => {
     expect(order).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledWith('支付未完成，可在“我的订单”中继续支付');
     expect(stopListening).toHaveBeenCalled();
+    expect(stopResponses).toHaveBeenCalled();
   });
 
   it('an answer arriving after the return counts no more', async () => {
-    let answer!: (r: { errCode: number; errStr: string }) => void;
-    vi.mocked(wechat.pay).mockReturnValue(new Promise((r) => (answer = r)));
+    wechatAnswers('never');
     reads('paid');
     const result = start();
     await flush();
     act(() => appStateListener!(true));
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    answer({ errCode: -2, errStr: '' });
+    responseListener?.({ errCode: -2, errStr: '' });
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(result.v).not.toBe('running');
     expect(statusOf(result)).toBe('paid');
@@ -314,7 +338,7 @@ describe('WeChat app pay', () => {
   });
 
   it('gives up waiting after 600 s as if there were no answer', async () => {
-    vi.mocked(wechat.pay).mockReturnValue(new Promise(() => {}));
+    wechatAnswers('never');
     reads('unpaid');
     const result = start();
     await act(() => vi.advanceTimersByTimeAsync(599_000));

@@ -11,7 +11,7 @@ import {
 } from '@/api/pinOrders';
 import { alipayPay } from '@/host/alipay';
 import { onAppStateChange } from '@/host/lifecycle';
-import { wechat, wechatNotSent } from '@/host/wechat';
+import { wechat } from '@/host/wechat';
 import { toast } from '@/widgets/toast';
 import { showAlipayDialog, showWechatLinkDialog } from './linkDialogs';
 import { showMockPaySheet } from './MockPaySheet';
@@ -168,53 +168,45 @@ export const PayFlow = {
       return undefined;
     }
 
-    // The first of: WeChat's answer (or the failure of the call), a return to the app without
-    // an answer, the time limit. Later ones change nothing.
-    type Outcome = { code: number | null } | { failure: unknown };
+    // The first of: WeChat's response, a return to the app without one, the time limit. Both
+    // listeners are there before the request goes, and go on every path.
     const timers: ReturnType<typeof setTimeout>[] = [];
-    let stopLifecycle = () => {};
-    const outcome = await new Promise<Outcome>((resolve) => {
+    let finish: (code: number | null) => void = () => {};
+    const result = new Promise<number | null>((resolve) => {
       let done = false;
-      const finish = (value: Outcome) => {
+      finish = (code) => {
         if (!done) {
           done = true;
-          resolve(value);
+          resolve(code);
         }
       };
-      stopLifecycle = onAppStateChange((active) => {
-        if (active) timers.push(setTimeout(() => finish({ code: null }), WECHAT_RETURN_MS));
-      });
-      timers.push(setTimeout(() => finish({ code: null }), WECHAT_LIMIT_MS));
-      wechat
-        .pay({
-          appId: params.appid,
-          partnerId: params.partnerid,
-          prepayId: params.prepayid,
-          package: params.package,
-          nonceStr: params.noncestr,
-          timeStamp: String(params.timestamp),
-          sign: params.sign,
-        })
-        .then(
-          (r) => finish({ code: r.errCode }),
-          (e: unknown) => finish({ failure: e }),
-        );
     });
-    stopLifecycle();
-    for (const t of timers) clearTimeout(t);
-
-    if ('failure' in outcome) {
-      const e = outcome.failure;
-      say(
-        wechatNotSent(e)
-          ? '无法调起微信支付，请稍后重试'
-          : e instanceof ApiException
-            ? e.message
-            : '微信支付调用失败，请稍后重试',
-      );
+    const stopResponses = wechat.onPayResponse((r) => finish(r.errCode));
+    const stopLifecycle = onAppStateChange((active) => {
+      if (active) timers.push(setTimeout(() => finish(null), WECHAT_RETURN_MS));
+    });
+    let code: number | null;
+    try {
+      const sent = await wechat.pay({
+        appId: params.appid,
+        partnerId: params.partnerid,
+        prepayId: params.prepayid,
+        package: params.package,
+        nonceStr: params.noncestr,
+        timeStamp: String(params.timestamp),
+        sign: params.sign,
+      });
+      if (!sent) throw new PayFailure('无法调起微信支付，请稍后重试');
+      timers.push(setTimeout(() => finish(null), WECHAT_LIMIT_MS));
+      code = await result;
+    } catch (e) {
+      say(e instanceof PayFailure || e instanceof ApiException ? e.message : '微信支付调用失败，请稍后重试');
       return undefined;
+    } finally {
+      stopResponses();
+      stopLifecycle();
+      for (const t of timers) clearTimeout(t);
     }
-    const { code } = outcome;
     if (code === -2) {
       say('已取消支付，可在“我的订单”中继续支付');
       return undefined;
