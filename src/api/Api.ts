@@ -7,8 +7,8 @@ import { Session } from './session';
 export type Envelope = Json;
 
 /** One page of a server-paged list. */
-export interface PageResult {
-  list: Json[];
+export interface PageResult<T = Json> {
+  list: T[];
   total: number;
 }
 
@@ -160,19 +160,9 @@ export const Api = {
     return { list: asList(env.data), total: asInt(env.total) };
   },
 
-  asMessage(envelope: Envelope, fallback: string): string {
-    const m = envelope.message;
-    const text = m === undefined || m === null ? '' : asStr(m);
-    return text ? text : fallback;
-  },
-
-  async _saveAuth(envelope: Envelope): Promise<void> {
-    const data = asObj(envelope.data);
-    await Session.instance.save(asStr(data.token), asObj(data.user));
-  },
-
-  /** GET /api/auth/me: the user with their own lists and, for administrators, the waiting work. */
-  async me(): Promise<Json> {
-    return asObj(await Api.get('/api/auth/me'));
-  },
 };
+
+/** The words a send was answered with; empty when the service said none (the screen has its own). */
+export function sentMessage(envelope: Envelope): string {
+  return asStr(envelope.message);
+}

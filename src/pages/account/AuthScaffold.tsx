@@ -26,7 +26,7 @@ export interface PerkSet {
 const ROOMY_MIN = 340;
 
 /** The header's blue: diagonal gradient, soft circles and a tilted compass rose. */
-export function _AuthHeaderBg() {
+export function AuthHeaderBg() {
   return (
     <div className={styles.headerBg} aria-hidden>
       <span className={`${styles.circle} ${styles.circleBig}`} />
@@ -38,7 +38,7 @@ export function _AuthHeaderBg() {
 }
 
 /** Why use the app: one row per perk when there is room, otherwise side-by-side columns. */
-export function _AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
+export function AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
   return (
     <section className={styles.perks} aria-label={set.heading}>
       <h2 className={styles.perksHeading}>
@@ -117,7 +117,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
       <div className={styles.scroll}>
         <div ref={columnRef} className={styles.column}>
           <header className={styles.header}>
-            <_AuthHeaderBg />
+            <AuthHeaderBg />
             <div className={styles.headerContent}>
               <button type="button" className={styles.back} aria-label="返回" onClick={back}>
                 <IconBack aria-hidden />
@@ -139,7 +139,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
             {children}
           </div>
           <div ref={restRef} className={styles.rest}>
-            <_AuthPerks set={perks} roomy={roomy} />
+            <AuthPerks set={perks} roomy={roomy} />
             <div className={styles.spacer} />
             <button type="button" className={styles.help} onClick={() => void openCustomerService()}>
               <span className={styles.helpText}>{helpText}</span>
@@ -150,7 +150,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
       </div>
       <div className={styles.statusStrip} aria-hidden>
         <div className={styles.statusStripBg}>
-          <_AuthHeaderBg />
+          <AuthHeaderBg />
         </div>
       </div>
     </div>

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { errorText } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
 import { changePassword } from '@/api/auth';
-import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { usePop } from '@/nav/navigator';
@@ -19,7 +18,7 @@ export function ChangePasswordPage() {
   const isMounted = useMounted();
   const pop = usePop();
   // Read once: the title and fields must not change under the user when the record refreshes.
-  const [hasPassword] = useState(() => Session.instance.user?.has_password === true);
+  const [hasPassword] = useState(() => Session.instance.userRecord?.has_password === true);
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -48,7 +47,7 @@ export function ChangePasswordPage() {
   };
 
   const forgot = async () => {
-    const reset = await openResetPassword(asStr(Session.instance.user?.phone));
+    const reset = await openResetPassword(Session.instance.userRecord?.phone ?? '');
     if (reset && isMounted()) pop(true);
   };
 

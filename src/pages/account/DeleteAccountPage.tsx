@@ -3,8 +3,7 @@ import { useRef, useState } from 'react';
 import IconCheck from '~icons/material-symbols/check-rounded';
 import IconWarning from '~icons/material-symbols/warning-rounded';
 import { errorText } from '@/api/ApiException';
-import { deleteAccount } from '@/api/auth';
-import { asStr } from '@/api/json';
+import { deleteAccount, kSmsCodeRe } from '@/api/auth';
 import { useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { popUntilFirst } from '@/nav/navigator';
@@ -16,7 +15,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { SmsCodeRow } from './SmsCodeButton';
 import styles from './DeleteAccountPage.module.css';
 
-const CODE_RE = /^\d{6}$/;
+
 
 const CONSEQUENCES = [
   '账号的昵称、头像、密码等资料将被清除，无法再登录；该手机号之后可以重新注册新账号。',
@@ -29,7 +28,7 @@ const CONSEQUENCES = [
 export function DeleteAccountPage() {
   const isMounted = useMounted();
   const session = useSession();
-  const phone = asStr(session.user?.phone);
+  const phone = session.userRecord?.phone ?? '';
   const [code, setCode] = useState('');
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -38,7 +37,7 @@ export function DeleteAccountPage() {
   const submit = async () => {
     if (submitting.current) return;
     const c = code.trim();
-    if (!CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
+    if (!kSmsCodeRe.test(c)) return toast('请输入 6 位短信验证码');
     if (!consent) return toast('请先勾选“我已了解注销后果”');
     submitting.current = true;
     try {

@@ -7,11 +7,10 @@ import IconRocket from '~icons/material-symbols/rocket-launch-rounded';
 import IconVerified from '~icons/material-symbols/verified-rounded';
 import IconShown from '~icons/material-symbols/visibility-rounded';
 import IconHidden from '~icons/material-symbols/visibility-off-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { AppData, ensureBoot } from '@/api/appData';
-import { login, smsLogin } from '@/api/auth';
-import { asObj, asStr } from '@/api/json';
+import { AppData, useAppData } from '@/api/appData';
+import { kSmsCodeRe, login, smsLogin } from '@/api/auth';
+import type { Bootstrap } from '@/api/records/bootstrap';
 import { Session } from '@/api/session';
 import { openCustomerService } from '@/nav/links';
 import { usePop } from '@/nav/navigator';
@@ -21,7 +20,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
 import { PrimaryButton } from '@/widgets/views';
-import { _AgreeRow } from './AgreeRow';
+import { AgreeRow } from './AgreeRow';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { askConsent } from './ConsentDialog';
 import { openResetPassword } from './openers';
@@ -55,10 +54,8 @@ const LOGIN_PERKS: PerkSet = {
   ],
 };
 
-const CODE_RE = /^\d{6}$/;
-
 /** SMS login is assumed on until the bootstrap payload says otherwise. */
-const smsOn = (): boolean => !AppData.boot || AppData.feature('sms_login');
+const smsOn = (boot: Bootstrap | undefined): boolean => !boot || boot.features.has('sms_login');
 
 /** Login by SMS code (which also registers a new number) or by password; pops with true after a login. */
 export function LoginPage() {
@@ -72,8 +69,8 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(() => Session.instance.agreed);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [smsMode, setSmsMode] = useState(smsOn);
-  const [, setBootSeen] = useState(false);
+  const boot = useAppData();
+  const [smsMode, setSmsMode] = useState(() => smsOn(AppData.boot));
   // Set at once on a tap, so a second tap while the consent dialog or the request runs sends nothing.
   const submitting = useRef(false);
   const agreedRef = useRef(agreed);
@@ -81,11 +78,9 @@ export function LoginPage() {
 
   useEffect(() => {
     if (AppData.boot) return;
-    ensureBoot().then(
-      () => {
-        if (!isMounted()) return;
-        setSmsMode((mode) => mode && smsOn());
-        setBootSeen(true);
+    AppData.ensure().then(
+      (held) => {
+        if (isMounted()) setSmsMode((mode) => mode && smsOn(held));
       },
       () => {
         // Without the payload the screen keeps its first mode; the login itself still works.
@@ -93,7 +88,7 @@ export function LoginPage() {
     );
   }, [isMounted]);
 
-  const sms = smsOn();
+  const sms = smsOn(boot);
   const inviteCode = (): string | undefined => invite.trim() || undefined;
 
   const ensureAgree = async (): Promise<boolean> => {
@@ -122,7 +117,7 @@ export function LoginPage() {
     const c = code.trim();
     const bySms = smsMode;
     if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
-    if (bySms && !CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
+    if (bySms && !kSmsCodeRe.test(c)) return toast('请输入 6 位短信验证码');
     if (!bySms && password === '') return toast('请输入密码');
     submitting.current = true;
     try {
@@ -130,11 +125,10 @@ export function LoginPage() {
       setBusy(true);
       let text = '登录成功';
       if (bySms) {
-        const env = await smsLogin(p, c, inviteCode());
-        text = Api.asMessage(env, '登录成功');
-        const bound = asObj(asObj(env.data).invite);
+        const answer = await smsLogin(p, c, inviteCode());
+        text = answer.message || '登录成功';
         // One toast is shown at a time, so the failed binding is told in place of the plain success.
-        if (bound.ok === false) text = `已登录，但${asStr(bound.message)}`;
+        if (answer.inviteRefused !== undefined) text = `已登录，但${answer.inviteRefused}`;
       } else {
         await login(p, password, inviteCode());
       }
@@ -151,7 +145,7 @@ export function LoginPage() {
   };
 
   const forgot = async () => {
-    if (AppData.boot && !AppData.feature('sms_login')) {
+    if (boot && !boot.features.has('sms_login')) {
       await openCustomerService();
       return;
     }
@@ -236,7 +230,7 @@ export function LoginPage() {
           </button>
         )}
       </div>
-      <_AgreeRow
+      <AgreeRow
         agreed={agreed}
         onChange={(v) => {
           agreedRef.current = v;

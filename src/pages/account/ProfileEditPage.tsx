@@ -5,7 +5,6 @@ import IconPerson from '~icons/material-symbols/person-rounded';
 import { fullUrl } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { updateProfile, type ProfileChanges } from '@/api/auth';
-import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { usePop } from '@/nav/navigator';
@@ -24,9 +23,9 @@ export function ProfileEditPage() {
   const isMounted = useMounted();
   const pop = usePop();
   // What the user started from: only the values that differ from it are sent.
-  const [snapshot] = useState(() => Session.instance.user ?? {});
-  const [nickname, setNickname] = useState(() => asStr(snapshot.nickname));
-  const [avatar, setAvatar] = useState(() => asStr(snapshot.avatar));
+  const [snapshot] = useState(() => Session.instance.userRecord);
+  const [nickname, setNickname] = useState(() => snapshot?.nickname ?? '');
+  const [avatar, setAvatar] = useState(() => snapshot?.avatar ?? '');
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -47,8 +46,8 @@ export function ProfileEditPage() {
     const nick = nickname.trim();
     if (nick === '' || [...nick].length > NICK_MAX) return toast('昵称长度需为 1-16 个字');
     const changes: ProfileChanges = {};
-    if (nick !== asStr(snapshot.nickname)) changes.nickname = nick;
-    if (avatar !== asStr(snapshot.avatar)) changes.avatar = avatar;
+    if (nick !== (snapshot?.nickname ?? '')) changes.nickname = nick;
+    if (avatar !== (snapshot?.avatar ?? '')) changes.avatar = avatar;
     if (changes.nickname === undefined && changes.avatar === undefined) {
       pop(false);
       return;

@@ -10,7 +10,6 @@ import IconPrivacy from '~icons/material-symbols/privacy-tip-rounded';
 import IconSupport from '~icons/material-symbols/support-agent-rounded';
 import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import { AppData } from '@/api/appData';
-import { asStr } from '@/api/json';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { openCustomerService } from '@/nav/links';
@@ -71,9 +70,9 @@ async function checkForUpdate(): Promise<void> {
 export function SettingsPage() {
   const session = useSession();
   const isMounted = useMounted();
-  const user = session.user ?? {};
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
-  const hasPassword = user.has_password === true;
+  const hasPassword = user?.has_password === true;
 
   const logout = async () => {
     const yes = await confirmDialog({
@@ -97,10 +96,10 @@ export function SettingsPage() {
             <Tile
               icon={IconPerson}
               title="个人资料"
-              value={asStr(user.nickname)}
+              value={user?.nickname ?? ''}
               onClick={() => void openProfileEdit()}
             />
-            <Tile icon={IconPhone} title="手机号" value={maskPhone(user.phone)} />
+            <Tile icon={IconPhone} title="手机号" value={maskPhone(user?.phone)} />
             <Tile
               icon={IconLock}
               title={hasPassword ? '修改登录密码' : '设置登录密码'}
@@ -116,12 +115,12 @@ export function SettingsPage() {
           <Tile
             icon={IconInfo}
             title="关于我们"
-            value={asStr(AppData.app.version)}
+            value={AppData.app?.version ?? ''}
             onClick={() => void openAbout()}
           />
           <Tile icon={IconUpdate} title="检查更新" onClick={() => void checkForUpdate()} />
         </Group>
-        {loggedIn && asStr(user.role) !== 'admin' && (
+        {loggedIn && user?.role !== 'admin' && (
           <Group label="注销">
             <Tile icon={IconNoAccounts} title="注销账号" muted onClick={() => void openDeleteAccount()} />
           </Group>

@@ -19,7 +19,7 @@ import logo from '@/assets/images/logo.png';
 import { ensureLogin, openCategories, openCustomerService, openPinApply, openProjectList } from '@/nav/links';
 import { push, showOverlay } from '@/nav/navigator';
 import { openAbout, openAgreement, openSettings } from '@/pages/account/openers';
-import { asInt, asObj, asStr } from '@/widgets/format';
+import { asStr } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { NetImg } from '@/widgets/views';
@@ -52,7 +52,7 @@ async function openMine(): Promise<void> {
 const openAccount = (session: Session) => (session.loggedIn ? openMine() : ensureLogin());
 
 function entriesFor(session: Session): Entry[][] {
-  const user = asObj(session.user);
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
   const main: Entry[] = [
     { label: '个人中心', Icon: IconPerson, color: BRAND, open: () => openAccount(session) },
@@ -73,7 +73,7 @@ function entriesFor(session: Session): Entry[][] {
       open: () => openComingSoon('代理中心'),
     });
   }
-  if (loggedIn && asStr(user.role) === 'admin') {
+  if (loggedIn && user?.role === 'admin') {
     main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: () => openComingSoon('管理后台') });
   }
   main.push({ label: '联系客服', Icon: IconService, color: BRAND, open: openCustomerService });
@@ -95,7 +95,7 @@ export interface AppDrawerProps {
 export function AppDrawer({ onClose }: AppDrawerProps) {
   const session = useSession();
   const mounted = useMounted();
-  const user = asObj(session.user);
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
   // Close first, then open: the new screen appears with the drawer out of the way.
   const go = (open: () => unknown) => () => {
@@ -112,16 +112,16 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
       <button type="button" className={styles.header} onClick={go(() => openAccount(session))}>
         <span className={styles.avatar}>
           {loggedIn ? (
-            <NetImg url={asStr(user.avatar)} width={56} height={56} radius={28} />
+            <NetImg url={user?.avatar ?? ''} width={56} height={56} radius={28} />
           ) : (
             <img src={logo} alt="" />
           )}
         </span>
         <span className={styles.who}>
-          <span className={styles.name}>{loggedIn ? asStr(user.nickname) : '登录 / 注册'}</span>
+          <span className={styles.name}>{loggedIn ? user?.nickname ?? '' : '登录 / 注册'}</span>
           <span className={styles.line}>
             {loggedIn
-              ? `${roleLabel(user.role)} · VIP${asInt(user.vip_level)}`
+              ? `${roleLabel(user?.role)} · VIP${user?.vip_level ?? 0}`
               : '登录后可发布项目、申请置顶'}
           </span>
         </span>

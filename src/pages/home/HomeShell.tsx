@@ -1,29 +1,15 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { fullUrl } from '@/api/Api';
-import { asObj, asStr, type Json } from '@/widgets/format';
+import type { Bootstrap } from '@/api/records/bootstrap';
 import { useMounted } from '@/widgets/useMounted';
 import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
 import styles from './HomeShell.module.css';
-import type { showStartupPopup } from './StartupPopup';
+import { loadStartupPopup } from './startup';
 
 // The tip-post tab is built after the home tab's first drawing, so its code comes then too.
 const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
-
-type StartupPopupCode = { showStartupPopup: typeof showStartupPopup };
-let popupCode: Promise<StartupPopupCode> | undefined;
-/**
- * The start-up popup's code. The splash asks for it while the brand is shown, so that the popup
- * opens with the first payload instead of a round trip later; a failed fetch is tried again.
- */
-export function loadStartupPopup(): Promise<StartupPopupCode> {
-  popupCode ??= import('./StartupPopup').catch((e: unknown) => {
-    popupCode = undefined;
-    throw e;
-  });
-  return popupCode;
-}
 
 /** The main screen: the home and tip-post tabs side by side, the floating bar and the drawer. */
 export function HomeShell() {
@@ -47,7 +33,7 @@ export function HomeShell() {
 
   // Only the shell's first successful load may bring the popup; later refreshes never do.
   const onLoaded = useCallback(
-    (payload: Json) => {
+    (payload: Bootstrap) => {
       requestAnimationFrame(() =>
         setTimeout(() => {
           if (mounted()) setXianbaoBuilt(true);
@@ -55,8 +41,8 @@ export function HomeShell() {
       );
       if (popupConsidered.current) return;
       popupConsidered.current = true;
-      const popup = asObj(payload.popup);
-      if (popup.enabled !== true || asStr(popup.image_url) === '') return;
+      const popup = payload.popup;
+      if (!popup.enabled || popup.image_url === '') return;
       // The picture is asked for now, so that the popup, whose code came during the splash, can
       // draw it in its first frame.
       const picture = new Image();

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import IconDone from '~icons/material-symbols/check-circle-rounded';
 import IconInfo from '~icons/material-symbols/info-outline-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { AppData, ensureBoot } from '@/api/appData';
-import { asInt, asObj, asStr, type Json } from '@/api/json';
-import { createProject, updateProject, type ProjectBody } from '@/api/publish';
+import { AppData, useAppData } from '@/api/appData';
+import { asInt, asStr } from '@/api/json';
+import { createProject, updateProject, type ProjectBody } from '@/api/projects';
+import type { Project } from '@/api/records/project';
 import { Page } from '@/nav/AppBar';
 import { replace, usePop } from '@/nav/navigator';
 import { showDialog } from '@/nav/overlays';
@@ -32,7 +32,7 @@ interface Fields {
   description: string;
 }
 
-function initialFields(project: Json | undefined): Fields {
+function initialFields(project: Project | undefined): Fields {
   return {
     title: asStr(project?.title),
     subtitle: asStr(project?.subtitle),
@@ -91,7 +91,7 @@ function askAfterCreate(message: string): Promise<DialogAnswer | undefined> {
 
 export interface PublishProjectPageProps {
   /** One of the user's own projects to change; without it a new project is published. */
-  project?: Json;
+  project?: Project;
 }
 
 /** Publishes a project for review, or sends a changed one back to review (closes with true). */
@@ -106,13 +106,11 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
   const [busy, setBusy] = useState(false);
   // A second tap can land before the busy state is drawn.
   const submitting = useRef(false);
-  const [, setBootSeen] = useState(0);
+  const boot = useAppData();
 
   useEffect(() => {
-    ensureBoot().then(
-      () => {
-        if (isMounted()) setBootSeen((n) => n + 1);
-      },
+    AppData.ensure().then(
+      () => undefined,
       () => {
         // Without the payload the drop-down keeps saying "分类加载中…"; nothing else depends on it.
       },
@@ -121,7 +119,7 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
 
   const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  const categories = AppData.categories.map((c) => ({ value: asInt(c.id), label: asStr(c.name) }));
+  const categories = (boot?.categories ?? []).map((c) => ({ value: asInt(c.id), label: c.name }));
 
   const upload = async (maxSide: number, apply: (url: string) => void) => {
     const url = await pickAndUpload({ maxSide, isMounted });
@@ -151,21 +149,21 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
     };
     try {
       if (editing) {
-        const env = await updateProject(asInt(project?.id), body);
+        const said = await updateProject(project?.id ?? 0, body);
         if (!isMounted()) return;
-        toast(Api.asMessage(env, '修改已提交'));
+        toast(said || '修改已提交');
         pop(true);
         return;
       }
-      const env = await createProject(body);
+      const created = await createProject(body);
       if (!isMounted()) return;
-      const answer = await askAfterCreate(Api.asMessage(env, ''));
+      const answer = await askAfterCreate(created.message);
       if (!isMounted()) return;
       if (answer === 'pin') {
         const { PinApplyPage } = await import('@/pay/PinApplyPage');
         if (!isMounted()) return;
         // The pin application takes the publish screen's place: back leads to where publishing began.
-        replace(<PinApplyPage projectId={asInt(asObj(env.data).id)} />);
+        replace(<PinApplyPage projectId={created.id} />);
       } else {
         pop();
       }
