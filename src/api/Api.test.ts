@@ -3,7 +3,9 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, fullUrl, PAGE_SIZE } from './Api';
+import { Api, fullUrl, PAGE_SIZE, sentMessage } from './Api';
+import { me, saveAuth } from './auth';
+import { readMe } from './records/me';
 import { ApiException } from './ApiException';
 import { Session } from './session';
 
@@ -394,12 +396,12 @@ describe('envelope helpers', () => {
     ['an empty message', '', '默认'],
     ['no message', undefined, '默认'],
     ['a null message', null, '默认'],
-  ])('asMessage with %s', (_name, message, expected) => {
-    expect(Api.asMessage({ ok: true, message }, '默认')).toBe(expected);
+  ])("the sent message with %s, or the screen's own words", (_name, message, expected) => {
+    expect(sentMessage({ ok: true, message }) || '默认').toBe(expected);
   });
 
-  it('_saveAuth stores the token and user of the envelope', async () => {
-    await Api._saveAuth({ ok: true, data: { token: 't-1', user: { id: 5, nickname: '阿穗' } } });
+  it('saveAuth stores the token and user of the envelope', async () => {
+    await saveAuth({ ok: true, data: { token: 't-1', user: { id: 5, nickname: '阿穗' } } });
     expect(Session.instance.token).toBe('t-1');
     expect(Session.instance.user).toEqual({ id: 5, nickname: '阿穗' });
     expect(localStorage.getItem('CapacitorStorage.token')).toBe('t-1');
@@ -407,9 +409,10 @@ describe('envelope helpers', () => {
 
   it('me() reads "data" as an object', async () => {
     handler = json(200, { ok: true, data: { user: { id: 1 }, my_projects: [] } });
-    expect(await Api.me()).toEqual({ user: { id: 1 }, my_projects: [] });
+    const answer = await me();
+    expect([answer.user.id, answer.userJson, answer.my_projects]).toEqual([1, { id: 1 }, []]);
     handler = json(200, { ok: true, data: 'odd' });
-    expect(await Api.me()).toEqual({});
+    expect(await me()).toEqual(readMe({}));
   });
 });
 

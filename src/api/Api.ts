@@ -159,7 +159,6 @@ export const Api = {
     const env = await Api._getBody(path, { ...opts.query, page: String(page), pageSize: String(PAGE_SIZE) });
     return { list: asList(env.data), total: asInt(env.total) };
   },
-
 };
 
 /** The words a send was answered with; empty when the service said none (the screen has its own). */

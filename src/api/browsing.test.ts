@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clickProject, project, projectPage, report } from './projects';
+import { readProject } from './records/project';
+import { readXianbao } from './records/xianbao';
 import { xianbaoDetail, xianbaoPage } from './xianbao';
 
 interface Seen {
@@ -59,16 +61,17 @@ describe('projectPage', () => {
     const result = await projectPage(3, filter);
     expect(seen[0].path).toBe('/api/projects');
     expect(seen[0].query).toEqual({ ...expected, page: '3', pageSize: '20' });
-    expect(result).toEqual({ list: [{ id: 1 }], total: 41 });
+    expect(result).toEqual({ list: [readProject({ id: 1 })], total: 41 });
+    expect(result.list[0]).toMatchObject({ id: 1, title: '', is_pinned: false, screenshots: [] });
   });
 });
 
 describe('project and clicks', () => {
   it('reads one project, an odd "data" reads as an empty record', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"data":{"id":5,"title":"T"}}' });
-    expect(await project(5)).toEqual({ id: 5, title: 'T' });
+    expect(await project(5)).toMatchObject({ id: 5, title: 'T', subtitle: '' });
     answer = () => ({ status: 200, body: '{"ok":true,"data":[1,2]}' });
-    expect(await project(5)).toEqual({});
+    expect(await project(5)).toEqual(readProject({}));
     expect(seen.map((s) => s.path)).toEqual(['/api/projects/5', '/api/projects/5']);
   });
 
@@ -86,7 +89,7 @@ describe('report', () => {
   it('sends the body as given and answers the envelope', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"message":"收到"}' });
     const body = { target_type: 'project', target_id: 3, target_title: 'T', reason: '其他：x', contact: '' };
-    expect((await report(body)).message).toBe('收到');
+    expect(await report(body)).toBe('收到');
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/reports' });
     expect(JSON.parse(seen[0].body)).toEqual(body);
   });
@@ -112,7 +115,8 @@ describe('xianbao', () => {
 
   it('reads one tip post', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"data":{"id":4}}' });
-    expect(await xianbaoDetail(4)).toEqual({ id: 4 });
+    expect(await xianbaoDetail(4)).toEqual(readXianbao({ id: 4 }));
+    expect((await xianbaoDetail(4)).id).toBe(4);
     expect(seen[0].path).toBe('/api/xianbao/4');
   });
 });

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './session';
-import { cancelOrder } from './user';
+import { cancelOrder } from './orders';
 
 interface Seen {
   method: string;
@@ -42,11 +42,11 @@ beforeEach(() => {
 
 describe('cancelOrder', () => {
   it('posts an empty object to the order and answers the envelope', async () => {
-    const env = await cancelOrder(42);
+    const said = await cancelOrder(42);
     expect(seen).toEqual([
       { method: 'POST', path: '/api/pin-orders/42/cancel', auth: 'Bearer tok-1', body: '{}' },
     ]);
-    expect(env.message).toBe('订单已取消');
+    expect(said).toBe('订单已取消');
   });
 
   it('turns a refusal into the failure with the service message', async () => {

@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageResult } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
+import { asInt, asList } from '@/api/json';
 import { useMounted } from '@/widgets/useMounted';
 import { EmptyView, ErrorView, LoadingView } from '@/widgets/views';
 import { PageControls } from './PageControls';
@@ -58,14 +59,15 @@ export function RemoteRecords<T>({
         let page = p;
         let answer = await sourceRef.current(page);
         if (!current()) return;
-        const pages = pageCount(answer.total);
+        const pages = pageCount(asInt(answer.total));
         if (pages < page) {
           // The list shrank under us: show its new last page instead of an empty one.
           page = pages;
           answer = await sourceRef.current(page);
           if (!current()) return;
         }
-        setLoaded({ records: answer.list, total: answer.total, page });
+        // Records are objects; a page that is not what its type says shows as empty, never breaks the list.
+        setLoaded({ records: asList(answer.list) as unknown as T[], total: asInt(answer.total), page });
         setBusy(false);
       } catch (e) {
         if (!current()) return;

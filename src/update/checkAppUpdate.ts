@@ -1,4 +1,4 @@
-import { getVersionCheck } from '@/api/app';
+import { getVersionCheck } from '@/api/version';
 import { asInt } from '@/api/json';
 import { packageInfo, type PackageInfo } from '@/host/packageInfo';
 import { toast } from '@/widgets/toast';

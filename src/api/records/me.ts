@@ -1,27 +1,27 @@
-import { asList, asObj } from '../json';
-import { readPinOrder, type PinOrder } from './pinOrder';
-import { readProject, type Project } from './project';
-import { readUser, type UserRecord } from './user';
-import { readXianbao, type Xianbao } from './xianbao';
+import { asObj } from '../json';
+import { readPinOrder } from './pinOrder';
+import { readProject } from './project';
+import { listOf, recordOf, type Read } from './read';
+import { readUser } from './user';
+import { readXianbao } from './xianbao';
 
-/** GET /api/auth/me: the user with everything they published or ordered. */
-export type Me = {
-  readonly user: UserRecord;
+const me = {
+  user: readUser,
   /** The user object as sent, when the answer had one: the session keeps it as it came. */
-  readonly userJson: Record<string, unknown> | undefined;
-  readonly my_projects: readonly Project[];
-  readonly my_orders: readonly PinOrder[];
-  readonly my_xianbao: readonly Xianbao[];
+  userJson: (value: unknown): Record<string, unknown> | undefined =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? asObj(value) : undefined,
+  my_projects: listOf(readProject),
+  my_orders: listOf(readPinOrder),
+  my_xianbao: listOf(readXianbao),
 };
 
+/** GET /api/auth/me: the user with everything they published or ordered. */
+export type Me = Read<typeof me>;
+
+const readFields = recordOf(me);
+
 export function readMe(value: unknown): Me {
+  // The raw user is read from the same key as the record.
   const v = asObj(value);
-  const u = v.user;
-  return {
-    user: readUser(u),
-    userJson: typeof u === 'object' && u !== null && !Array.isArray(u) ? asObj(u) : undefined,
-    my_projects: asList(v.my_projects).map(readProject),
-    my_orders: asList(v.my_orders).map(readPinOrder),
-    my_xianbao: asList(v.my_xianbao).map(readXianbao),
-  };
+  return readFields({ ...v, userJson: v.user });
 }

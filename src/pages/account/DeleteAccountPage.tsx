@@ -15,8 +15,6 @@ import { useMounted } from '@/widgets/useMounted';
 import { SmsCodeRow } from './SmsCodeButton';
 import styles from './DeleteAccountPage.module.css';
 
-
-
 const CONSEQUENCES = [
   '账号的昵称、头像、密码等资料将被清除，无法再登录；该手机号之后可以重新注册新账号。',
   '你发布的项目和线报将全部下架。',

@@ -45,8 +45,6 @@ const RESET_PERKS: PerkSet = {
   ],
 };
 
-
-
 export interface ResetPasswordPageProps {
   /** Pre-filled phone number; may be empty. */
   phone?: string;

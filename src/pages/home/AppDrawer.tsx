@@ -118,7 +118,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
           )}
         </span>
         <span className={styles.who}>
-          <span className={styles.name}>{loggedIn ? user?.nickname ?? '' : '登录 / 注册'}</span>
+          <span className={styles.name}>{loggedIn ? (user?.nickname ?? '') : '登录 / 注册'}</span>
           <span className={styles.line}>
             {loggedIn
               ? `${roleLabel(user?.role)} · VIP${user?.vip_level ?? 0}`

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBanner } from '@/api/records/banner';
 import { BannerCarousel } from './BannerCarousel';
 
 const banners = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `B${i + 1}`, image_url: `/b${i + 1}.png` }));
+  Array.from({ length: n }, (_, i) =>
+    readBanner({ id: i + 1, title: `B${i + 1}`, image_url: `/b${i + 1}.png` }),
+  );
 
 // The slide on show is the only one not hidden from assistive technology.
 const shown = () => screen.getByRole('button').getAttribute('aria-label');

@@ -6,10 +6,24 @@ import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
 import { HomeTab } from './HomeTab';
 import styles from './HomeShell.module.css';
-import { loadStartupPopup } from './startup';
+import type { showStartupPopup } from './StartupPopup';
 
 // The tip-post tab is built after the home tab's first drawing, so its code comes then too.
 const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.XianbaoTab })));
+
+type StartupPopupCode = { showStartupPopup: typeof showStartupPopup };
+let popupCode: Promise<StartupPopupCode> | undefined;
+/**
+ * The start-up popup's code, asked for during the splash (see ./startup), so that the popup opens
+ * with the first payload instead of a round trip later; a failed fetch is tried again.
+ */
+export function loadStartupPopup(): Promise<StartupPopupCode> {
+  popupCode ??= import('./StartupPopup').catch((e: unknown) => {
+    popupCode = undefined;
+    throw e;
+  });
+  return popupCode;
+}
 
 /** The main screen: the home and tip-post tabs side by side, the floating bar and the drawer. */
 export function HomeShell() {

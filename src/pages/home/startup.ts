@@ -1,7 +1,7 @@
 import { ahead } from '@/api/ahead';
 import { incomeRanking } from '@/api/agent';
 import { AppData } from '@/api/appData';
-import type { showStartupPopup } from './StartupPopup';
+import type * as HomeShellModule from './HomeShell';
 
 /*
  * What the app fetches while the splash shows its brand. It serves two benchmark figures (README,
@@ -27,24 +27,13 @@ export function prefetchHome(): void {
   homeRanking.start();
 }
 
-/** The home shell's code, then the start-up popup's; the splash asks for both while the brand is shown. */
-export function loadHomeShell(): Promise<typeof import('./HomeShell')> {
-  const shell = import('./HomeShell');
-  void shell.then(() => loadStartupPopup()).catch(() => undefined);
-  return shell;
-}
-
-type StartupPopupCode = { showStartupPopup: typeof showStartupPopup };
-let popupCode: Promise<StartupPopupCode> | undefined;
-
 /**
- * The start-up popup's code. The splash asks for it too, so that the popup opens with the first
- * payload instead of a round trip later; a failed fetch is tried again.
+ * The home shell's code, then the start-up popup's; the splash asks for both while the brand is
+ * shown. The popup's import stays in the shell: imported from here, the popup would be reachable
+ * without the shell, and the build would split the shell's modules out into many small chunks.
  */
-export function loadStartupPopup(): Promise<StartupPopupCode> {
-  popupCode ??= import('./StartupPopup').catch((e: unknown) => {
-    popupCode = undefined;
-    throw e;
-  });
-  return popupCode;
+export function loadHomeShell(): Promise<typeof HomeShellModule> {
+  const shell = import('./HomeShell');
+  void shell.then((m) => m.loadStartupPopup()).catch(() => undefined);
+  return shell;
 }

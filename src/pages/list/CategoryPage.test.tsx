@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
+import { readBootstrap } from '@/api/records/bootstrap';
+import { readCategory } from '@/api/records/category';
 import { categoryCountText } from './CategoryPage';
 
 let svc: FakeService;
@@ -36,14 +38,14 @@ describe('categoryCountText', () => {
     ['12', 3, '共 12 个项目，下方展示 3 个'],
     [undefined, 0, '共 0 个项目'],
   ])('total %j with %i previews', (total, n, text) => {
-    expect(categoryCountText({ total, projects: previews(n, 'p') })).toBe(text);
+    expect(categoryCountText(readCategory({ total, projects: previews(n, 'p') }))).toBe(text);
   });
 });
 
 async function openCategories(held?: Record<string, unknown>) {
   await mountFresh(async () => {
     const { AppData } = await import('@/api/appData');
-    AppData.boot = held;
+    AppData.boot = readBootstrap(held);
     const { CategoryPage } = await import('./CategoryPage');
     return <CategoryPage />;
   });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
+import { readProject } from '@/api/records/project';
 import type { Json } from '@/api/json';
 import { pickImage } from '@/host/imagePicker';
 import { back } from '@/nav/navigator';
@@ -31,7 +33,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE', service.url);
   vi.mocked(toast).mockClear();
   vi.mocked(pickImage).mockReset();
-  AppData.boot = { categories: CATEGORIES };
+  AppData.boot = readBootstrap({ categories: CATEGORIES });
 });
 afterEach(closePages);
 
@@ -335,7 +337,7 @@ describe('editing a project', () => {
     ['the service message', { message: '已重新提交审核' }, '已重新提交审核'],
   ])('sends the changed record and closes with true, toasting %s', async (_name, extra, message) => {
     service.on('PUT /api/projects/12', { status: 200, body: { ok: true, ...extra } });
-    const page = await openPage<boolean>(<PublishProjectPage project={record} />);
+    const page = await openPage<boolean>(<PublishProjectPage project={readProject(record)} />);
     expect(screen.getByText('编辑项目')).toBeInTheDocument();
     expect(screen.getByText(/修改后需要重新审核/)).toBeInTheDocument();
     expect(valueOf('项目名称')).toBe('旧项目');
@@ -361,7 +363,9 @@ describe('editing a project', () => {
 
   it('a category that no longer exists shows no choice but is still sent', async () => {
     service.on('PUT /api/projects/12', { status: 200, body: { ok: true } });
-    const page = await openPage<boolean>(<PublishProjectPage project={{ ...record, category_id: '99' }} />);
+    const page = await openPage<boolean>(
+      <PublishProjectPage project={readProject({ ...record, category_id: '99' })} />,
+    );
     expect(screen.getByRole('button', { name: '项目分类' })).toHaveTextContent('请选择分类');
     next();
     fireEvent.click(screen.getByRole('button', { name: '保存并重新提交审核' }));

@@ -74,7 +74,9 @@ export function MineTabs({ payload, initialTab, load, thenReload }: MineTabsProp
         itemBuilder={(p) => <ProjectCard project={p} load={load} thenReload={thenReload} />}
       />
     ),
-    () => <LocalRecords records={payload.my_orders} itemBuilder={(o) => <OrderCard order={o} load={load} />} />,
+    () => (
+      <LocalRecords records={payload.my_orders} itemBuilder={(o) => <OrderCard order={o} load={load} />} />
+    ),
     () => <LocalRecords records={payload.my_xianbao} itemBuilder={(x) => <XianbaoCard xianbao={x} />} />,
   ];
   const lists = [payload.my_projects, payload.my_orders, payload.my_xianbao];
@@ -106,11 +108,7 @@ export function MineTabs({ payload, initialTab, load, thenReload }: MineTabsProp
           hidden={tab !== i}
           className={styles.panel}
         >
-          {records.length === 0 ? (
-            <EmptyView text={EMPTY_TEXTS[i]!} />
-          ) : (
-            builders[i]!()
-          )}
+          {records.length === 0 ? <EmptyView text={EMPTY_TEXTS[i]!} /> : builders[i]!()}
         </div>
       ))}
     </>
@@ -204,9 +202,7 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
             <div className={styles.cardTitle}>{title}</div>
             <div className={styles.tagRow}>
               <ReviewTag status={status} reason={project.reject_reason} />
-              {project.is_pinned && (
-                <Tag text={`置顶至 ${project.pin_expires_at}`} color={STATUS_RED} />
-              )}
+              {project.is_pinned && <Tag text={`置顶至 ${project.pin_expires_at}`} color={STATUS_RED} />}
               <span className={styles.muted}>{project.views} 浏览</span>
             </div>
           </div>

@@ -31,7 +31,12 @@ describe('getVersionCheck', () => {
   it('asks for the installed android build and answers the payload', async () => {
     const payload = { has_update: true, force: false, latest: { version: '1.0.1' } };
     answer = { status: 200, body: JSON.stringify({ ok: true, data: payload }) };
-    await expect(getVersionCheck(100, '1.0.0')).resolves.toEqual(payload);
+    await expect(getVersionCheck(100, '1.0.0')).resolves.toEqual({
+      has_update: true,
+      force: false,
+      latest: { version: '1.0.1', note: '', size: '', url: '', md5: '' },
+      reason: '',
+    });
     expect(seen).toEqual([
       {
         path: '/api/app/version',
