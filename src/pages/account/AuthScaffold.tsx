@@ -8,10 +8,11 @@ import { back, useIsTopPage } from '@/nav/navigator';
 import type { IconComponent } from '@/widgets/icons';
 import styles from './AuthScaffold.module.css';
 
+/** The perks' accents, in the order the perks are listed: blue, orange, green. */
+const PERK_COLOURS = ['#1677FF', '#FF8A00', '#16A34A'] as const;
+
 export interface Perk {
   icon: IconComponent;
-  /** Accent colour "#rrggbb". */
-  color: string;
   title: string;
   short: string;
   long: string;
@@ -46,9 +47,12 @@ export function AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
         {set.heading}
       </h2>
       <ul className={roomy ? styles.perkRows : styles.perkCols}>
-        {set.perks.map((p) => (
+        {set.perks.map((p, i) => (
           <li key={p.title} className={roomy ? styles.perkRow : styles.perkCol}>
-            <span className={styles.perkTile} style={{ color: p.color, background: `${p.color}1a` }}>
+            <span
+              className={styles.perkTile}
+              style={{ color: PERK_COLOURS[i % 3], background: `${PERK_COLOURS[i % 3]}1a` }}
+            >
               <p.icon aria-hidden />
             </span>
             <span className={styles.perkText}>

@@ -5,7 +5,7 @@ import { deleteAccount, sendSms } from '@/api/auth';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { DeleteAccountPage } from './DeleteAccountPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/auth', async (orig) => ({

@@ -8,7 +8,7 @@ import { login, sendSms, smsLogin } from '@/api/auth';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { LoginPage } from './LoginPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/auth', async (orig) => ({

@@ -32,21 +32,18 @@ const LOGIN_PERKS: PerkSet = {
   perks: [
     {
       icon: IconVerified,
-      color: '#1677FF',
       title: '精选项目',
       short: '人工审核后上架',
       long: '每个项目都经平台人工审核后才上架',
     },
     {
       icon: IconCampaign,
-      color: '#FF8A00',
       title: '副业线报',
       short: '一手玩法资讯',
       long: '最新副业玩法、平台活动持续更新',
     },
     {
       icon: IconRocket,
-      color: '#16A34A',
       title: '置顶推广',
       short: '首页曝光引流',
       long: '发布自己的项目，可申请首页置顶曝光',

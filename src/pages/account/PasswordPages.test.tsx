@@ -7,7 +7,7 @@ import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/auth', async (orig) => ({

@@ -6,7 +6,7 @@ import { Session } from '@/api/session';
 import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';
 import { ProfileEditPage } from './ProfileEditPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/auth', async (orig) => ({ ...(await orig<object>()), updateProfile: vi.fn() }));

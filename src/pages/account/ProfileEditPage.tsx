@@ -12,6 +12,7 @@ import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { NetImg, PrimaryButton } from '@/widgets/views';
 import styles from './ProfileEditPage.module.css';
 
@@ -44,7 +45,7 @@ export function ProfileEditPage() {
   const save = async () => {
     if (busy.current) return;
     const nick = nickname.trim();
-    if (nick === '' || [...nick].length > NICK_MAX) return toast('昵称长度需为 1-16 个字');
+    if (nick === '' || charCount(nick) > NICK_MAX) return toast('昵称长度需为 1-16 个字');
     const changes: ProfileChanges = {};
     if (nick !== (snapshot?.nickname ?? '')) changes.nickname = nick;
     if (avatar !== (snapshot?.avatar ?? '')) changes.avatar = avatar;

@@ -23,21 +23,18 @@ const RESET_PERKS: PerkSet = {
   perks: [
     {
       icon: IconVerifiedUser,
-      color: '#1677FF',
       title: '本人验证',
       short: '短信验证码确认',
       long: '验证码发送到注册手机号，5 分钟内有效',
     },
     {
       icon: IconLockReset,
-      color: '#FF8A00',
       title: '立即生效',
       short: '重设后自动登录',
       long: '新密码立即生效，并自动登录当前账号',
     },
     {
       icon: IconShield,
-      color: '#16A34A',
       title: '账号安全',
       short: '建议字母加数字',
       long: '新密码 6-32 位，建议字母与数字组合',

@@ -5,7 +5,7 @@ import { AppData } from '@/api/appData';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { SettingsPage } from './SettingsPage';
-import { closeScreens, pushScreen, settle, tap } from './testScreen';
+import { closeScreens, pushScreen, settle, tap } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from './testKit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, startService, type FakeService } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
 const host = vi.hoisted(() => ({
   launchUrl: vi.fn<(url: string) => Promise<boolean>>(),
@@ -11,9 +12,10 @@ vi.mock('@/host/clipboard', () => ({ writeClipboard: host.writeClipboard }));
 
 let svc: FakeService;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
 });
 afterAll(() => svc.close());
+afterEach(closeScreens);
 
 beforeEach(() => {
   svc.seen = [];
@@ -46,7 +48,7 @@ function serve(project: Record<string, unknown>, click: 'ok' | 'hang' | 'fail' =
 }
 
 async function openDetail() {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { ProjectDetailPage } = await import('./ProjectDetailPage');
     return <ProjectDetailPage id={7} />;
   });
@@ -188,7 +190,7 @@ describe('what the detail shows', () => {
       if (req.path !== '/api/projects/7') return answer.fail(404, '不存在');
       return fail ? answer.fail(404, '项目不存在或已下架') : answer.ok(base);
     };
-    await mountFresh(async () => {
+    await openBuilt(async () => {
       const { ProjectDetailPage } = await import('./ProjectDetailPage');
       return <ProjectDetailPage id={7} />;
     });

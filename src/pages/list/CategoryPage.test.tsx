@@ -1,15 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answer, startService, type FakeService } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 import { readBootstrap } from '@/api/records/bootstrap';
 import { readCategory } from '@/api/records/category';
 import { categoryCountText } from './CategoryPage';
 
 let svc: FakeService;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
 });
 afterAll(() => svc.close());
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
 });
@@ -43,9 +45,9 @@ describe('categoryCountText', () => {
 });
 
 async function openCategories(held?: Record<string, unknown>) {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { AppData } = await import('@/api/appData');
-    AppData.boot = readBootstrap(held);
+    AppData.boot = held && readBootstrap(held);
     const { CategoryPage } = await import('./CategoryPage');
     return <CategoryPage />;
   });

@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answer, startService, type FakeService } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
 let svc: FakeService;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
 });
 afterAll(() => svc.close());
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
   // 45 matches for any filter; the titles tell the keyword and page apart.
@@ -25,7 +27,7 @@ beforeEach(() => {
 const listRequests = () => svc.seen.filter((s) => s.path === '/api/projects').map((s) => s.query);
 
 async function openList(props: { title: string; categoryId?: string; date?: string; search?: boolean }) {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { ProjectListPage } = await import('./ProjectListPage');
     return <ProjectListPage {...props} />;
   });

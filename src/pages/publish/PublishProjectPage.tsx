@@ -13,6 +13,7 @@ import { FormPages } from '@/pagination';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
 import { SelectField } from './SelectField';
@@ -21,8 +22,6 @@ import styles from './publish.module.css';
 const NOTICE_CREATE =
   '提交后由平台审核，通常 2 小时内完成。请确保项目真实可用，严禁发布押金、刷单、诱导投资类内容。';
 const NOTICE_EDIT = '修改后需要重新审核，审核期间项目暂不在首页展示，已购买的置顶到期时间不变。';
-
-const charCount = (text: string): number => [...text].length;
 
 interface Fields {
   title: string;

@@ -8,12 +8,11 @@ import { FormPages } from '@/pagination';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
 import { SelectField, type SelectOption } from './SelectField';
 import styles from './publish.module.css';
-
-const charCount = (text: string): number => [...text].length;
 
 interface Fields {
   title: string;
