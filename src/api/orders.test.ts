@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './session';
+import { startService, type FakeService } from '@/test/fakeService';
 import { cancelOrder } from './orders';
 
 interface Seen {
@@ -11,39 +10,28 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
-let seen: Seen[] = [];
+let svc: FakeService;
 let answer = { status: 200, body: '{"ok":true,"message":"订单已取消"}' };
+const seen = (): Seen[] =>
+  svc.seen.map((r) => ({ method: r.method, path: r.url, auth: r.authorization, body: r.text }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        path: req.url ?? '',
-        auth: req.headers.authorization ?? '',
-        body,
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  svc = await startService();
+  svc.handle = () => answer;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 
 beforeEach(() => {
-  seen = [];
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  svc.seen.length = 0;
+  vi.stubEnv('VITE_API_BASE', svc.url);
   Session.instance.token = 'tok-1';
 });
 
 describe('cancelOrder', () => {
   it('posts an empty object to the order and answers the envelope', async () => {
     const said = await cancelOrder(42);
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       { method: 'POST', path: '/api/pin-orders/42/cancel', auth: 'Bearer tok-1', body: '{}' },
     ]);
     expect(said).toBe('订单已取消');

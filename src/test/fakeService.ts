@@ -8,21 +8,27 @@ import { vi } from 'vitest';
 
 export interface Seen {
   method: string;
+  /** Path and query as sent. */
+  url: string;
   path: string;
   query: Record<string, string>;
   /** The request body: parsed JSON, the text itself when it is not JSON, undefined when empty. */
   body: unknown;
   /** The request body as sent (a multipart body included). */
   text: string;
+  bytes: Buffer;
+  headers: IncomingMessage['headers'];
   contentType: string;
   authorization: string;
 }
 
 /**
  * An answer: an envelope (a text body is sent as it is) with a status (200 unless given); 'hang'
- * never answers; 'drop' closes the connection without a response.
+ * never answers; 'drop' closes the connection without a response; `respond` writes the response
+ * itself (odd bytes, a body that trickles in).
  */
-export type Answer = { status?: number; body: unknown } | 'hang' | 'drop';
+export type Answer =
+  { status?: number; body: unknown } | { respond: (res: ServerResponse) => void } | 'hang' | 'drop';
 export type Responder = (req: Seen) => Answer | Promise<Answer>;
 
 export interface FakeService {
@@ -32,8 +38,10 @@ export interface FakeService {
   handle: Responder;
   /** Answers one route ("POST /api/projects"). */
   on(route: string, answer: Answer | Responder): void;
-  /** Forgets the routes, the requests seen and the answers held back. */
+  /** Forgets the routes, the requests seen and the answers not finished. */
   reset(): void;
+  /** Ends every answer not finished (held back, or still being written). */
+  dropOpen(): void;
   close(): Promise<void>;
 }
 
@@ -61,31 +69,38 @@ function parse(text: string): unknown {
 /** Starts the stand-in on 127.0.0.1 and points the service client at it. */
 export async function startService(opts: ServiceOptions = {}): Promise<FakeService> {
   const routes = new Map<string, Responder>();
-  const hanging: ServerResponse[] = [];
+  const open = new Set<ServerResponse>();
   const fallback: Responder = opts.otherwise ?? (() => ({ body: { ok: true } }));
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const url = new URL(req.url ?? '/', 'http://x');
-      const text = Buffer.concat(chunks).toString('utf8');
+      const bytes = Buffer.concat(chunks);
+      const text = bytes.toString('utf8');
       const seen: Seen = {
         method: req.method ?? '',
+        url: req.url ?? '',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: parse(text),
         text,
+        bytes,
+        headers: req.headers,
         contentType: req.headers['content-type'] ?? '',
         authorization: req.headers.authorization ?? '',
       };
       svc.seen.push(seen);
+      open.add(res);
+      res.on('close', () => open.delete(res));
       const a = await (routes.get(`${seen.method} ${seen.path}`) ?? svc.handle)(seen);
       if (a === 'drop') {
         req.socket.destroy();
         return;
       }
-      if (a === 'hang') {
-        hanging.push(res);
+      if (a === 'hang') return;
+      if ('respond' in a) {
+        a.respond(res);
         return;
       }
       res
@@ -107,10 +122,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<FakeServi
       routes.clear();
       svc.seen.length = 0;
       svc.handle = fallback;
-      for (const res of hanging.splice(0)) res.destroy();
+      svc.dropOpen();
+    },
+    dropOpen() {
+      for (const res of [...open]) res.destroy();
+      open.clear();
     },
     close() {
-      for (const res of hanging.splice(0)) res.destroy();
+      svc.dropOpen();
       return new Promise<void>((r) => {
         server.closeAllConnections();
         server.close(() => r());
