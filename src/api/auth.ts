@@ -8,7 +8,7 @@ import { Session } from './session';
 export type SmsScene = 'login' | 'reset' | 'delete';
 
 /** Six digits, as every SMS code is. */
-export const kSmsCodeRe = /^\d{6}$/;
+export const SMS_CODE_RE = /^\d{6}$/;
 
 // A reply without a user object leaves the stored user alone rather than wiping it.
 async function storeUser(env: Envelope): Promise<UserRecord> {

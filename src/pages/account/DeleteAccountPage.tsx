@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import IconCheck from '~icons/material-symbols/check-rounded';
 import IconWarning from '~icons/material-symbols/warning-rounded';
 import { errorText } from '@/api/ApiException';
-import { deleteAccount, kSmsCodeRe } from '@/api/auth';
+import { deleteAccount, SMS_CODE_RE } from '@/api/auth';
 import { useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { popUntilFirst } from '@/nav/navigator';
@@ -35,7 +35,7 @@ export function DeleteAccountPage() {
   const submit = async () => {
     if (submitting.current) return;
     const c = code.trim();
-    if (!kSmsCodeRe.test(c)) return toast('请输入 6 位短信验证码');
+    if (!SMS_CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!consent) return toast('请先勾选“我已了解注销后果”');
     submitting.current = true;
     try {

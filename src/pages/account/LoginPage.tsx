@@ -9,7 +9,7 @@ import IconShown from '~icons/material-symbols/visibility-rounded';
 import IconHidden from '~icons/material-symbols/visibility-off-rounded';
 import { errorText } from '@/api/ApiException';
 import { AppData, useAppData } from '@/api/appData';
-import { kSmsCodeRe, login, smsLogin } from '@/api/auth';
+import { SMS_CODE_RE, login, smsLogin } from '@/api/auth';
 import type { Bootstrap } from '@/api/records/bootstrap';
 import { Session } from '@/api/session';
 import { openCustomerService } from '@/nav/links';
@@ -114,7 +114,7 @@ export function LoginPage() {
     const c = code.trim();
     const bySms = smsMode;
     if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
-    if (bySms && !kSmsCodeRe.test(c)) return toast('请输入 6 位短信验证码');
+    if (bySms && !SMS_CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!bySms && password === '') return toast('请输入密码');
     submitting.current = true;
     try {

@@ -5,7 +5,7 @@ import IconPhone from '~icons/material-symbols/phone-android-rounded';
 import IconShield from '~icons/material-symbols/shield-rounded';
 import IconVerifiedUser from '~icons/material-symbols/verified-user-rounded';
 import { errorText } from '@/api/ApiException';
-import { kSmsCodeRe, resetPassword } from '@/api/auth';
+import { SMS_CODE_RE, resetPassword } from '@/api/auth';
 import { usePop } from '@/nav/navigator';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
 import { kPhoneRe } from '@/widgets/format';
@@ -73,7 +73,7 @@ export function ResetPasswordPage({ phone: initialPhone = '' }: ResetPasswordPag
     const c = code.trim();
     // Passwords are taken exactly as typed: spaces are part of them.
     if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
-    if (!kSmsCodeRe.test(c)) return toast('请输入 6 位短信验证码');
+    if (!SMS_CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!passwordLengthOk(password)) return toast('新密码长度需为 6-32 位');
     if (repeat !== password) return toast('两次输入的密码不一致');
     submitting.current = true;
