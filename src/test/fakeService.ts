@@ -4,7 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 
 export interface Seen {
   method: string;
@@ -156,4 +156,24 @@ export async function useNodeMultipart(): Promise<void> {
 /** The file name of a multipart request's file part. */
 export function uploadedName(body: string): string {
   return /filename="([^"]*)"/.exec(body)?.[1] ?? '';
+}
+
+/**
+ * The stand-in for one test file: started before its first test and closed after its last. Its
+ * fields are read and set as the started service's own (`svc.handle = …`).
+ */
+export function serviceForTests(opts: ServiceOptions = {}): FakeService {
+  let started: FakeService | undefined;
+  beforeAll(async () => {
+    started = await startService(opts);
+  });
+  afterAll(() => started?.close());
+  const live = (): FakeService => {
+    if (!started) throw new Error('The fake service starts before the first test.');
+    return started;
+  };
+  return new Proxy({} as FakeService, {
+    get: (_, key) => live()[key as keyof FakeService],
+    set: (_, key, value) => Reflect.set(live(), key, value),
+  });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, startService, type FakeService } from '@/test/fakeService';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
 import { closeScreens, openBuilt } from '@/test/screen';
 
 const host = vi.hoisted(() => ({
@@ -10,11 +10,7 @@ const host = vi.hoisted(() => ({
 vi.mock('@/host/launcher', () => ({ launchUrl: host.launchUrl, isLaunchable: () => true }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: host.writeClipboard }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
 afterEach(closeScreens);
 
 beforeEach(() => {

@@ -1,17 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegisterQrCard } from './RegisterQrCard';
-import { answer, startService, type FakeService } from '@/test/fakeService';
+import { answer, serviceForTests } from '@/test/fakeService';
 import { closeScreens, openBuilt } from '@/test/screen';
 
 const host = vi.hoisted(() => ({ launchUrl: vi.fn<(url: string) => Promise<boolean>>() }));
 vi.mock('@/host/launcher', () => ({ launchUrl: host.launchUrl, isLaunchable: () => true }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
 afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];

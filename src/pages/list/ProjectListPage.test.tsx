@@ -1,13 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, startService, type FakeService } from '@/test/fakeService';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
 import { closeScreens, openBuilt } from '@/test/screen';
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService({ otherwise: () => answer.fail(404, '不存在') });
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
 afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
