@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readPinOrder, type PinOrder } from '@/api/pinOrders';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';

@@ -1,5 +1,5 @@
 import IconClose from '~icons/material-symbols/close-rounded';
-import type { PinOrder } from '@/api/pinOrders';
+import type { PinOrder } from '@/api/records/pinOrder';
 import { showSheet } from '@/nav/overlays';
 import { Kv } from './Kv';
 import { WechatMark } from './WechatMark';

@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as PinOrders from '@/api/pinOrders';
-import { order, payOrder, readPayInstruction, readPinOrder, type PinOrder } from '@/api/pinOrders';
+import type * as Orders from '@/api/orders';
+import { order, payOrder } from '@/api/orders';
+import { readPayInstruction } from '@/api/records/payInstruction';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
 import { NavigatorView, popUntilFirst } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { showNativePayDialog } from './NativePayDialog';
 import { PayFlow } from './PayFlow';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/pinOrders', async (importOriginal) => ({
-  ...(await importOriginal<typeof PinOrders>()),
+vi.mock('@/api/orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof Orders>()),
   payOrder: vi.fn(),
   order: vi.fn(),
 }));

@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
-import type * as PinOrders from '@/api/pinOrders';
+import { readBootstrap } from '@/api/records/bootstrap';
+import type * as Orders from '@/api/orders';
 import type * as WechatHost from '@/host/wechat';
-import {
-  mockConfirm,
-  order,
-  payOrder,
-  readPayInstruction,
-  readPinOrder,
-  type PinOrder,
-} from '@/api/pinOrders';
+import { mockConfirm, order, payOrder } from '@/api/orders';
+import { readPayInstruction } from '@/api/records/payInstruction';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
 import { alipayPay } from '@/host/alipay';
 import { writeClipboard } from '@/host/clipboard';
 import { launchUrl } from '@/host/launcher';
@@ -22,8 +18,8 @@ import { toast } from '@/widgets/toast';
 import { PayFlow } from './PayFlow';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/pinOrders', async (importOriginal) => ({
-  ...(await importOriginal<typeof PinOrders>()),
+vi.mock('@/api/orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof Orders>()),
   payOrder: vi.fn(),
   order: vi.fn(),
   mockConfirm: vi.fn(),
@@ -103,7 +99,7 @@ beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
   render(<NavigatorView first={<div>起始页</div>} />);
-  AppData.boot = { app: { wx_universal_link: 'https://example.com/shisui/' } };
+  AppData.boot = readBootstrap({ app: { wx_universal_link: 'https://example.com/shisui/' } });
   vi.mocked(onAppStateChange).mockImplementation((fn) => {
     appStateListener = fn;
     return stopListening;

@@ -1,14 +1,8 @@
 import { ApiException, errorText } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
-import { asStr } from '@/api/json';
-import {
-  mockConfirm,
-  order as readOrder,
-  payOrder,
-  type PayInstruction,
-  type PinOrder,
-  type WechatPayParams,
-} from '@/api/pinOrders';
+import { mockConfirm, order as readOrder, payOrder } from '@/api/orders';
+import { type PayInstruction, type WechatPayParams } from '@/api/records/payInstruction';
+import { type PinOrder } from '@/api/records/pinOrder';
 import { alipayPay } from '@/host/alipay';
 import { onAppStateChange } from '@/host/lifecycle';
 import { wechat } from '@/host/wechat';
@@ -156,7 +150,7 @@ export const PayFlow = {
     try {
       if (!params.appid) throw new PayFailure('支付参数异常，请稍后重试');
       if (params.appid !== registeredAppId) {
-        const link = asStr(AppData.app.wx_universal_link);
+        const link = AppData.app?.wx_universal_link ?? '';
         if (!(await wechat.register(params.appid, link)))
           throw new PayFailure('微信组件初始化失败，请稍后重试');
         registeredAppId = params.appid;

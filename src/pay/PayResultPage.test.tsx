@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
-import type * as PinOrders from '@/api/pinOrders';
-import { order, readPinOrder, type PinOrder } from '@/api/pinOrders';
+import type * as Orders from '@/api/orders';
+import { order } from '@/api/orders';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
 import { openMine } from '@/nav/openers';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
@@ -11,8 +12,8 @@ import { PayResultPage } from './PayResultPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/nav/openers', () => ({ openMine: vi.fn() }));
-vi.mock('@/api/pinOrders', async (importOriginal) => ({
-  ...(await importOriginal<typeof PinOrders>()),
+vi.mock('@/api/orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof Orders>()),
   order: vi.fn(),
 }));
 

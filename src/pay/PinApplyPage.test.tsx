@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
+import { me } from '@/api/auth';
+import { readBootstrap } from '@/api/records/bootstrap';
+import { readMe } from '@/api/records/me';
 import type { Json } from '@/api/json';
-import type * as PinOrders from '@/api/pinOrders';
-import { createPinOrder, order, readPinOrder } from '@/api/pinOrders';
+import type * as Orders from '@/api/orders';
+import { createPinOrder, order } from '@/api/orders';
+import { readPinOrder } from '@/api/records/pinOrder';
 import { writeClipboard } from '@/host/clipboard';
 import { openMine, openPublishProject } from '@/nav/openers';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
@@ -14,11 +17,12 @@ import { PayFlow } from './PayFlow';
 import { PinApplyPage } from './PinApplyPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
+vi.mock('@/api/auth', () => ({ me: vi.fn() }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: vi.fn() }));
 vi.mock('@/nav/openers', () => ({ openMine: vi.fn(), openPublishProject: vi.fn() }));
 vi.mock('./PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
-vi.mock('@/api/pinOrders', async (importOriginal) => ({
-  ...(await importOriginal<typeof PinOrders>()),
+vi.mock('@/api/orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof Orders>()),
   createPinOrder: vi.fn(),
   order: vi.fn(),
 }));
@@ -37,11 +41,18 @@ const PROJECTS = [
 const FEATURES = { wechat_pay: true, alipay_pay: true, pay_mock: true };
 
 function boot(over: Json = {}) {
-  AppData.boot = { pin_plans: PLANS, features: FEATURES, app: { cs_wechat: 'shisui_kefu' }, ...over };
+  AppData.boot = readBootstrap({
+    pin_plans: PLANS,
+    features: FEATURES,
+    app: { cs_wechat: 'shisui_kefu' },
+    ...over,
+  });
 }
 
-function me(projects: Json[] = PROJECTS, phone = '13900001234') {
-  return vi.spyOn(Api, 'me').mockResolvedValue({ user: { phone }, my_projects: projects });
+const meAnswer = (projects: Json[], phone = '') => readMe({ user: { phone }, my_projects: projects });
+
+function answerMe(projects: Json[] = PROJECTS, phone = '13900001234') {
+  return vi.mocked(me).mockResolvedValue(meAnswer(projects, phone));
 }
 
 const ORDER = { id: 90, order_no: 'PIN90', status: 'unpaid', project_title: '麦穗记账', plan_name: '周卡' };
@@ -99,7 +110,7 @@ afterEach(async () => {
 
 describe('loading', () => {
   it('keeps the projects that can be pinned, marks those in review, and takes the second plan', async () => {
-    me();
+    answerMe();
     await show();
     expect(screen.getByRole('heading', { level: 1, name: '申请置顶' })).toBeInTheDocument();
     expect(screen.getByText('首页黄金置顶位')).toBeInTheDocument();
@@ -119,7 +130,7 @@ describe('loading', () => {
     ['an unknown project', 99, '麦穗记账'],
     ['no project', undefined, '麦穗记账'],
   ])('opened for %s, selects the right one', async (_name, projectId, shown) => {
-    me();
+    answerMe();
     await show(projectId);
     expect(button('选择项目')).toHaveTextContent(shown);
   });
@@ -129,35 +140,35 @@ describe('loading', () => {
     ['no plan', [], []],
   ])('with %s selects what there is', async (_name, plans, names) => {
     boot({ pin_plans: plans });
-    me();
+    answerMe();
     await show();
     expect(checked('置顶套餐').map((t) => t.slice(0, 3))).toEqual(names);
   });
 
   it('a plan chosen by the user survives a reload', async () => {
-    me([]);
+    answerMe([]);
     vi.mocked(openPublishProject).mockResolvedValue(true);
     await show();
     act(() => {
       fireEvent.click(radio(/^月卡/));
     });
-    me();
+    answerMe();
     await tap('去发布');
     expect(checked('置顶套餐')[0]).toMatch(/^月卡/);
     expect(button('选择项目')).toHaveTextContent('麦穗记账');
   });
 
   it('a failure shows its message with a retry', async () => {
-    const spy = vi.spyOn(Api, 'me').mockRejectedValue(new ApiException('网络连接失败，请检查网络后重试'));
+    const spy = vi.mocked(me).mockRejectedValue(new ApiException('网络连接失败，请检查网络后重试'));
     await show();
     expect(screen.getByRole('alert')).toHaveTextContent('网络连接失败，请检查网络后重试');
-    spy.mockResolvedValue({ user: {}, my_projects: PROJECTS });
+    spy.mockResolvedValue(meAnswer(PROJECTS));
     await tap('重新加载');
     expect(button('选择项目')).toHaveTextContent('麦穗记账');
   });
 
   it('"我的订单" opens the orders tab of the mine page', async () => {
-    me();
+    answerMe();
     await show();
     await tap('我的订单');
     expect(openMine).toHaveBeenCalledWith(1);
@@ -169,7 +180,7 @@ describe('without a project', () => {
     ['none at all', []],
     ['only rejected and offline ones', [PROJECTS[1], PROJECTS[3]]],
   ])('(%s) offers "去发布" and refuses to go on', async (_name, projects) => {
-    me(projects);
+    answerMe(projects);
     await show();
     expect(screen.getByText('你还没有发布项目')).toBeInTheDocument();
     await tap('下一步');
@@ -178,14 +189,14 @@ describe('without a project', () => {
   });
 
   it('reads the projects again when the publish screen closes, not when it opens', async () => {
-    const spy = me([]);
+    const spy = answerMe([]);
     let closePublish!: (v: boolean) => void;
     vi.mocked(openPublishProject).mockReturnValue(new Promise((r) => (closePublish = r)));
     await show();
     await tap('去发布');
     expect(openPublishProject).toHaveBeenCalled();
     expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockResolvedValue({ user: {}, my_projects: [PROJECTS[0]] });
+    spy.mockResolvedValue(meAnswer([PROJECTS[0]]));
     await act(async () => closePublish(true));
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
@@ -194,7 +205,7 @@ describe('without a project', () => {
 
   it('with no plan either, the plan is asked for after the project', async () => {
     boot({ pin_plans: [] });
-    me();
+    answerMe();
     await show();
     await tap('下一步');
     expect(toast).toHaveBeenCalledWith('请选择置顶套餐');
@@ -210,7 +221,7 @@ describe('ways to pay', () => {
     '%s: offers the ways the switches allow and starts on the first',
     async (_name, features, titles, start) => {
       boot({ features });
-      me();
+      answerMe();
       await show();
       await toStep2();
       const group = screen.getByRole('radiogroup', { name: '支付方式' });
@@ -228,14 +239,14 @@ describe('ways to pay', () => {
     [false, '支付成功后自动开通，无需等待客服'],
   ])('pay_mock %s: WeChat says %s', async (mock, subtitle) => {
     boot({ features: { ...FEATURES, pay_mock: mock } });
-    me();
+    answerMe();
     await show();
     await toStep2();
     expect(radio(/^微信支付/)).toHaveTextContent(subtitle);
   });
 
   it('the button and the note follow the channel and the plan', async () => {
-    me();
+    answerMe();
     await show();
     await toStep2();
     expect(button('微信支付 ¥29.90')).toBeEnabled();
@@ -257,7 +268,7 @@ describe('ways to pay', () => {
 
 describe('customer service', () => {
   async function chooseService(phone = '13900001234') {
-    me(PROJECTS, phone);
+    answerMe(PROJECTS, phone);
     await show();
     await toStep2();
     act(() => {
@@ -321,7 +332,7 @@ describe('customer service', () => {
 
 describe('paying online', () => {
   async function ready() {
-    me();
+    answerMe();
     await show();
     await toStep2();
   }
@@ -329,7 +340,7 @@ describe('paying online', () => {
   it('sends an empty contact as empty text, pays the new order and shows the result in place', async () => {
     vi.mocked(createPinOrder).mockResolvedValue(made());
     vi.mocked(PayFlow.pay).mockResolvedValue(readPinOrder({ ...ORDER, status: 'paid' }));
-    me(PROJECTS, '');
+    answerMe(PROJECTS, '');
     await show();
     await toStep2();
     await tap('微信支付 ¥29.90');

@@ -5,18 +5,13 @@ import IconRadioOn from '~icons/material-symbols/radio-button-checked';
 import IconRadioOff from '~icons/material-symbols/radio-button-unchecked';
 import IconService from '~icons/material-symbols/support-agent-rounded';
 import IconWallet from '~icons/material-symbols/account-balance-wallet-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { AppData, ensureBoot } from '@/api/appData';
-import { asInt, asList, asObj, asStr, type Json } from '@/api/json';
-import {
-  createPinOrder,
-  order as readOrder,
-  readPinPlans,
-  type PinOrder,
-  type PinOrderBody,
-  type PinPlan,
-} from '@/api/pinOrders';
+import { AppData, useAppData } from '@/api/appData';
+import { me } from '@/api/auth';
+import { createPinOrder, order as readOrder, type PinOrderBody } from '@/api/orders';
+import type { PinOrder } from '@/api/records/pinOrder';
+import type { PinPlan } from '@/api/records/pinPlan';
+import type { Project } from '@/api/records/project';
 import { Page } from '@/nav/Page';
 import { openMine, openPublishProject } from '@/nav/openers';
 import { replace, usePop } from '@/nav/navigator';
@@ -28,6 +23,7 @@ import { copyText } from '@/widgets/actions';
 import type { IconComponent } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { cx, ErrorView, FormLabel, LoadingView, PrimaryButton, Tag } from '@/widgets/views';
 import { PayFlow } from './PayFlow';
 import { PayResultPage } from './PayResultPage';
@@ -86,11 +82,14 @@ function payOptions(): PayOption[] {
 const isPaid = (o: PinOrder) => o.status === 'paid' || o.status === 'approved';
 
 /** The projects a pin can be bought for: all but the rejected and the offline ones. */
-function keptProjects(me: Json): Json[] {
-  return asList(me.my_projects).filter((p) => {
-    const s = asStr(p.status);
-    return s !== 'rejected' && s !== 'offline';
-  });
+const keptProjects = (projects: readonly Project[]): Project[] =>
+  projects.filter((p) => p.status !== 'rejected' && p.status !== 'offline');
+
+interface FormData {
+  projects: Project[];
+  /** The user's phone, the contact offered when none is typed. */
+  phone: string;
+  plans: readonly PinPlan[];
 }
 
 /** After the order is made for the customer-service way: whom to contact. */
@@ -137,52 +136,44 @@ export interface PinApplyPageProps {
 export function PinApplyPage({ projectId }: PinApplyPageProps) {
   const isMounted = useMounted();
   const pop = usePop();
-  const [projects, setProjects] = useState<Json[]>();
   const [projectSel, setProjectSel] = useState<number | undefined>(projectId);
   const [planSel, setPlanSel] = useState<string>();
   const [channel, setChannel] = useState<Channel>('wechat');
   const [contact, setContact] = useState('');
   const [remark, setRemark] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [loadError, setLoadError] = useState<string>();
   // A second tap can land before the busy state is drawn.
   const busy = useRef(false);
   // The order made last for an online way to pay, with what it was made from: a retry of the same
   // choice pays it instead of leaving one more unpaid order behind.
   const made = useRef<{ key: string; id: number }>(undefined);
 
-  const plans: PinPlan[] = readPinPlans(AppData.boot?.pin_plans);
+  const plans = useAppData()?.pin_plans ?? [];
   const _plan = plans.find((p) => p.id === planSel);
 
-  const _load = useCallback(async () => {
-    try {
-      await ensureBoot();
-      const me = asObj(await Api.me());
-      if (!isMounted()) return;
-      const kept = keptProjects(me);
-      const loadedPlans = readPinPlans(AppData.boot?.pin_plans);
-      setProjects(kept);
-      setProjectSel((sel) => {
-        const known = sel !== undefined && kept.some((p) => asInt(p.id) === sel);
-        if (known) return sel;
-        return kept.length > 0 ? asInt(kept[0].id) : undefined;
-      });
-      setPlanSel((sel) => {
-        if (sel !== undefined) return sel;
-        if (loadedPlans.length >= 2) return loadedPlans[1].id;
-        return loadedPlans[0]?.id;
-      });
-      if (!AppData.feature('wechat_pay')) setChannel(AppData.feature('alipay_pay') ? 'alipay' : 'service');
-      setContact((c) => (c ? c : asStr(asObj(me.user).phone)));
-      setLoadError(undefined);
-    } catch (e) {
-      if (isMounted()) setLoadError(errorText(e));
-    }
-  }, [isMounted]);
+  const fetchForm = useCallback(async (): Promise<FormData> => {
+    const boot = await AppData.ensure();
+    const answer = await me();
+    return { projects: keptProjects(answer.my_projects), phone: answer.user.phone, plans: boot.pin_plans };
+  }, []);
+  const { data, error: loadError, reload: _load, retry } = useRecord(fetchForm);
+  const projects = data?.projects;
 
+  // Each load settles the choices the user has not made yet, all at once.
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    if (!data) return;
+    const { projects: kept, plans: loadedPlans, phone } = data;
+    setProjectSel((sel) => {
+      if (sel !== undefined && kept.some((p) => p.id === sel)) return sel;
+      return kept[0]?.id;
+    });
+    setPlanSel((sel) => {
+      if (sel !== undefined) return sel;
+      return loadedPlans.length >= 2 ? loadedPlans[1].id : loadedPlans[0]?.id;
+    });
+    if (!AppData.feature('wechat_pay')) setChannel(AppData.feature('alipay_pay') ? 'alipay' : 'service');
+    setContact((c) => c || phone);
+  }, [data]);
 
   const _firstError = (): string | undefined => {
     if (projectSel === undefined) return MSG_NO_PROJECT;
@@ -224,7 +215,7 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
       if (channel === 'service') {
         const answer = await createPinOrder(body);
         if (!isMounted()) return;
-        await showServiceDialog(answer.message, asStr(AppData.app.cs_wechat));
+        await showServiceDialog(answer.message, AppData.app?.cs_wechat ?? '');
         if (isMounted()) pop(true);
         return;
       }
@@ -258,11 +249,6 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
       busy.current = false;
       if (isMounted()) setSubmitting(false);
     }
-  };
-
-  const retry = () => {
-    setLoadError(undefined);
-    void _load();
   };
 
   const actions = (
@@ -341,7 +327,7 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
     );
   }
 
-  function _form(list: Json[]) {
+  function _form(list: readonly Project[]) {
     const options = payOptions();
     const service = channel === 'service';
     const buttonText = service
@@ -366,8 +352,8 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
               hint="请选择要置顶的项目"
               value={projectSel}
               options={list.map((p) => ({
-                value: asInt(p.id),
-                label: `${asStr(p.title)}${asStr(p.status) === 'pending' ? '（审核中）' : ''}`,
+                value: p.id,
+                label: `${p.title}${p.status === 'pending' ? '（审核中）' : ''}`,
               }))}
               onChange={setProjectSel}
             />

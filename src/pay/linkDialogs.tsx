@@ -1,5 +1,5 @@
 import { apiBase } from '@/api/config';
-import type { PinOrder } from '@/api/pinOrders';
+import type { PinOrder } from '@/api/records/pinOrder';
 import { showDialog } from '@/nav/overlays';
 import { copyText, openLink } from '@/widgets/actions';
 import { paymentQr } from './Kv';
