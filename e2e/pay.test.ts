@@ -150,6 +150,7 @@ test('"去支付" on the mine page pays an unpaid order and comes back to the li
   await page.getByRole('dialog', { name: '确认付款' }).getByRole('button', { name: '确认支付' }).click();
   await expect(heading2(page, '支付成功，置顶已生效')).toBeVisible();
   await expect(page.getByRole('button', { name: '查看我的订单' })).toHaveCount(0);
+  await page.waitForTimeout(600);
   await page.screenshot({ path: testInfo.outputPath('result-approved.png') });
   await page.getByRole('button', { name: '完成' }).click();
   await expect(heading1(page, '个人中心')).toBeVisible();
