@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
@@ -11,7 +11,7 @@ import { createPinOrder, order } from '@/api/orders';
 import { readPinOrder } from '@/api/records/pinOrder';
 import { writeClipboard } from '@/host/clipboard';
 import { openMine, openPublishProject } from '@/nav/openers';
-import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
+import { closeScreens, openScreen } from '@/test/screen';
 import { toast } from '@/widgets/toast';
 import { PayFlow } from './PayFlow';
 import { PinApplyPage } from './PinApplyPage';
@@ -70,10 +70,8 @@ const settle = () =>
 let closedWith: unknown = 'open';
 
 async function show(projectId?: number) {
-  render(<NavigatorView first={<div>起始页</div>} />);
-  act(() => {
-    void push(<PinApplyPage projectId={projectId} />).then((r) => (closedWith = r));
-  });
+  const { result } = await openScreen<boolean>(<PinApplyPage projectId={projectId} />);
+  void result.then((r) => (closedWith = r));
   await settle();
 }
 
@@ -103,10 +101,7 @@ beforeEach(() => {
   boot();
 });
 
-afterEach(async () => {
-  act(() => popUntilFirst());
-  await act(() => new Promise((r) => setTimeout(r, 300)));
-});
+afterEach(closeScreens);
 
 describe('loading', () => {
   it('keeps the projects that can be pinned, marks those in review, and takes the second plan', async () => {
