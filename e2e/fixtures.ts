@@ -65,10 +65,15 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<object, { service: ServiceInfo }>({
+export interface WorkerOptions {
+  /** The service's PAY_MODE: how it asks online orders to be paid. */
+  payMode: string;
+}
+
+export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions>({
+  payMode: ['mock', { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, provide) => {
+    async ({ payMode }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: ROOT,
@@ -91,6 +96,7 @@ export const test = base.extend<object, { service: ServiceInfo }>({
           DAILY_REPORT_LIMIT: '100000',
           // Journeys send several codes to one phone; the real minute would only make them wait.
           SMS_INTERVAL_SECONDS: '2',
+          PAY_MODE: payMode,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
