@@ -10,7 +10,19 @@ import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
 import { toast } from '@/widgets/toast';
 import { push, replace } from './navigator';
-import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
+import {
+  ensureLogin,
+  handleLink,
+  open,
+  openChangePassword,
+  openPinApply,
+  openPinApplyInPlace,
+  openProfileEdit,
+  openProjectEdit,
+  openPublishProject,
+  openPublishXianbao,
+  openResetPassword,
+} from './openers';
 
 vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
@@ -23,6 +35,9 @@ vi.mock('@/pages/list/ProjectListPage', () => ({ ProjectListPage: () => null }))
 vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
+vi.mock('@/pages/account/ResetPasswordPage', () => ({ ResetPasswordPage: () => null }));
+vi.mock('@/pages/account/ChangePasswordPage', () => ({ ChangePasswordPage: () => null }));
+vi.mock('@/pages/account/ProfileEditPage', () => ({ ProfileEditPage: () => null }));
 // The pin application is not built yet: its placeholder stands in for it.
 vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
 
@@ -117,6 +132,8 @@ describe('the login gate', () => {
     [true, true, true],
     [undefined, false, false],
     [true, false, false],
+    // Left by back, though a session came about meanwhile: no login happened here.
+    [undefined, true, false],
   ])('login screen answering %j (logged in after: %s) gives %s', async (answer, loggedIn, expected) => {
     Session.instance.token = undefined;
     vi.mocked(push).mockImplementation(async () => {
@@ -167,4 +184,54 @@ describe('opening in place', () => {
     ]);
     expect(push).not.toHaveBeenCalled();
   });
+});
+
+describe('the caller still shown', () => {
+  it.each<[string, (() => boolean) | undefined, number]>([
+    ['without a check', undefined, 1],
+    ['while the caller is shown', () => true, 1],
+    ['once the caller went away', () => false, 0],
+  ])('open pushes %s', async (_name, isMounted, pushes) => {
+    await open('CustomerServicePage', {}, { isMounted });
+    expect(push).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('a caller gone during the login opens nothing after it', async () => {
+    Session.instance.token = undefined;
+    let shown = true;
+    vi.mocked(push).mockImplementationOnce(async () => {
+      Session.instance.token = 'new';
+      shown = false;
+      return true;
+    });
+    await expect(openPublishProject(() => shown)).resolves.toBe(false);
+    expect(pushed()).toEqual([[LoginPage, {}]]);
+  });
+});
+
+describe('openers that answer whether something changed', () => {
+  const openers: [string, () => Promise<boolean>][] = [
+    ['openPinApply', () => openPinApply({ projectId: 3 })],
+    ['openPublishProject', () => openPublishProject()],
+    ['openPublishXianbao', () => openPublishXianbao()],
+    ['openProjectEdit', () => openProjectEdit({ id: 3 })],
+    ['openResetPassword', () => openResetPassword('13800000000')],
+    ['openChangePassword', () => openChangePassword()],
+    ['openProfileEdit', () => openProfileEdit()],
+  ];
+  const answers: [unknown, boolean][] = [
+    [true, true],
+    [undefined, false],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ];
+  it.each(openers.flatMap(([name, run]) => answers.map(([a, want]) => [name, a, want, run] as const)))(
+    '%s: a screen popped with %j answers %s',
+    async (_name, answer, want, run) => {
+      vi.mocked(push).mockResolvedValue(answer);
+      await expect(run()).resolves.toBe(want);
+      expect(push).toHaveBeenCalledTimes(1);
+    },
+  );
 });
