@@ -545,6 +545,22 @@ describe('overlays', () => {
     expect(screen.getByText('必须选择')).toBeInTheDocument();
   });
 
+  it('an overlay under another takes no input until the one above closes', async () => {
+    await start();
+    void overlays.showDialog(() => <button>下层按钮</button>, { label: '下层' });
+    let close: () => void = () => {};
+    void overlays.showSheet((c) => {
+      close = () => c();
+      return <button>上层按钮</button>;
+    });
+    await act(async () => {});
+    expect(screen.getByText('下层按钮').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('上层按钮').closest('[inert]')).toBeNull();
+    act(() => close());
+    expect(screen.getByText('下层按钮').closest('[inert]')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '下层' })).toBeInTheDocument();
+  });
+
   it('showDialog answers the value it is closed with', async () => {
     await start();
     const answer = overlays.showDialog<number>((close) => <button onClick={() => close(3)}>选三</button>, {

@@ -20,7 +20,7 @@ import { LocalRecords } from '@/pagination';
 import { CountdownText } from '@/widgets/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { CardBox, EmptyView, NetImg, Tag } from '@/widgets/views';
+import { CardBox, EmptyView, NetImg, Tag, textShade } from '@/widgets/views';
 import {
   orderStatusOf,
   STATUS_AMBER,
@@ -131,7 +131,7 @@ function Act({
     <button
       type="button"
       className={styles.act}
-      style={{ color }}
+      style={{ color: textShade(color) }}
       onClick={(e) => {
         // The card itself may open the project.
         e.stopPropagation();
