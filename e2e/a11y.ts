@@ -26,7 +26,7 @@ function screenWatch(): void {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const name = (): string => {
-    const tops = Array.from(document.querySelectorAll('#root > div:not([inert])'));
+    const tops = Array.from(document.querySelectorAll('#root > div:not([inert]):not([role="status"])'));
     const top = tops[tops.length - 1];
     const title = top?.querySelector('h1, h2')?.textContent ?? '';
     const tabs = Array.from(top?.querySelectorAll('[aria-selected="true"]') ?? [])
