@@ -110,15 +110,16 @@ export const test = base.extend<object, { service: ServiceInfo }>({
     await provide(service.url);
   },
   // Every journey runs under the page's content-security policy: anything it blocks fails the test.
-  // Every screen it shows is checked for accessibility: serious or critical findings fail it.
+  // Every screen it shows is checked for accessibility (before the journey acts on it, and when it
+  // stands still): serious or critical findings fail it.
   page: async ({ page }, provide, testInfo) => {
     const blocked: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
     });
-    const endWatch = await watchScreens(page);
-    await provide(page);
-    const findings = testInfo.status === testInfo.expectedStatus ? await endWatch() : [];
+    const watch = await watchScreens(page);
+    await provide(watch.page);
+    const findings = testInfo.status === testInfo.expectedStatus ? await watch.end() : [];
     expect(blocked, 'blocked by the content-security policy').toEqual([]);
     expect(describeFindings(findings), 'accessibility findings (axe-core, serious or critical)').toEqual([]);
   },
