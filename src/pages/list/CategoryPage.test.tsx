@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { textShade } from '@/widgets/views';
 import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
 import { categoryCountText } from './CategoryPage';
 
@@ -55,14 +56,15 @@ describe('the category screen', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['游戏试玩', '拉新推广']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: '游戏试玩' })).toHaveStyle({ color: '#7c3aed' });
+    // The accent a shade darker, for contrast.
+    expect(screen.getByRole('heading', { name: '游戏试玩' })).toHaveStyle({ color: textShade('#7c3aed') });
     expect(screen.getByText('共 30 个项目，下方展示 6 个')).toBeInTheDocument();
     expect(screen.getByText('游戏5')).toBeInTheDocument();
 
     fireEvent.click(tabs[1]);
     expect(screen.getAllByRole('tab')[1]).toHaveAttribute('aria-selected', 'true');
     // A missing accent colour falls back to the brand colour.
-    expect(screen.getByRole('heading', { name: '拉新推广' })).toHaveStyle({ color: '#1677ff' });
+    expect(screen.getByRole('heading', { name: '拉新推广' })).toHaveStyle({ color: textShade('#1677ff') });
     expect(screen.getByText('共 2 个项目')).toBeInTheDocument();
     expect(screen.queryByText('游戏0')).toBeNull();
     expect(svc.seen).toEqual([]);
