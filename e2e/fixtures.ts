@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { describeFindings, watchScreens } from './a11y';
 
 export interface ServiceInfo {
   /** Origin of the service with a trailing slash, e.g. "http://127.0.0.1:40123/". */
@@ -115,13 +116,18 @@ export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions
     await provide(service.url);
   },
   // Every journey runs under the page's content-security policy: anything it blocks fails the test.
-  page: async ({ page }, provide) => {
+  // Every screen it shows is checked for accessibility (before the journey acts on it, and when it
+  // stands still): serious or critical findings fail it.
+  page: async ({ page }, provide, testInfo) => {
     const blocked: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
     });
-    await provide(page);
+    const watch = await watchScreens(page);
+    await provide(watch.page);
+    const findings = testInfo.status === testInfo.expectedStatus ? await watch.end() : [];
     expect(blocked, 'blocked by the content-security policy').toEqual([]);
+    expect(describeFindings(findings), 'accessibility findings (axe-core, serious or critical)').toEqual([]);
   },
 });
 
