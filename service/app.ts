@@ -9,6 +9,7 @@ import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import adminRoutes from './routes/admin.ts';
+import adminAuditRoutes from './routes/adminAudit.ts';
 import agentRoutes from './routes/agent.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
@@ -125,6 +126,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });
+  app.register(adminAuditRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
 
   app.setNotFoundHandler((req, reply) => {

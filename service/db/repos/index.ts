@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
+import { auditRepo } from './audit.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { ordersRepo } from './orders.ts';
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    audit: auditRepo(db),
   };
 }
 
