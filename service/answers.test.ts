@@ -69,6 +69,9 @@ const ownProject = async (t: TestApp) => {
   return r.body.data!.id;
 };
 
+const lastOrder = (t: TestApp) =>
+  (t.app.repos.db.prepare('SELECT max(id) AS id FROM pin_orders').get() as { id: number }).id;
+
 // Order matters where a case leaves state behind: the reset ends the agent's logins, the last case
 // deletes the user.
 const CASES: Case[] = [
@@ -183,6 +186,37 @@ const CASES: Case[] = [
     url: '/api/admin/reports/1',
     who: 'admin',
     body: async () => ({ status: 'resolved' }),
+  },
+  {
+    name: 'pin order create',
+    method: 'POST',
+    url: '/api/pin-orders',
+    who: 'user',
+    body: async (t) => {
+      const row = t.app.repos.db
+        .prepare(
+          `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
+           WHERE u.phone = ? AND p.status = 'approved' ORDER BY p.id LIMIT 1`,
+        )
+        .get(USER_PHONE) as { id: number };
+      const plan = t.app.repos.db.prepare('SELECT min(id) AS id FROM pin_plans').get() as { id: number };
+      return { project_id: row.id, plan_id: String(plan.id), pay_channel: 'wechat' };
+    },
+  },
+  { name: 'pin order', method: 'GET', url: async (t) => `/api/pin-orders/${lastOrder(t)}`, who: 'user' },
+  {
+    name: 'pin order pay',
+    method: 'POST',
+    url: async (t) => `/api/pin-orders/${lastOrder(t)}/pay`,
+    who: 'user',
+    body: async () => ({}),
+  },
+  {
+    name: 'mock payment confirm',
+    method: 'POST',
+    url: '/api/pay/mock/confirm',
+    who: 'user',
+    body: async (t) => ({ order_id: lastOrder(t) }),
   },
   {
     name: 'reset password',

@@ -3,52 +3,24 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { orderRecord, type OrderRow } from '../db/repos/orders.ts';
 import { randomHex } from '../lib/crypto.ts';
+import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount } from '../lib/text.ts';
 import { paySimKey, signParams, simToken, simTokenOrderId, simTokenValid } from '../money/paysim.ts';
+import { OrderRecord, answer, idParams, noQuery } from '../schemas/index.ts';
 import type { PayMode } from '../settings.ts';
 
 // ---- schemas ----
 
-/** The success envelope with its data always present, as the answer schemas state. */
-const ok = <T>(data: T, message?: string) =>
-  message === undefined ? { ok: true, data } : { ok: true, message, data };
-
-const Envelope = <T extends Type.TSchema>(data: T) =>
-  Type.Object({ ok: Type.Boolean(), message: Type.Optional(Type.String()), data });
-
-const PinOrder = Type.Object({
-  id: Type.Integer(),
-  order_no: Type.String(),
-  status: Type.String(),
-  project_id: Type.Integer(),
-  project_title: Type.String(),
-  plan_id: Type.Integer(),
-  plan_name: Type.String(),
-  duration_days: Type.Integer(),
-  price: Type.String(),
-  amount_fen: Type.Integer(),
-  pay_channel: Type.String(),
-  contact: Type.String(),
-  user_nickname: Type.String(),
-  created_at: Type.String(),
-  paid_at: Type.String(),
-  pin_expires_at: Type.String(),
-  admin_note: Type.String(),
-  expire_in: Type.Integer(),
-  can_pay: Type.Boolean(),
-});
-
 const PayInstruction = Type.Object({
   mode: Type.String(),
-  order: Type.Optional(PinOrder),
+  order: Type.Optional(OrderRecord),
   url: Type.Optional(Type.String()),
   code_url: Type.Optional(Type.String()),
   order_string: Type.Optional(Type.String()),
   params: Type.Optional(Type.Record(Type.String(), Type.String())),
 });
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const NoBody = Type.Object({}, { additionalProperties: false });
 
 const CreateBody = Type.Object(
@@ -193,7 +165,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     '/api/pin-orders',
     {
       onRequest: fastify.requireUser,
-      schema: { body: CreateBody, response: { 200: Envelope(PinOrder) } },
+      schema: { body: CreateBody, response: answer(OrderRecord) },
     },
     async (req) => {
       const now = settings.now();
@@ -237,9 +209,9 @@ export default async function payRoutes(fastify: FastifyInstance) {
     {
       onRequest: fastify.requireUser,
       schema: {
-        params: IdParams,
-        querystring: Type.Object({}, { additionalProperties: false }),
-        response: { 200: Envelope(PinOrder) },
+        params: idParams,
+        querystring: noQuery,
+        response: answer(OrderRecord),
       },
     },
     async (req) => {
@@ -252,7 +224,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     '/api/pin-orders/:id/pay',
     {
       onRequest: fastify.requireUser,
-      schema: { params: IdParams, body: Type.Optional(NoBody), response: { 200: Envelope(PayInstruction) } },
+      schema: { params: idParams, body: Type.Optional(NoBody), response: answer(PayInstruction) },
     },
     async (req) => {
       const now = settings.now();
@@ -316,7 +288,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     '/api/pay/mock/confirm',
     {
       onRequest: fastify.requireUser,
-      schema: { body: ConfirmBody, response: { 200: Envelope(PinOrder) } },
+      schema: { body: ConfirmBody, response: answer(OrderRecord) },
     },
     async (req) => {
       // Outside mock mode this would hand out free pins.
