@@ -120,12 +120,7 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
     { schema: { params: idParams, body: OrderDecisionBody, response: answer(OrderRecord) } },
     async (req) => {
       const now = settings.now();
-      const message = decideOrder.immediate(
-        req.params.id,
-        req.body.status,
-        note(req.body.admin_note),
-        now,
-      );
+      const message = decideOrder.immediate(req.params.id, req.body.status, note(req.body.admin_note), now);
       return ok(orderRecord(repos.orders.byId(req.params.id)!, now), message);
     },
   );

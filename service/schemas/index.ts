@@ -3,3 +3,4 @@ export * from './envelope.ts';
 export * from './records.ts';
 export * from './answers.ts';
 export * from './audit.ts';
+export * from './console.ts';

@@ -39,7 +39,10 @@ export function auditRepo(db: Db) {
     "UPDATE pin_orders SET status = 'rejected', admin_note = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
   );
 
-  const withdrawals = db.prepare<{ status: string | null; limit: number; offset: number }, AdminWithdrawalRow>(
+  const withdrawals = db.prepare<
+    { status: string | null; limit: number; offset: number },
+    AdminWithdrawalRow
+  >(
     `${WITHDRAWAL_SELECT} WHERE (@status IS NULL OR w.status = @status)
      ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
   );

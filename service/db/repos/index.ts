@@ -3,6 +3,7 @@ import { agentRepo } from './agent.ts';
 import { auditRepo } from './audit.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { consoleRepo } from './console.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
 import { reportsRepo } from './reports.ts';
@@ -26,6 +27,7 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db),
     agent: agentRepo(db),
     audit: auditRepo(db),
+    console: consoleRepo(db),
   };
 }
 
