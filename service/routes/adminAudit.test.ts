@@ -198,7 +198,13 @@ describe('pin order audit: state × action', () => {
     t.clock.advance(8 * DAY);
     t.app.money.settleDue(now());
     const earned = f.balance(agent!).balance_fen;
-    t.app.money.changeBalance({ userId: agent!, amountFen: -earned, type: 'withdraw', remark: '', now: now() });
+    t.app.money.changeBalance({
+      userId: agent!,
+      amountFen: -earned,
+      type: 'withdraw',
+      remark: '',
+      now: now(),
+    });
     const r = await act('refund', order.id);
     expect(r.status).toBe(400);
     expect(orderRow(order.id).status).toBe('approved');
@@ -257,7 +263,13 @@ describe('withdrawal audit', () => {
         )
         .run(agent, fen, status, now(), now()).lastInsertRowid,
     );
-    m.changeBalance({ userId: agent, amountFen: -fen, type: 'withdraw', remark: `提现申请 #${id}`, now: now() });
+    m.changeBalance({
+      userId: agent,
+      amountFen: -fen,
+      type: 'withdraw',
+      remark: `提现申请 #${id}`,
+      now: now(),
+    });
     return { id, agent };
   }
 
@@ -318,9 +330,14 @@ describe('withdrawal audit', () => {
       .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'")
       .pluck()
       .get() as number;
-    const r = await call<Withdrawal[]>(t.app, 'GET', '/api/admin/withdrawals?page=1&pageSize=2&status=pending', {
-      token: admin,
-    });
+    const r = await call<Withdrawal[]>(
+      t.app,
+      'GET',
+      '/api/admin/withdrawals?page=1&pageSize=2&status=pending',
+      {
+        token: admin,
+      },
+    );
     expect(r.body.total).toBe(pending);
     expect(r.body.data!.map((w) => w.status)).toEqual(['pending', 'pending']);
     expect(r.body.data![0]!.agent_nickname).toMatch(/^用户/);

@@ -63,7 +63,7 @@ describe('staff review of real-name records', () => {
   it('lists pending records first with the number masked', async () => {
     const id = record('manual');
     const r = await as('GET', '/api/admin/console/realnames?status=pending');
-    const found = (r.body.data as { id: number; id_card: string }[]).find((x) => x.id === id)!;
+    const found = (r.body.data as unknown as { id: number; id_card: string }[]).find((x) => x.id === id)!;
     expect(found.id_card).toBe('110***********0011');
     expect(JSON.stringify(r.body)).not.toContain('110101199003070011');
     expect(r.body.total).toBeGreaterThanOrEqual(1);
@@ -104,9 +104,10 @@ describe('pin plans', () => {
     const id = created.body.data!.id as number;
     expect(created.body.data).toMatchObject({ price_fen: 5990, price: '59.9', is_enabled: true });
     const boot = async () =>
-      ((await call<{ pin_plans: { id: number }[] }>(t.app, 'GET', '/api/app/bootstrap')).body.data!.pin_plans ?? []).map(
-        (p) => p.id,
-      );
+      (
+        (await call<{ pin_plans: { id: number }[] }>(t.app, 'GET', '/api/app/bootstrap')).body.data!
+          .pin_plans ?? []
+      ).map((p) => p.id);
     expect(await boot()).toContain(id);
     const edited = await as('PUT', `/api/admin/console/pin-plans/${id}`, {
       name: '半月套餐',
@@ -139,7 +140,11 @@ describe('popup, texts and pay mode', () => {
     });
     expect(r.status).toBe(200);
     const boot = await call<{ popup: unknown }>(t.app, 'GET', '/api/app/bootstrap');
-    expect(boot.body.data!.popup).toEqual({ enabled: true, image_url: '/uploads/seed-popup.svg', target: '/xianbao' });
+    expect(boot.body.data!.popup).toEqual({
+      enabled: true,
+      image_url: '/uploads/seed-popup.svg',
+      target: '/xianbao',
+    });
     for (const bad of [
       { enabled: true, image_url: 'javascript:alert(1)', target: '' },
       { enabled: true, image_url: '', target: '' },
@@ -161,7 +166,8 @@ describe('popup, texts and pay mode', () => {
 
   it('switches the pay mode at run time and back to the start-up setting', async () => {
     const features = async () =>
-      (await call<{ features: { pay_mock: boolean } }>(t.app, 'GET', '/api/app/bootstrap')).body.data!.features;
+      (await call<{ features: { pay_mock: boolean } }>(t.app, 'GET', '/api/app/bootstrap')).body.data!
+        .features;
     expect((await features()).pay_mock).toBe(true);
     const r = await as('PUT', '/api/admin/console/pay-mode', { mode: 'native' });
     expect(r.body.data).toMatchObject({ mode: 'native', effective: 'native', configured: 'mock' });
@@ -191,7 +197,10 @@ describe('publishing an app version', () => {
     return t.app.inject({
       method: 'POST',
       url: '/api/admin/console/versions',
-      headers: { authorization: `Bearer ${admin}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${admin}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       payload: Buffer.concat(parts),
     });
   }

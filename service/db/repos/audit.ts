@@ -55,7 +55,19 @@ export function auditRepo(db: Db) {
      WHERE id = @id AND status = @from`,
   );
 
+  // The review lists answer at most 1000 records; these say how many the filter holds.
+  const projectCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE (@status IS NULL OR status = @status)',
+  );
+  const xianbaoCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM xianbao WHERE (@status IS NULL OR status = @status)',
+  );
+  const reportCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
+
   return {
+    projectCount: (status: string | null) => projectCount.get({ status })!.n,
+    xianbaoCount: (status: string | null) => xianbaoCount.get({ status })!.n,
+    reportCount: () => reportCount.get()!.n,
     orders: () => orders.all(ORDER_LIST_LIMIT),
     orderCount: () => orderCount.get()!.n,
     /** A customer-service order refused before any money came in; answers whether it changed. */

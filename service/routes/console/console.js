@@ -65,11 +65,6 @@
   function str(v) {
     return v === undefined || v === null ? '' : String(v);
   }
-  function yuan(fen) {
-    var n = Math.abs(Number(fen) || 0);
-    return (fen < 0 ? '-' : '') + Math.floor(n / 100) + '.' + String(n % 100).padStart(2, '0');
-  }
-
   var toastTimer = null;
   function toast(text) {
     var t = $('toast');
@@ -586,7 +581,7 @@
       var env = null;
       try {
         env = JSON.parse(xhr.responseText);
-      } catch (e) {
+      } catch {
         env = null;
       }
       if (xhr.status === 0) return toast('网络连接失败，请检查网络后重试');
