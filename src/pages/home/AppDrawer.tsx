@@ -43,6 +43,11 @@ export function roleLabel(role: unknown): string {
   return r === 'admin' ? '管理员' : r === 'agent' ? '合作商家' : '普通用户';
 }
 
+async function openAdminHome(): Promise<void> {
+  const { AdminHomePage } = await import('@/pages/admin/AdminHomePage');
+  await push(<AdminHomePage />);
+}
+
 async function openMine(): Promise<void> {
   const { MinePage } = await import('@/pages/user/MinePage');
   await push(<MinePage initialTab={0} />);
@@ -74,7 +79,7 @@ function entriesFor(session: Session): Entry[][] {
     });
   }
   if (loggedIn && asStr(user.role) === 'admin') {
-    main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: () => openComingSoon('管理后台') });
+    main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: openAdminHome });
   }
   main.push({ label: '联系客服', Icon: IconService, color: BRAND, open: openCustomerService });
   const info: Entry[] = [

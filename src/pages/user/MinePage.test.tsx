@@ -26,6 +26,19 @@ vi.mock('@/nav/links', () => ({
 }));
 vi.mock('@/pages/account/openers', () => ({ openSettings: vi.fn(), openProfileEdit: vi.fn() }));
 vi.mock('@/pages/home/ComingSoonPage', () => ({ openComingSoon: vi.fn() }));
+vi.mock('@/pages/admin/AdminHomePage', async () => {
+  const { usePop } = await import('@/nav/navigator');
+  return {
+    AdminHomePage: () => {
+      const pop = usePop();
+      return (
+        <button type="button" onClick={() => pop()}>
+          离开管理后台
+        </button>
+      );
+    },
+  };
+});
 // The editor stands in with two ways out: saved (true) and left unchanged.
 vi.mock('@/pages/publish/PublishProjectPage', async () => {
   const { usePop } = await import('@/nav/navigator');
@@ -186,7 +199,8 @@ describe('MinePage header', () => {
     expect(screen.getByText('管理员')).toBeInTheDocument();
     expect(screen.queryByText(/推广代理|收益榜单|收益说明/)).toBeNull();
     await tapAndSettle('管理后台 · 项目管理与运营设置');
-    expect(openComingSoon).toHaveBeenCalledWith('管理后台');
+    expect(await screen.findByText('离开管理后台')).toBeInTheDocument();
+    await tapAndSettle('离开管理后台');
     expect(me).toHaveBeenCalledTimes(2);
   });
 

@@ -14,6 +14,7 @@ import { errorText } from '@/api/ApiException';
 import { asInt, asObj, asStr, type Json } from '@/api/json';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
+import { push } from '@/nav/navigator';
 import { ensureLogin, openPublishProject } from '@/nav/links';
 import { openProfileEdit, openSettings } from '@/pages/account/openers';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';
@@ -31,7 +32,10 @@ export interface MinePageProps {
 }
 
 // Screens of areas still to come stand in with the placeholder until they exist.
-const openAdminHome = () => openComingSoon('管理后台');
+async function openAdminHome(): Promise<void> {
+  const { AdminHomePage } = await import('@/pages/admin/AdminHomePage');
+  await push(<AdminHomePage />);
+}
 const openAgentCenter = () => openComingSoon('代理中心');
 const openIncomeRanking = () => openComingSoon('收益榜单');
 const openIncomeGuide = () => openComingSoon('收益说明');
