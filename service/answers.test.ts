@@ -342,6 +342,7 @@ const CASES: Case[] = [
     who: 'admin',
     body: async () => ({ mode: '' }),
   },
+  { name: 'logout', method: 'POST', url: '/api/auth/logout', who: 'fresh' },
   {
     name: 'reset password',
     method: 'POST',

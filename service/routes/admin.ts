@@ -7,7 +7,7 @@ import { xianbaoRecord, type XianbaoPatch } from '../db/repos/xianbao.ts';
 import { dateText } from '../db/time.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef } from '../lib/text.ts';
+import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
 import {
   answer,
   choice,
@@ -122,22 +122,31 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       if (b.status !== undefined) patch.status = b.status;
       if (b.is_pinned !== undefined) patch.is_pinned = b.is_pinned === true || b.is_pinned === 1 ? 1 : 0;
       if (b.title !== undefined) {
-        const t = b.title.trim();
+        const t = singleLine(b.title, '标题');
         if (charCount(t) < 5 || charCount(t) > 60) throw badRequest('标题需为 5-60 个字');
         patch.title = t;
       }
       if (b.tag !== undefined) {
-        const t = b.tag.trim();
+        const t = singleLine(b.tag, '项目标签');
         if (!t || charCount(t) > 10) throw badRequest('项目标签需为 1-10 个字');
         patch.tag = t;
       }
       if (b.content !== undefined) {
-        const t = b.content.trim();
+        const t = multiLine(b.content, '正文');
         if (charCount(t) < 10 || charCount(t) > 3000) throw badRequest('正文需为 10-3000 个字');
         patch.content = t;
       }
-      if (b.cta_text !== undefined) patch.cta_text = b.cta_text.trim();
-      if (b.cta_url !== undefined) patch.cta_url = b.cta_url.trim();
+      if (b.cta_text !== undefined) {
+        const t = singleLine(b.cta_text, '按钮文字');
+        if (charCount(t) > 20) throw badRequest('按钮文字最多 20 个字');
+        patch.cta_text = t;
+      }
+      if (b.cta_url !== undefined) {
+        const t = b.cta_url.trim();
+        if (charCount(t) > 500) throw badRequest('按钮链接过长');
+        if (t && !isWebUrl(t)) throw badRequest(WEB_URL_MESSAGE);
+        patch.cta_url = t;
+      }
       if (b.poster_url !== undefined) {
         if (!isImageRef(b.poster_url.trim())) throw badRequest('图片地址无效，请重新上传');
         patch.poster_url = b.poster_url.trim();

@@ -33,6 +33,15 @@ const DEFAULT_FEATURES = {
 };
 const NO_POPUP: Popup = { enabled: false, image_url: '', target: '' };
 
+/** The configured public origin, else the address the service listens on; never a request's Host. */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.settings.publicOrigin) return app.settings.publicOrigin;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : app.settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(app.settings.host) ? '127.0.0.1' : app.settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -109,7 +118,7 @@ export default async function appRoutes(fastify: FastifyInstance) {
       const newest = repos.catalog.newestVersion(platform);
       if (!newest) return ok({ has_update: false, force: false, latest: {}, reason: '当前平台暂无可用版本' });
       const hasUpdate = newest.code > code;
-      const origin = `${req.protocol}://${req.host}`;
+      const origin = publicOrigin(app);
       return ok({
         has_update: hasUpdate,
         force: hasUpdate && (newest.force === 1 || settings.updateForce),

@@ -9,8 +9,9 @@ import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
+import { loginGuard } from '../lib/login-guard.ts';
 import { SMS_SCENES, sendSmsCode, useSmsCode } from '../lib/sms.ts';
-import { PHONE_RE, charCount, isImageRef } from '../lib/text.ts';
+import { PHONE_RE, charCount, foldForCheck, isImageRef, singleLine } from '../lib/text.ts';
 import {
   answer,
   choice,
@@ -25,6 +26,8 @@ import {
 } from '../schemas/index.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
+/** Longest list of the user's own records in /me. */
+export const ME_LIST_LIMIT = 50;
 const BANNED_WORDS = ['官方', '客服', '管理员'];
 // Verified against when the phone has no password, so both answers take the same time.
 const DUMMY = { hash: 'AAAA', salt: 'AAAA' };
@@ -49,6 +52,7 @@ function checkNewPassword(password: string): void {
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
+  const guard = loginGuard(app);
 
   function issueToken(user: UserRow): LoginRecord {
     const token = newToken();
@@ -109,6 +113,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
       let user = repos.users.byPhone(phone);
       const created = !user;
       user ??= repos.users.create({ phone, nickname: `用户${phone.slice(-4)}`, createdAt: settings.now() });
+      guard.succeeded(phone);
       const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
       const data = { ...issueToken(user), ...(invite ? { invite } : {}) };
       return ok(data, created ? '注册成功' : '登录成功');
@@ -123,16 +128,21 @@ export default async function authRoutes(fastify: FastifyInstance) {
         response: answer(LoginRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const phone = checkPhone(req.body.phone);
       const { password } = req.body;
       if (password === '') throw badRequest('请输入密码');
+      await guard.admit(req, reply, phone);
       const user = repos.users.byPhone(phone);
       const hash = user?.password_hash ?? DUMMY.hash;
       const salt = user?.password_salt ?? DUMMY.salt;
-      const valid = await verifyPassword(password, hash, salt);
+      const valid = await guard.hash(reply, () => verifyPassword(password, hash, salt));
       if (user && user.password_hash === null) throw badRequest('该账号未设置密码，请使用验证码登录');
-      if (!user || !valid) throw badRequest('手机号或密码错误');
+      if (!user || !valid) {
+        guard.failed(reply, phone);
+        throw badRequest('手机号或密码错误');
+      }
+      guard.succeeded(phone);
       refuseInactive(user);
       const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
       return ok({ ...issueToken(user), ...(invite ? { invite } : {}) }, '登录成功');
@@ -162,7 +172,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
         response: answer(LoginRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const phone = checkPhone(req.body.phone);
       const code = checkCode(req.body.code);
       checkNewPassword(req.body.new_password);
@@ -170,10 +180,11 @@ export default async function authRoutes(fastify: FastifyInstance) {
       if (!user) throw badRequest('该手机号未注册');
       refuseInactive(user);
       useSmsCode(app, phone, 'reset', code);
-      const { hash, salt } = await hashPassword(req.body.new_password);
+      const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
       repos.users.setPassword(user.id, hash, salt, settings.now());
       // A reset means the old password may be known to someone else: end every other login.
       repos.auth.revokeAll(user.id);
+      guard.succeeded(phone);
       return ok(issueToken(user), '密码已重置');
     },
   );
@@ -187,21 +198,36 @@ export default async function authRoutes(fastify: FastifyInstance) {
         response: answer(UserRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = req.user!;
       if (user.password_hash !== null) {
         const old = req.body.old_password ?? '';
         if (old === '') throw badRequest('请输入原密码');
-        if (!(await verifyPassword(old, user.password_hash, user.password_salt ?? ''))) {
+        // Guessing the old password from a stolen session meets the same limits as a login.
+        await guard.admit(req, reply, user.phone ?? `user:${user.id}`);
+        const hash = user.password_hash;
+        if (!(await guard.hash(reply, () => verifyPassword(old, hash, user.password_salt ?? '')))) {
+          guard.failed(reply, user.phone ?? `user:${user.id}`);
           throw badRequest('原密码错误');
         }
       }
       checkNewPassword(req.body.new_password);
-      const { hash, salt } = await hashPassword(req.body.new_password);
-      repos.users.setPassword(user.id, hash, salt, settings.now());
+      const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
+      repos.db.transaction(() => {
+        repos.users.setPassword(user.id, hash, salt, settings.now());
+        // Whoever knew the old password keeps no login; this device stays logged in.
+        repos.auth.revokeOthers(user.id, req.tokenHash!);
+      })();
       return ok(userRecord(repos.users.byId(user.id)!), '密码已更新');
     },
   );
+
+  // Ends the login of the presented token. Open without a valid token, so that logging out never fails.
+  app.post('/logout', { schema: { response: done } }, async (req) => {
+    const m = /^Bearer\s+(\S{1,200})$/i.exec(req.headers.authorization ?? '');
+    if (m) repos.auth.revoke(sha256(m[1]!));
+    return ok(undefined, '已退出登录');
+  });
 
   app.patch(
     '/profile',
@@ -217,10 +243,12 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const { nickname, avatar } = req.body;
       const now = settings.now();
       if (nickname === undefined && avatar === undefined) throw badRequest('没有需要保存的修改');
-      const nick = nickname?.trim();
+      const nick = nickname === undefined ? undefined : singleLine(nickname, '昵称');
       if (nick !== undefined) {
         if (charCount(nick) < 1 || charCount(nick) > 16) throw badRequest('昵称长度需为 1-16 个字');
-        if (BANNED_WORDS.some((w) => nick.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
+        // Checked on the folded form, so that full-width letters and hidden characters cannot slip past.
+        const folded = foldForCheck(nick);
+        if (BANNED_WORDS.some((w) => folded.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
       }
       if (avatar !== undefined && !isImageRef(avatar.trim())) throw badRequest('头像地址无效');
       repos.db.transaction(() => {
@@ -253,11 +281,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (req) => {
       const user = req.user!;
       const now = settings.now();
+      const orders = repos.orders.byUser(user.id, now);
       const data: Me = {
         user: userRecord(user),
-        my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
-        my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),
-        my_xianbao: repos.xianbao.byAuthor(user.id).map((x) => xianbaoRecord(x, now)),
+        // Each list holds the newest ME_LIST_LIMIT; `totals` counts them all.
+        my_projects: repos.projects.byOwner(user.id, now, ME_LIST_LIMIT).map(projectRecord),
+        my_orders: orders.slice(0, ME_LIST_LIMIT).map((o) => orderRecord(o, now)),
+        my_xianbao: repos.xianbao.byAuthor(user.id, ME_LIST_LIMIT).map((x) => xianbaoRecord(x, now)),
+        totals: {
+          my_projects: repos.projects.countOfOwner(user.id),
+          my_orders: orders.length,
+          my_xianbao: repos.xianbao.countOfAuthor(user.id),
+        },
       };
       if (user.role === 'admin') {
         data.admin_todo = {

@@ -4,9 +4,19 @@ import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
+import { DAY, dayStart } from '../db/time.ts';
 import { ok, page } from '../lib/envelope.ts';
+import { tooOften } from '../plugins/limits.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import {
+  WEB_URL_MESSAGE,
+  charCount,
+  isImageRef,
+  isWebUrl,
+  likePattern,
+  multiLine,
+  singleLine,
+} from '../lib/text.ts';
 import {
   answer,
   closed,
@@ -75,16 +85,19 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
         response: answer(XianbaoRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const user = req.user!;
       const now = settings.now();
+      const limit = settings.dailyXianbaoLimit;
+      if (repos.xianbao.countOfAuthor(user.id, dayStart(now)) >= limit)
+        throw tooOften(reply, dayStart(now) + DAY - now, `今天已发布 ${limit} 条线报，请明天再来`);
       const f: XianbaoFields = {
-        title: b.title.trim(),
-        tag: b.tag.trim(),
-        content: b.content.trim(),
+        title: singleLine(b.title, '标题'),
+        tag: singleLine(b.tag, '项目标签'),
+        content: multiLine(b.content, '正文'),
         project_id: b.project_id ? b.project_id : null,
-        cta_text: (b.cta_text ?? '').trim(),
+        cta_text: singleLine(b.cta_text ?? '', '按钮文字'),
         cta_url: (b.cta_url ?? '').trim(),
         poster_url: (b.poster_url ?? '').trim(),
       };
@@ -96,6 +109,7 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
       if (charCount(f.content) > 3000) throw badRequest('正文最多 3000 个字');
       if (charCount(f.cta_text) > 20) throw badRequest('按钮文字最多 20 个字');
       if (charCount(f.cta_url) > 500) throw badRequest('按钮链接过长');
+      if (f.cta_url && !isWebUrl(f.cta_url)) throw badRequest(WEB_URL_MESSAGE);
       if (!isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
       if (f.project_id !== null) {
         const p = repos.projects.byId(f.project_id, now);

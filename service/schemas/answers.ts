@@ -61,6 +61,8 @@ export const Me = Type.Object({
   my_projects: Type.Array(ProjectRecord),
   my_orders: Type.Array(OrderRecord),
   my_xianbao: Type.Array(XianbaoRecord),
+  /** How many of each list there are; the lists hold the newest ones. */
+  totals: Type.Object({ my_projects: Int(), my_orders: Int(), my_xianbao: Int() }),
   admin_todo: Type.Optional(
     Type.Object({
       projects: Int(),

@@ -103,7 +103,10 @@ export function mountConsoleFrame(
   /** A page outside the console's address is replaced by the console again. */
   const returnToConsole = () => {
     handedOff = false;
-    if (++returns > MAX_RETURNS) return fail();
+    if (++returns > MAX_RETURNS) {
+      fail();
+      return;
+    }
     frame.src = consoleUrl.href;
   };
 
@@ -121,7 +124,10 @@ export function mountConsoleFrame(
       href === undefined
         ? origin === window.location.origin
         : href !== 'about:blank' && !consoleAllowed(href, consoleUrl);
-    if (elsewhere) return returnToConsole();
+    if (elsewhere) {
+      returnToConsole();
+      return;
+    }
     awaitHandOff();
   };
 
@@ -133,13 +139,19 @@ export function mountConsoleFrame(
     if (typeof data !== 'object' || data === null) return;
     if (data.type === READY) {
       const href = locationOf(frame) ?? (typeof data.href === 'string' ? data.href : undefined);
-      if (!consoleAllowed(href, consoleUrl)) return returnToConsole();
+      if (!consoleAllowed(href, consoleUrl)) {
+        returnToConsole();
+        return;
+      }
       handedOff = true;
       awaitHandOff();
       frame.contentWindow?.postMessage({ type: TOKEN, token }, origin);
     } else if (data.type === ACCEPTED && handedOff) {
       handedOff = false;
-      if (data.ok !== true) return fail();
+      if (data.ok !== true) {
+        fail();
+        return;
+      }
       clearTimeout(timer);
       returns = 0;
     }

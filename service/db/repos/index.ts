@@ -4,6 +4,7 @@ import { auditRepo } from './audit.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { consoleRepo } from './console.ts';
+import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
 import { reportsRepo } from './reports.ts';
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     agent: agentRepo(db),
     audit: auditRepo(db),
     console: consoleRepo(db),
+    limits: limitsRepo(db),
   };
 }
 

@@ -10,17 +10,25 @@ import IconPrivacy from '~icons/material-symbols/privacy-tip-rounded';
 import IconSupport from '~icons/material-symbols/support-agent-rounded';
 import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import { AppData } from '@/api/appData';
+import { logout as logoutUser } from '@/api/auth';
 import { asStr } from '@/api/json';
-import { Session, useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
-import { openCustomerService } from '@/nav/links';
+import { useSession } from '@/api/session';
+import { Page } from '@/nav/Page';
 import { popUntilFirst } from '@/nav/navigator';
+import {
+  checkForUpdate,
+  openAbout,
+  openAgreement,
+  openChangePassword,
+  openCustomerService,
+  openDeleteAccount,
+  openProfileEdit,
+} from '@/nav/openers';
 import { confirmDialog } from '@/nav/overlays';
 import { maskPhone } from '@/widgets/format';
 import type { IconComponent } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { openAbout, openAgreement, openChangePassword, openDeleteAccount, openProfileEdit } from './openers';
 import styles from './SettingsPage.module.css';
 
 interface TileProps {
@@ -62,11 +70,6 @@ function Group({ children, label }: { children: ReactNode; label: string }) {
   );
 }
 
-async function checkForUpdate(): Promise<void> {
-  const { checkAppUpdate } = await import('@/update/checkAppUpdate');
-  await checkAppUpdate({ manual: true });
-}
-
 /** The settings list; it follows the session, so it changes as the user logs out or sets a password. */
 export function SettingsPage() {
   const session = useSession();
@@ -83,7 +86,7 @@ export function SettingsPage() {
       confirmText: '退出',
     });
     if (!yes) return;
-    await Session.instance.logout();
+    await logoutUser();
     if (!isMounted()) return;
     toast('已退出登录');
     popUntilFirst();

@@ -3,7 +3,7 @@ import { apiBase } from '@/api/config';
 import { asInt, asObj, asStr } from '@/api/json';
 import { useSession } from '@/api/session';
 import { mountConsoleFrame } from '@/host/consoleFrame';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
 import styles from './AdminConsolePage.module.css';
 

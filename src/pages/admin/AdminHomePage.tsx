@@ -1,5 +1,5 @@
 import { PullToRefresh } from 'antd-mobile';
-import type { ComponentType, ReactElement, SVGProps } from 'react';
+import type { ComponentType, SVGProps } from 'react';
 import IconWallet from '~icons/material-symbols/account-balance-wallet-outline-rounded';
 import IconRealname from '~icons/material-symbols/badge-outline-rounded';
 import IconCategory from '~icons/material-symbols/category-outline-rounded';
@@ -15,9 +15,9 @@ import IconPool from '~icons/material-symbols/savings-outline-rounded';
 import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
 import IconBanner from '~icons/material-symbols/view-carousel-outline-rounded';
 import { adminTodo, type AdminTodo } from '@/api/admin';
-import { Page } from '@/nav/AppBar';
-import { push } from '@/nav/navigator';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
+import { open, type ScreenName } from '@/nav/openers';
+import { Page } from '@/nav/Page';
+import type { ArgsOf } from '@/nav/screens';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView } from '@/widgets/views';
 import { AMBER, BLUE, GREEN, RED } from './admin';
@@ -25,67 +25,46 @@ import styles from './AdminHomePage.module.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
-/** Opens a screen of this area; its module is fetched on first use. */
+/** Opens a screen; answers when it has been left. */
 type Opener = () => Promise<unknown>;
 
-const screen =
-  (load: () => Promise<ReactElement>): Opener =>
-  async () =>
-    push(await load());
-
-const openReview = (kind: 'project' | 'xianbao') =>
-  screen(async () => {
-    const { AdminReviewPage } = await import('./AdminReviewPage');
-    return <AdminReviewPage kind={kind} />;
-  });
-const openConsole = (openProjects: boolean) =>
-  screen(async () => {
-    const { AdminConsolePage } = await import('./AdminConsolePage');
-    return <AdminConsolePage openProjects={openProjects} />;
-  });
-const openOrders = screen(async () => {
-  const { AdminOrderPage } = await import('./AdminOrderPage');
-  return <AdminOrderPage />;
-});
-const openReports = screen(async () => {
-  const { AdminReportPage } = await import('./AdminReportPage');
-  return <AdminReportPage />;
-});
-const openWithdrawals = screen(async () => {
-  const { AdminWithdrawAuditPage } = await import('./AdminWithdrawAuditPage');
-  return <AdminWithdrawAuditPage />;
-});
-
-// Screens of the next administration issue; each stands in with the placeholder until it lands.
-const openAgentReview: Opener = () => openComingSoon('代理审核');
-const openCategories: Opener = () => openComingSoon('分类管理');
-const openBanners: Opener = () => openComingSoon('轮播与弹窗');
-const openRealnames: Opener = () => openComingSoon('实名认证');
-const openUsers: Opener = () => openComingSoon('用户管理');
-const openPools: Opener = () => openComingSoon('奖池分配');
+const to =
+  <K extends ScreenName>(name: K, args: ArgsOf<K>): Opener =>
+  () =>
+    open(name, args);
 
 const TILES: [key: keyof AdminTodo, label: string, color: string, open: Opener][] = [
-  ['projects', '项目审核', AMBER, openReview('project')],
-  ['xianbao', '线报审核', AMBER, openReview('xianbao')],
-  ['orders', '置顶订单', BLUE, openOrders],
-  ['reports', '用户举报', RED, openReports],
-  ['agents', '代理申请', GREEN, openAgentReview],
-  ['withdrawals', '佣金提现', AMBER, openWithdrawals],
+  ['projects', '项目审核', AMBER, to('AdminReviewPage', { kind: 'project' })],
+  ['xianbao', '线报审核', AMBER, to('AdminReviewPage', { kind: 'xianbao' })],
+  ['orders', '置顶订单', BLUE, to('AdminOrderPage', {})],
+  ['reports', '用户举报', RED, to('AdminReportPage', {})],
+  ['agents', '代理申请', GREEN, to('AdminAgentReviewPage', {})],
+  ['withdrawals', '佣金提现', AMBER, to('AdminWithdrawAuditPage', {})],
 ];
 
 const ROWS: [Icon, title: string, subtitle: string, open: Opener][] = [
-  [IconProjects, '项目管理', '新增、编辑、上下架、置顶和删除项目', openConsole(true)],
-  [IconDashboard, '完整运营后台', '分类、轮播、用户、代理、财务与系统设置', openConsole(false)],
-  [IconReview, '内容审核', '通过 / 驳回项目与线报', openReview('project')],
-  [IconPin, '置顶订单', '确认收款并生效，或驳回退款', openOrders],
-  [IconReport, '举报处理', '核实后下架违规内容', openReports],
-  [IconAgent, '代理审核', '开通资格、调整返佣比例', openAgentReview],
-  [IconWallet, '提现审核', '通过后线下打款并标记', openWithdrawals],
-  [IconCategory, '分类管理', '新增、排序、启用或停用项目分类', openCategories],
-  [IconBanner, '轮播与弹窗', '管理首页轮播图与开屏弹窗', openBanners],
-  [IconRealname, '实名认证', '查看实名记录，驳回不合规认证', openRealnames],
-  [IconUsers, '用户管理', '搜索用户、调整角色与封禁状态', openUsers],
-  [IconPool, '奖池分配', '录入奖池金额，按人数与比例分摊', openPools],
+  [
+    IconProjects,
+    '项目管理',
+    '新增、编辑、上下架、置顶和删除项目',
+    to('AdminConsolePage', { openProjects: true }),
+  ],
+  [
+    IconDashboard,
+    '完整运营后台',
+    '分类、轮播、用户、代理、财务与系统设置',
+    to('AdminConsolePage', { openProjects: false }),
+  ],
+  [IconReview, '内容审核', '通过 / 驳回项目与线报', to('AdminReviewPage', { kind: 'project' })],
+  [IconPin, '置顶订单', '确认收款并生效，或驳回退款', to('AdminOrderPage', {})],
+  [IconReport, '举报处理', '核实后下架违规内容', to('AdminReportPage', {})],
+  [IconAgent, '代理审核', '开通资格、调整返佣比例', to('AdminAgentReviewPage', {})],
+  [IconWallet, '提现审核', '通过后线下打款并标记', to('AdminWithdrawAuditPage', {})],
+  [IconCategory, '分类管理', '新增、排序、启用或停用项目分类', to('AdminCategoryPage', {})],
+  [IconBanner, '轮播与弹窗', '管理首页轮播图与开屏弹窗', to('AdminBannerPage', {})],
+  [IconRealname, '实名认证', '查看实名记录，驳回不合规认证', to('AdminRealnamePage', {})],
+  [IconUsers, '用户管理', '搜索用户、调整角色与封禁状态', to('AdminUserPage', {})],
+  [IconPool, '奖池分配', '录入奖池金额，按人数与比例分摊', to('AdminPoolPage', {})],
 ];
 
 /** The administrator's dashboard: the waiting work and the ways into every administration screen. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { adminOrders, refundOrder, reviewOrder, type AdminOrder } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
 import type { Json } from '@/api/json';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
 import { adminTime, fenToYuan } from '@/widgets/format';

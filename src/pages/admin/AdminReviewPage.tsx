@@ -10,7 +10,7 @@ import {
 } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
 import type { Json } from '@/api/json';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination';
 import { adminTime } from '@/widgets/format';
 import { toast } from '@/widgets/toast';

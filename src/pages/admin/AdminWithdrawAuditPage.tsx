@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { decideWithdrawal, readWithdrawal, withdrawalPage, type AdminWithdrawal } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { adminTime, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
