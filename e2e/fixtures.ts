@@ -65,10 +65,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<object, { service: ServiceInfo }>({
+export const test = base.extend<object, { service: ServiceInfo; ownService: boolean }>({
+  // Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
+  // orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+  ownService: [false, { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, provide) => {
+    async ({ ownService: _own }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: ROOT,

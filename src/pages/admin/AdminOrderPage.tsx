@@ -93,44 +93,46 @@ export function AdminOrderPage() {
     const [label, color] = orderStatusColor(order.status);
     const open = order.status === 'pending' || order.status === 'paid';
     return (
-      <CardBox padding={14}>
-        <div className={styles.cardRow}>
-          <div className={cx(styles.cardMain, styles.title, styles.oneLine)}>{order.project_title}</div>
-          <Tag text={label} color={color} />
-        </div>
-        <div className={styles.grey}>
-          {order.plan_name} · {order.duration_days} 天
-        </div>
-        <div className={styles.amount} style={{ color: RED }}>
-          ¥{fenToYuan(order.amount_fen)}
-          <small>{channelLabel(order.pay_channel)}</small>
-        </div>
-        <div className={cx(styles.grey, styles.oneLine)}>
-          申请人 {order.user_nickname} · {order.contact}
-        </div>
-        <div className={styles.light}>
-          单号 {order.order_no} · {adminTime(order.created_at)}
-        </div>
-        {order.admin_note && <div className={styles.note}>备注：{order.admin_note}</div>}
-        {open ? (
-          <div className={styles.actions}>
-            <ActionButton text="驳回" color={RED} size="third" onClick={() => act(order, false)} />
-            <ActionButton
-              text="通过并置顶"
-              color={BLUE}
-              filled
-              size="twoThirds"
-              onClick={() => act(order, true)}
-            />
+      <article aria-label={order.project_title}>
+        <CardBox padding={14}>
+          <div className={styles.cardRow}>
+            <div className={cx(styles.cardMain, styles.title, styles.oneLine)}>{order.project_title}</div>
+            <Tag text={label} color={color} />
           </div>
-        ) : (
-          refundable(order) && (
+          <div className={styles.grey}>
+            {order.plan_name} · {order.duration_days} 天
+          </div>
+          <div className={styles.amount} style={{ color: RED }}>
+            ¥{fenToYuan(order.amount_fen)}
+            <small>{channelLabel(order.pay_channel)}</small>
+          </div>
+          <div className={cx(styles.grey, styles.oneLine)}>
+            申请人 {order.user_nickname} · {order.contact}
+          </div>
+          <div className={styles.light}>
+            单号 {order.order_no} · {adminTime(order.created_at)}
+          </div>
+          {order.admin_note && <div className={styles.note}>备注：{order.admin_note}</div>}
+          {open ? (
             <div className={styles.actions}>
-              <ActionButton text="退款并撤回置顶" color={RED} size="full" onClick={() => refund(order)} />
+              <ActionButton text="驳回" color={RED} size="third" onClick={() => act(order, false)} />
+              <ActionButton
+                text="通过并置顶"
+                color={BLUE}
+                filled
+                size="twoThirds"
+                onClick={() => act(order, true)}
+              />
             </div>
-          )
-        )}
-      </CardBox>
+          ) : (
+            refundable(order) && (
+              <div className={styles.actions}>
+                <ActionButton text="退款并撤回置顶" color={RED} size="full" onClick={() => refund(order)} />
+              </div>
+            )
+          )}
+        </CardBox>
+      </article>
     );
   };
 

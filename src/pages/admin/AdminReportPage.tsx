@@ -42,33 +42,35 @@ export function AdminReportPage() {
   const dismiss = (report: ReportRecord) => act(() => handleReport(report.id, 'dismissed'), '已忽略该举报');
 
   const card = (report: ReportRecord) => (
-    <CardBox padding={14}>
-      <div className={styles.cardRow}>
-        <Tag text={report.target_type === 'project' ? '项目' : '线报'} color={BLUE} />
-        <div className={cx(styles.cardMain, styles.oneLine)}>
-          <b>{report.target_title}</b>
+    <article aria-label={report.target_title}>
+      <CardBox padding={14}>
+        <div className={styles.cardRow}>
+          <Tag text={report.target_type === 'project' ? '项目' : '线报'} color={BLUE} />
+          <div className={cx(styles.cardMain, styles.oneLine)}>
+            <b>{report.target_title}</b>
+          </div>
         </div>
-      </div>
-      <div className={styles.text}>{report.reason}</div>
-      <div className={styles.grey}>
-        举报人 {report.contact || '匿名'} · {adminTime(report.created_at)}
-      </div>
-      {report.status === 'pending' ? (
-        <div className={styles.actions}>
-          <ActionButton text="忽略" color={GREY} size="third" onClick={() => dismiss(report)} />
-          <ActionButton text="标记已处理" color={BLUE} size="third" onClick={() => handle(report, false)} />
-          <ActionButton
-            text="下架目标"
-            color={RED}
-            filled
-            size="third"
-            onClick={() => handle(report, true)}
-          />
+        <div className={styles.text}>{report.reason}</div>
+        <div className={styles.grey}>
+          举报人 {report.contact || '匿名'} · {adminTime(report.created_at)}
         </div>
-      ) : (
-        <div className={styles.done}>{report.status === 'dismissed' ? '已忽略' : '已处理'}</div>
-      )}
-    </CardBox>
+        {report.status === 'pending' ? (
+          <div className={styles.actions}>
+            <ActionButton text="忽略" color={GREY} size="third" onClick={() => dismiss(report)} />
+            <ActionButton text="标记已处理" color={BLUE} size="third" onClick={() => handle(report, false)} />
+            <ActionButton
+              text="下架目标"
+              color={RED}
+              filled
+              size="third"
+              onClick={() => handle(report, true)}
+            />
+          </div>
+        ) : (
+          <div className={styles.done}>{report.status === 'dismissed' ? '已忽略' : '已处理'}</div>
+        )}
+      </CardBox>
+    </article>
   );
 
   let body;

@@ -94,37 +94,39 @@ export function AdminReviewPage({ kind }: AdminReviewPageProps) {
   const card = (record: ReviewRecord) => {
     const [label, color] = reviewStatusOf(record.status);
     return (
-      <CardBox padding={14}>
-        <div className={styles.cardRow}>
-          {isProject && <NetImg url={record.icon_url} width={44} height={44} radius={10} />}
-          <div className={styles.cardMain}>
-            <div className={styles.title}>{record.title}</div>
-            <div className={cx(styles.grey, styles.oneLine)}>
-              {isProject ? `${record.subtitle} · ${record.category_name}` : record.tag}
+      <article aria-label={record.title}>
+        <CardBox padding={14}>
+          <div className={styles.cardRow}>
+            {isProject && <NetImg url={record.icon_url} width={44} height={44} radius={10} />}
+            <div className={styles.cardMain}>
+              <div className={styles.title}>{record.title}</div>
+              <div className={cx(styles.grey, styles.oneLine)}>
+                {isProject ? `${record.subtitle} · ${record.category_name}` : record.tag}
+              </div>
             </div>
+            <Tag text={label} color={color} />
           </div>
-          <Tag text={label} color={color} />
-        </div>
-        <div className={cx(styles.text, styles.clamp4)}>{record.body}</div>
-        {isProject && record.status === 'rejected' && record.reject_reason && (
-          <div className={styles.note}>驳回原因：{record.reject_reason}</div>
-        )}
-        <div className={styles.light}>
-          作者 {record.author_name} · {adminTime(record.created_at)}
-        </div>
-        {record.status === 'pending' && (
-          <div className={styles.actions}>
-            <ActionButton text="驳回" color={RED} size="third" onClick={() => review(record, false)} />
-            <ActionButton
-              text="通过并上线"
-              color={BLUE}
-              filled
-              size="twoThirds"
-              onClick={() => review(record, true)}
-            />
+          <div className={cx(styles.text, styles.clamp4)}>{record.body}</div>
+          {isProject && record.status === 'rejected' && record.reject_reason && (
+            <div className={styles.note}>驳回原因：{record.reject_reason}</div>
+          )}
+          <div className={styles.light}>
+            作者 {record.author_name} · {adminTime(record.created_at)}
           </div>
-        )}
-      </CardBox>
+          {record.status === 'pending' && (
+            <div className={styles.actions}>
+              <ActionButton text="驳回" color={RED} size="third" onClick={() => review(record, false)} />
+              <ActionButton
+                text="通过并上线"
+                color={BLUE}
+                filled
+                size="twoThirds"
+                onClick={() => review(record, true)}
+              />
+            </div>
+          )}
+        </CardBox>
+      </article>
     );
   };
 

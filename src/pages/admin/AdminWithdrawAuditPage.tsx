@@ -50,53 +50,55 @@ export function AdminWithdrawAuditPage() {
   const card = (record: AdminWithdrawal) => {
     const [label, color] = withdrawalStatusOf(record.status);
     return (
-      <CardBox padding={14}>
-        <div className={styles.cardRow}>
-          <div className={styles.cardMain}>
-            <span className={styles.amount} style={{ color: AMBER }}>
-              ¥{fenToYuan(record.amount_fen)}
-            </span>
+      <article aria-label={`提现 ¥${fenToYuan(record.amount_fen)}`}>
+        <CardBox padding={14}>
+          <div className={styles.cardRow}>
+            <div className={styles.cardMain}>
+              <span className={styles.amount} style={{ color: AMBER }}>
+                ¥{fenToYuan(record.amount_fen)}
+              </span>
+            </div>
+            <Tag text={label} color={color} />
           </div>
-          <Tag text={label} color={color} />
-        </div>
-        <div className={styles.text}>
-          {record.agent_nickname} · {record.agent_phone}
-        </div>
-        <div className={styles.grey}>
-          收款：{record.account} / {record.real_name}
-        </div>
-        <div className={styles.light}>{adminTime(record.created_at)}</div>
-        {record.admin_note && <div className={styles.note}>备注：{record.admin_note}</div>}
-        {record.status === 'pending' && (
-          <div className={styles.actions}>
-            <ActionButton text="驳回" color={RED} size="third" onClick={() => handle(record, 'rejected')} />
-            <ActionButton
-              text="通过"
-              color={GREEN}
-              filled
-              size="twoThirds"
-              onClick={() => handle(record, 'approved')}
-            />
+          <div className={styles.text}>
+            {record.agent_nickname} · {record.agent_phone}
           </div>
-        )}
-        {record.status === 'approved' && (
-          <div className={styles.actions}>
-            <ActionButton
-              text="驳回并退回"
-              color={RED}
-              size="third"
-              onClick={() => handle(record, 'rejected')}
-            />
-            <ActionButton
-              text="标记已打款"
-              color={BLUE}
-              filled
-              size="twoThirds"
-              onClick={() => handle(record, 'paid')}
-            />
+          <div className={styles.grey}>
+            收款：{record.account} / {record.real_name}
           </div>
-        )}
-      </CardBox>
+          <div className={styles.light}>{adminTime(record.created_at)}</div>
+          {record.admin_note && <div className={styles.note}>备注：{record.admin_note}</div>}
+          {record.status === 'pending' && (
+            <div className={styles.actions}>
+              <ActionButton text="驳回" color={RED} size="third" onClick={() => handle(record, 'rejected')} />
+              <ActionButton
+                text="通过"
+                color={GREEN}
+                filled
+                size="twoThirds"
+                onClick={() => handle(record, 'approved')}
+              />
+            </div>
+          )}
+          {record.status === 'approved' && (
+            <div className={styles.actions}>
+              <ActionButton
+                text="驳回并退回"
+                color={RED}
+                size="third"
+                onClick={() => handle(record, 'rejected')}
+              />
+              <ActionButton
+                text="标记已打款"
+                color={BLUE}
+                filled
+                size="twoThirds"
+                onClick={() => handle(record, 'paid')}
+              />
+            </div>
+          )}
+        </CardBox>
+      </article>
     );
   };
 
