@@ -19,6 +19,8 @@ const card = (page: Page, text: string) => page.getByRole('article').filter({ ha
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
 
 async function shot(page: Page, name: string, testInfo: { outputPath: (n: string) => string }) {
+  // Past the page's slide-in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -209,7 +211,8 @@ test('an administrator publishes a new app version in the console, and the manua
   await back(page).click();
   await back(page).click();
   await page.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
+  // The drawer opened on the way in may still be leaving.
+  await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).last().click();
   await page.getByRole('button', { name: '检查更新' }).click();
   const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 v1.0.2' });
   await expect(offer).toBeVisible();
@@ -242,10 +245,17 @@ test('the console signs in by SMS code in a desktop browser, administrators only
     await page.screenshot({ path: testInfo.outputPath('console-desktop.png') });
     await page.getByRole('link', { name: '置顶套餐' }).click();
     await expect(page.getByRole('heading', { name: '置顶套餐' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '名称' }).first()).not.toHaveValue('');
+    await page.screenshot({ path: testInfo.outputPath('console-plans.png') });
     await page.getByRole('link', { name: '开屏弹窗' }).click();
     await expect(page.getByLabel('点击跳转')).toHaveValue('/pin-apply');
+    await page.screenshot({ path: testInfo.outputPath('console-popup.png') });
     await page.getByRole('link', { name: '应用文案' }).click();
     await expect(page.getByLabel('客服微信')).toHaveValue('shisui_kefu');
+    await page.getByRole('link', { name: '项目管理' }).click();
+    await page.getByLabel('项目状态').selectOption({ label: '全部' });
+    await expect(page.getByRole('button', { name: '下架' }).first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('console-projects.png') });
     await page.getByRole('link', { name: '实名审核' }).click();
     await expect(page.getByText('没有待审核的实名资料')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('console-realname.png') });

@@ -552,6 +552,12 @@
       list.replaceChildren.apply(list, rows.length ? rows : [el('p', '暂无版本', 'hint')]);
     }, fail);
   }
+  $('version-file').addEventListener('change', function () {
+    var file = $('version-file').files[0];
+    $('version-file-name').textContent = file
+      ? file.name + '（' + (file.size / 1024 / 1024).toFixed(1) + ' MB）'
+      : '未选择文件';
+  });
   $('version-publish').addEventListener('click', function () {
     var name = $('version-name').value.trim();
     var code = $('version-code').value.trim();
@@ -592,6 +598,7 @@
       $('version-note').value = '';
       $('version-force').checked = false;
       $('version-file').value = '';
+      $('version-file-name').textContent = '未选择文件';
       loadVersions();
     });
     xhr.open('POST', '/api/admin/console/versions');
