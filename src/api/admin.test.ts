@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type FakeService } from '@/test/fakeService';
 import {
   adminOrders,
   adminTodo,
@@ -15,39 +14,19 @@ import {
   withdrawalPage,
 } from './admin';
 
-interface Seen {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-let server: Server;
-let seen: Seen[] = [];
+let svc: FakeService;
 let reply: unknown = { ok: true };
+const seen = () => svc.seen.map((r) => ({ method: r.method, path: r.path, query: r.query, body: r.body }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      seen.push({
-        method: req.method ?? '',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        body: body ? JSON.parse(body) : undefined,
-      });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  svc = await startService();
+  svc.handle = () => ({ body: reply });
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 beforeEach(() => {
-  seen = [];
+  svc.seen.length = 0;
   reply = { ok: true };
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  vi.stubEnv('VITE_API_BASE', svc.url);
 });
 
 describe('admin_todo', () => {
@@ -72,7 +51,7 @@ describe('admin_todo', () => {
   it('is read from the user centre', async () => {
     reply = { ok: true, data: { user: {}, admin_todo: { orders: 2 } } };
     expect((await adminTodo()).orders).toBe(2);
-    expect(seen[0]!.path).toBe('/api/auth/me');
+    expect(seen()[0].path).toBe('/api/auth/me');
   });
 });
 
@@ -97,7 +76,7 @@ describe('requests', () => {
   ])('%s', async (_name, run, method, path, query) => {
     reply = { ok: true, data: [] };
     await run();
-    expect(seen[0]).toMatchObject({ method, path, query });
+    expect(seen()[0]).toMatchObject({ method, path, query });
   });
 
   it.each([
@@ -152,7 +131,7 @@ describe('requests', () => {
     ],
   ])('%s', async (_name, run, method, path, body) => {
     await run();
-    expect(seen[0]).toMatchObject({ method, path, body });
+    expect(seen()[0]).toMatchObject({ method, path, body });
   });
 
   it('answers what the service said, or nothing', async () => {

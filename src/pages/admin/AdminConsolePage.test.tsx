@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Session } from '@/api/session';
-import { closeScreens, pushScreen, settle } from '@/pages/account/testScreen';
+import { closeScreens, pushScreen, settle } from '@/test/screen';
 import { AdminConsolePage, consoleAddress } from './AdminConsolePage';
 
 const TOKEN_A = 'tokenAAAAAAAAAAAAAAAAAAAAAAAA';

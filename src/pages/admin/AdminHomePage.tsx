@@ -72,9 +72,8 @@ export function AdminHomePage() {
   const { data, error, reload } = useRecord(adminTodo);
 
   // Whatever was done there shows in the counters on the way back.
-  const open = (opener: Opener) => async () => {
-    await opener();
-    void reload();
+  const open = (opener: Opener) => () => {
+    void opener().then(reload);
   };
 
   return (

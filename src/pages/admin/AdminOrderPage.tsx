@@ -2,7 +2,6 @@ import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
 import { adminOrders, refundOrder, reviewOrder, type AdminOrder } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import type { Json } from '@/api/json';
 import { Page } from '@/nav/Page';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
@@ -31,16 +30,16 @@ const CHIPS = [
   ['全部', ''],
 ] as const;
 
-const FILTERS: Record<string, readonly string[]> = {
-  todo: ['pending', 'paid'],
-  unpaid: ['unpaid'],
-  approved: ['approved'],
-  closed: ['rejected', 'cancelled', 'refunded'],
-};
+const FILTERS = new Map<string, readonly string[]>([
+  ['todo', ['pending', 'paid']],
+  ['unpaid', ['unpaid']],
+  ['approved', ['approved']],
+  ['closed', ['rejected', 'cancelled', 'refunded']],
+]);
 
 /** The orders a filter shows; an unknown filter shows them all. */
 export function ordersShown(orders: readonly AdminOrder[], filter: string): AdminOrder[] {
-  const statuses = FILTERS[filter];
+  const statuses = FILTERS.get(filter);
   return statuses ? orders.filter((o) => statuses.includes(o.status)) : [...orders];
 }
 
@@ -145,11 +144,7 @@ export function AdminOrderPage() {
     body = (
       <PullToRefresh onRefresh={reload}>
         <div className={styles.list}>
-          <LocalRecords
-            key={filter}
-            records={shown as unknown as Json[]}
-            itemBuilder={(r) => card(r as unknown as AdminOrder)}
-          />
+          <LocalRecords key={filter} records={shown} itemBuilder={card} />
           <MoreNote shown={data.list.length} total={data.total} />
         </div>
       </PullToRefresh>

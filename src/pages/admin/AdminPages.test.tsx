@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '@/api/admin';
 import type { AdminOrder, ReviewRecord } from '@/api/admin';
 import { ApiException } from '@/api/ApiException';
-import { closeScreens, pushScreen, settle } from '@/pages/account/testScreen';
+import { closeScreens, pushScreen, settle } from '@/test/screen';
 import { toast } from '@/widgets/toast';
 import { AdminHomePage } from './AdminHomePage';
 import { AdminOrderPage, ordersShown } from './AdminOrderPage';

@@ -2,7 +2,6 @@ import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
 import { adminReports, handleReport, type ReportRecord } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import type { Json } from '@/api/json';
 import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination';
 import { adminTime } from '@/widgets/format';
@@ -82,11 +81,7 @@ export function AdminReportPage() {
     body = (
       <PullToRefresh onRefresh={reload}>
         <div className={styles.list}>
-          <LocalRecords
-            key={filter}
-            records={shown as unknown as Json[]}
-            itemBuilder={(r) => card(r as unknown as ReportRecord)}
-          />
+          <LocalRecords key={filter} records={shown} itemBuilder={card} />
           <MoreNote shown={data.list.length} total={data.total} />
         </div>
       </PullToRefresh>

@@ -9,7 +9,6 @@ import {
   type ReviewRecord,
 } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import type { Json } from '@/api/json';
 import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination';
 import { adminTime } from '@/widgets/format';
@@ -139,11 +138,7 @@ export function AdminReviewPage({ kind }: AdminReviewPageProps) {
     body = (
       <PullToRefresh onRefresh={() => load(filter)}>
         <div className={styles.list}>
-          <LocalRecords
-            key={filter}
-            records={loaded.list as unknown as Json[]}
-            itemBuilder={(r) => card(r as unknown as ReviewRecord)}
-          />
+          <LocalRecords key={filter} records={loaded.list} itemBuilder={card} />
           <MoreNote shown={loaded.list.length} total={loaded.total} />
         </div>
       </PullToRefresh>

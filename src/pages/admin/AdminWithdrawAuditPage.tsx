@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { decideWithdrawal, readWithdrawal, withdrawalPage, type AdminWithdrawal } from '@/api/admin';
+import { decideWithdrawal, withdrawalPage, type AdminWithdrawal } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
@@ -110,7 +110,7 @@ export function AdminWithdrawAuditPage() {
           <RemoteRecords
             key={`${filter}:${reloads}`}
             source={(page) => withdrawalPage(page, filter)}
-            itemBuilder={(r) => card(readWithdrawal(r))}
+            itemBuilder={card}
             emptyText="暂无提现记录"
           />
         </div>

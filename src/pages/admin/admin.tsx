@@ -51,7 +51,7 @@ const REVIEW_STATUS: Record<string, Shown> = {
 
 /** A project's or tip post's review status; anything else reads as under review. */
 export function reviewStatusOf(status: string): Shown {
-  return REVIEW_STATUS[status] ?? REVIEW_STATUS.pending!;
+  return REVIEW_STATUS[status] ?? REVIEW_STATUS.pending;
 }
 
 const WITHDRAWAL_STATUS: Record<string, Shown> = {
