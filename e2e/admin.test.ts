@@ -185,7 +185,10 @@ test('an administrator publishes a new app version in the console, and the manua
   page,
   service,
 }, testInfo) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
   await openAdminHome(page, service.url);
+  const token = await apiLogin(service.url, ADMIN);
   await row(page, '完整运营后台').click();
   await expect(page.getByRole('heading', { level: 1, name: '运营后台' })).toBeVisible();
   const console = page.frameLocator('iframe[title="运营后台"]');
@@ -206,6 +209,11 @@ test('an administrator publishes a new app version in the console, and the manua
   await expect(console.getByRole('alert')).toHaveText('新版本已发布');
   await expect(console.getByText('1.0.2（102）')).toBeVisible();
   await shot(page, 'console-versions', testInfo);
+  // The login went over by message only: no address the app or the console asked for carries it.
+  expect(requested.filter((u) => u.includes(token))).toEqual([]);
+  expect(
+    requested.some((u) => u.endsWith('/admin/?client=app#dashboard') || u.includes('/admin/?client=app')),
+  ).toBe(true);
 
   // Back in the app, the settings' manual check offers what was just published.
   await back(page).click();
