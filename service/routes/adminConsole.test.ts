@@ -269,4 +269,19 @@ describe('the console page', () => {
     expect(script.body).not.toMatch(/postMessage\([^)]*'\*'/);
     expect(script.body).not.toContain('innerHTML');
   });
+
+  it('lets the app origins set frame it and names them to its script', async () => {
+    const android = await startTestApp({ appOrigins: ['https://localhost'] });
+    try {
+      const page = await android.app.inject({ method: 'GET', url: '/admin/' });
+      expect(String(page.headers['content-security-policy'])).toContain(
+        "frame-ancestors 'self' https://localhost;",
+      );
+      expect(page.body).toContain('<meta name="shisui-app-origins" content="https://localhost" />');
+      const plain = await t.app.inject({ method: 'GET', url: '/admin/' });
+      expect(plain.body).toContain('<meta name="shisui-app-origins" content="" />');
+    } finally {
+      await android.close();
+    }
+  });
 });

@@ -10,20 +10,35 @@ const PAGE = readFileSync(new URL('./console/page.html', import.meta.url), 'utf8
 const SCRIPT = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8');
 const STYLE = readFileSync(new URL('./console/console.css', import.meta.url), 'utf8');
 
-export const CONSOLE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
-  "connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'; object-src 'none'";
+/** The console's policy; it may be framed by the service's own pages and the app origins set. */
+export function consoleCsp(appOrigins: readonly string[]): string {
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+    `connect-src 'self'; frame-ancestors ${["'self'", ...appOrigins].join(' ')}; base-uri 'none'; ` +
+    "form-action 'none'; object-src 'none'"
+  );
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 export default async function consoleRoutes(app: FastifyInstance) {
+  const { appOrigins } = app.settings;
+  const csp = consoleCsp(appOrigins);
+  // The app origins the console answers besides its own, read by its script from the page.
+  const page = PAGE.replace(
+    '<meta name="shisui-app-origins" content="" />',
+    `<meta name="shisui-app-origins" content="${escapeAttr(appOrigins.join(' '))}" />`,
+  );
+
   app.get('/admin', { schema: {} }, async (_req, reply) => reply.redirect('/admin/', 302));
 
   app.get('/admin/', { schema: {} }, async (_req, reply) =>
     reply
       .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Content-Security-Policy', CONSOLE_CSP)
+      .header('Content-Security-Policy', csp)
       .header('Cache-Control', 'no-cache')
       .header('Referrer-Policy', 'no-referrer')
-      .send(PAGE),
+      .send(page),
   );
 
   app.get('/admin/console.js', { schema: {} }, async (_req, reply) =>

@@ -9,8 +9,12 @@
   var query = new URLSearchParams(location.search);
   var framed = window.parent !== window;
   var inApp = framed && query.get('client') === 'app';
-  // The app that frames the console is served from the service's own origin.
-  var APP_ORIGIN = location.origin;
+  // The app that frames the console is served from the service's own origin, or from one of the
+  // app origins the service names in the page (the Android app's).
+  var named = document.querySelector('meta[name="shisui-app-origins"]');
+  var APP_ORIGINS = [location.origin].concat(
+    ((named && named.getAttribute('content')) || '').split(' ').filter(Boolean),
+  );
 
   var TODO = [
     ['projects', '项目审核', '#D97706'],
@@ -672,14 +676,17 @@
   if (inApp) {
     window.addEventListener('message', function (e) {
       // Only the frame's own parent, served from the app's origin, may hand over a token.
-      if (e.source !== window.parent || e.origin !== APP_ORIGIN) return;
+      if (e.source !== window.parent || APP_ORIGINS.indexOf(e.origin) < 0) return;
       var data = e.data;
       if (!data || typeof data !== 'object' || data.type !== 'shisui-admin:token') return;
       var accepted = window.startAppAdmin(data.token);
-      window.parent.postMessage({ type: 'shisui-admin:accepted', ok: accepted }, APP_ORIGIN);
+      window.parent.postMessage({ type: 'shisui-admin:accepted', ok: accepted }, e.origin);
     });
     status('正在连接 App…');
-    window.parent.postMessage({ type: 'shisui-admin:ready', href: location.href }, APP_ORIGIN);
+    // The request carries no secret; each named origin is tried, and only the real parent's is delivered.
+    APP_ORIGINS.forEach(function (origin) {
+      window.parent.postMessage({ type: 'shisui-admin:ready', href: location.href }, origin);
+    });
   } else {
     signedOut(framed ? '请在拾穗 App 中打开运营后台' : '');
   }
