@@ -285,7 +285,6 @@ const CASES: Case[] = [
     who: 'admin',
     body: async () => ({ reason: '管理员在 App 内退款' }),
   },
-  { name: 'admin withdrawals', method: 'GET', url: '/api/admin/withdrawals?status=', who: 'admin' },
   {
     name: 'admin withdrawal decision',
     method: 'PATCH',
@@ -293,6 +292,7 @@ const CASES: Case[] = [
     who: 'admin',
     body: async () => ({ status: 'approved', admin_note: '' }),
   },
+  { name: 'admin withdrawals', method: 'GET', url: '/api/admin/withdrawals?status=', who: 'admin' },
   { name: 'console realnames', method: 'GET', url: '/api/admin/console/realnames', who: 'admin' },
   {
     name: 'console realname decision',
