@@ -65,12 +65,21 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<object, { service: ServiceInfo; ownService: boolean }>({
-  // Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
-  // orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+export interface WorkerOptions {
+  /** The service's PAY_MODE: how it asks online orders to be paid. */
+  payMode: string;
+  /**
+   * Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
+   * orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+   */
+  ownService: boolean;
+}
+
+export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions>({
+  payMode: ['mock', { scope: 'worker', option: true }],
   ownService: [false, { scope: 'worker', option: true }],
   service: [
-    async ({ ownService: _own }, provide) => {
+    async ({ payMode, ownService: _own }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: ROOT,
@@ -93,6 +102,7 @@ export const test = base.extend<object, { service: ServiceInfo; ownService: bool
           DAILY_REPORT_LIMIT: '100000',
           // Journeys send several codes to one phone; the real minute would only make them wait.
           SMS_INTERVAL_SECONDS: '2',
+          PAY_MODE: payMode,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { PinOrder } from '@/api/records/pinOrder';
 import type { Project } from '@/api/records/project';
 
 // The one table of screens. Each entry names what the screen is opened with (its props) and what
@@ -75,6 +76,12 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  PinApplyPage: page<{ projectId?: number }, boolean>(() =>
+    import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
+  ),
+  PayResultPage: page<{ order: PinOrder; fromOrders: boolean }, boolean>(() =>
+    import('@/pay/PayResultPage').then((m) => m.PayResultPage),
+  ),
   AdminHomePage: page(() => import('@/pages/admin/AdminHomePage').then((m) => m.AdminHomePage)),
   AdminConsolePage: page<{ openProjects: boolean }>(() =>
     import('@/pages/admin/AdminConsolePage').then((m) => m.AdminConsolePage),
@@ -89,7 +96,6 @@ const table = {
   ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
   AdminAgentReviewPage: comingSoon('代理审核'),
   AdminCategoryPage: comingSoon('分类管理'),
   AdminBannerPage: comingSoon('轮播与弹窗'),
@@ -99,8 +105,6 @@ const table = {
   AgentCenterPage: comingSoon('代理中心'),
   IncomeRankingSheet: comingSoon('收益榜单'),
   IncomeGuidePage: comingSoon('收益说明'),
-  /** `PayFlow.pay` for an unpaid order of the mine page. */
-  PayFlow: comingSoon<{ orderId: number }>('继续支付'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -108,6 +112,8 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** The payment of an unpaid order (the mine page's "去支付"). */
+  payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };
 
 export type AgreementKind = 'user' | 'privacy';
