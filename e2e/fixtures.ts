@@ -69,12 +69,18 @@ function stop(child: ChildProcess): Promise<void> {
 export interface WorkerOptions {
   /** The service's PAY_MODE: how it asks online orders to be paid. */
   payMode: string;
+  /**
+   * Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
+   * orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+   */
+  ownService: boolean;
 }
 
 export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions>({
   payMode: ['mock', { scope: 'worker', option: true }],
+  ownService: [false, { scope: 'worker', option: true }],
   service: [
-    async ({ payMode }, provide) => {
+    async ({ payMode, ownService: _own }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: ROOT,
