@@ -10,6 +10,9 @@ import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import adminRoutes from './routes/admin.ts';
+import adminCatalogRoutes from './routes/adminCatalog.ts';
+import adminPeopleRoutes from './routes/adminPeople.ts';
+import adminPoolRoutes from './routes/adminPools.ts';
 import agentRoutes from './routes/agent.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
@@ -163,6 +166,9 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });
+  app.register(adminPeopleRoutes, { prefix: '/api/admin' });
+  app.register(adminCatalogRoutes, { prefix: '/api/admin' });
+  app.register(adminPoolRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
 
   app.setNotFoundHandler((req, reply) => {

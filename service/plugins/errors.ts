@@ -42,6 +42,22 @@ const FIELD_LABELS: Record<string, string> = {
   date: '日期',
   platform: '平台',
   version: '版本',
+  role: '角色',
+  agent_status: '代理状态',
+  commission_rate: '返佣比例',
+  note: '备注',
+  name: '名称',
+  sort_order: '排序',
+  is_enabled: '启用开关',
+  is_active: '展示开关',
+  image_url: '图片',
+  link_type: '跳转类型',
+  link_target: '跳转参数',
+  amount_fen: '奖池金额',
+  base_fen: '每人保底',
+  leader_pct: '团长池占比',
+  month: '月份',
+  request_key: '请求编号',
 };
 
 function fieldOf(e: FastifySchemaValidationError): string {

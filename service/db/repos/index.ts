@@ -4,6 +4,8 @@ import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
+import { peopleRepo } from './people.ts';
+import { poolsRepo } from './pools.ts';
 import { projectsRepo } from './projects.ts';
 import { reportsRepo } from './reports.ts';
 import { uploadsRepo } from './uploads.ts';
@@ -26,6 +28,8 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db),
     agent: agentRepo(db),
     limits: limitsRepo(db),
+    people: peopleRepo(db),
+    pools: poolsRepo(db),
   };
 }
 
