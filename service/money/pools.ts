@@ -161,7 +161,10 @@ export function createPools(repos: Repos, money: Money) {
    * nothing again.
    */
   const create = db.transaction(
-    (input: PoolInput, o: { requestKey: string; adminId: number; now: number }): { pool: PoolRow; again: boolean } => {
+    (
+      input: PoolInput,
+      o: { requestKey: string; adminId: number; now: number },
+    ): { pool: PoolRow; again: boolean } => {
       const before = pools.byKey(o.requestKey);
       if (before) return { pool: before, again: true };
       const p = plan(input);

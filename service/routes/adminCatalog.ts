@@ -126,7 +126,10 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
     return ok(undefined, '已删除');
   });
 
-  function bannerFields(body: Static<typeof bannerBody>, before?: BannerRow): Omit<BannerRow, 'id' | 'created_at'> {
+  function bannerFields(
+    body: Static<typeof bannerBody>,
+    before?: BannerRow,
+  ): Omit<BannerRow, 'id' | 'created_at'> {
     const title = singleLine(body.title, '标题');
     const image = body.image_url.trim();
     if (!title || !image) throw badRequest('请填写标题并上传图片');

@@ -130,7 +130,8 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
       if (target.id === me.id && role !== undefined && role !== 'admin')
         throw badRequest('不能取消自己的管理员身份');
       repos.db.transaction(() => {
-        if (nickname !== undefined && nickname !== target.nickname) people.setNickname(target.id, nickname, now);
+        if (nickname !== undefined && nickname !== target.nickname)
+          people.setNickname(target.id, nickname, now);
         if (role !== undefined && role !== target.role) {
           if (!people.setRole(target.id, target.role, role, now)) throw badRequest(CHANGED);
           if (role === 'agent') people.ensureInviteCode(target.id, newInviteCode);
@@ -174,7 +175,10 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
       repos.db.transaction(() => {
         if (to !== undefined) {
           if (to === 'approved' && user.role === 'admin') throw badRequest('管理员无需开通代理');
-          if (!AGENT_FROM[to].includes(user.agent_status) || !people.setAgentStatus(user.id, user.agent_status, to, now))
+          if (
+            !AGENT_FROM[to].includes(user.agent_status) ||
+            !people.setAgentStatus(user.id, user.agent_status, to, now)
+          )
             throw badRequest('该用户的代理状态已变化，请刷新后重试');
           if (to === 'approved') people.ensureInviteCode(user.id, newInviteCode);
           message = AGENT_MESSAGES[to];

@@ -51,7 +51,9 @@ export function poolsRepo(db: Db) {
         AS team
     FROM users u WHERE u.is_leader = 1 AND u.status = 'active' AND u.agent_status = 'approved'
     ORDER BY u.id`);
-  const list = db.prepare<[], PoolRow>('SELECT * FROM share_pools ORDER BY created_at DESC, id DESC LIMIT 500');
+  const list = db.prepare<[], PoolRow>(
+    'SELECT * FROM share_pools ORDER BY created_at DESC, id DESC LIMIT 500',
+  );
   const byId = db.prepare<[number], PoolRow>('SELECT * FROM share_pools WHERE id = ?');
   const byKey = db.prepare<[string], PoolRow>('SELECT * FROM share_pools WHERE request_key = ?');
   const insertPool = db.prepare(`
