@@ -75,6 +75,14 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  AdminUserPage: page(() => import('@/pages/admin/AdminUserPage').then((m) => m.AdminUserPage)),
+  AdminRealnamePage: page(() => import('@/pages/admin/AdminRealnamePage').then((m) => m.AdminRealnamePage)),
+  AdminAgentReviewPage: page(() =>
+    import('@/pages/admin/AdminAgentReviewPage').then((m) => m.AdminAgentReviewPage),
+  ),
+  AdminCategoryPage: page(() => import('@/pages/admin/AdminCategoryPage').then((m) => m.AdminCategoryPage)),
+  AdminBannerPage: page(() => import('@/pages/admin/AdminBannerPage').then((m) => m.AdminBannerPage)),
+  AdminPoolPage: page(() => import('@/pages/admin/AdminPoolPage').then((m) => m.AdminPoolPage)),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
   PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),

@@ -42,3 +42,45 @@ export function hexColor(text: unknown, fallback: string = BRAND_HEX): string {
   if (!HEX_RE.test(digits)) return fallback;
   return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
 }
+
+const DECIMAL_RE = /^(\d*)(?:\.(\d*))?$/;
+const MAX_WHOLE_DIGITS = 12;
+
+/** A plain decimal text as its digits before and after the point; null for anything else. */
+function decimalParts(text: string): { whole: string; part: string } | null {
+  const m = DECIMAL_RE.exec(text.trim());
+  if (!m) return null;
+  // An absent decimal group is undefined at run time, whatever the array's type says.
+  const [, digits, decimals] = m as unknown as [string, string, string | undefined];
+  const whole = digits.replace(/^0+(?=\d)/, '');
+  const part = decimals ?? '';
+  if (whole === '' && part === '') return null;
+  if (whole.length > MAX_WHOLE_DIGITS) return null;
+  return { whole: whole || '0', part };
+}
+
+/**
+ * Yuan typed by a user as integer fen, by decimal arithmetic on the text, never a floating-point
+ * product: "19.99" → 1999, ".5" → 50; past the second decimal it rounds half up ("0.005" → 1,
+ * "0.004" → 0). Null for anything that is not a plain non-negative amount.
+ */
+export function yuanToFen(text: string): number | null {
+  const d = decimalParts(text);
+  if (!d) return null;
+  const cents = Number(d.whole) * 100 + Number(d.part.slice(0, 2).padEnd(2, '0'));
+  return cents + (Number(d.part.charAt(2) || '0') >= 5 ? 1 : 0);
+}
+
+/** A percentage typed by a user as a fraction, shifted on the text: "12.3" → 0.123, "20" → 0.2. */
+export function percentToFraction(text: string): number | null {
+  const d = decimalParts(text);
+  if (!d) return null;
+  const digits = d.whole.padStart(3, '0') + d.part;
+  const at = digits.length - d.part.length - 2;
+  return Number(`${digits.slice(0, at)}.${digits.slice(at)}`);
+}
+
+/** A fraction as the percentage a user types, without float noise: 0.123 → "12.3", 0.2 → "20". */
+export function fractionToPercent(rate: number): string {
+  return String(Number((rate * 100).toFixed(6)));
+}
