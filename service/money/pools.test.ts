@@ -94,7 +94,7 @@ describe('planPool', () => {
     [{ amountFen: 100, baseFen: 101, leaderPct: 0 }, '每人保底不能高于奖池总金额'],
     [
       { amountFen: 100, baseFen: 40, leaderPct: 0 },
-      '保底合计 ¥1.2（3 人 × ¥0.4）超过可分摊的 ¥1，请调低每人保底',
+      '保底合计 ¥1.20（3 人 × ¥0.40）超过可分摊的 ¥1.00，请调低每人保底',
     ],
     [{ amountFen: 100, baseFen: 0, leaderPct: 1.01 }, '团长池占比需在 0-100% 之间'],
     [{ amountFen: 100, baseFen: 0, leaderPct: -0.2 }, '团长池占比需在 0-100% 之间'],
@@ -111,7 +111,7 @@ describe('planPool', () => {
         leaders([1]),
         DEFAULT_TIERS,
       ),
-    ).toThrow('超过可分摊的 ¥8');
+    ).toThrow('超过可分摊的 ¥8.00');
   });
 
   it('refuses a pool without inviters', () => {

@@ -4,12 +4,18 @@
 // pool and the shares always add up to the amount exactly.
 import type { Repos } from '../db/repos/index.ts';
 import type { InviterRow, LeaderRow, PoolRow } from '../db/repos/pools.ts';
-import { monthText, yuanText } from '../db/time.ts';
+import { monthText } from '../db/time.ts';
 import { badRequest } from '../lib/errors.ts';
 import type { Money } from './index.ts';
 import { commissionOf } from './rules.ts';
 
 const PPM = 1_000_000;
+
+/** Fen as yuan with two decimals, in integers: 100050 → "1000.50". */
+export function yuan2(fen: number): string {
+  const abs = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
 
 export const POOL_TYPE = '奖池分成';
 export const POOL_LEADER_TYPE = '团长池分成';
@@ -116,7 +122,7 @@ export function planPool(
   const floor = baseFen * inviters.length;
   if (floor > rest) {
     throw badRequest(
-      `保底合计 ¥${yuanText(floor)}（${inviters.length} 人 × ¥${yuanText(baseFen)}）超过可分摊的 ¥${yuanText(rest)}，请调低每人保底`,
+      `保底合计 ¥${yuan2(floor)}（${inviters.length} 人 × ¥${yuan2(baseFen)}）超过可分摊的 ¥${yuan2(rest)}，请调低每人保底`,
     );
   }
   const rates = inviters.map((u) => tierRate(u.invites, tiers));

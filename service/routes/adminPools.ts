@@ -2,10 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { PoolItemRow, PoolRow } from '../db/repos/pools.ts';
-import { dateTimeText, monthText, yuanText } from '../db/time.ts';
+import { dateTimeText, monthText } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
 import { notFound } from '../lib/errors.ts';
-import { createPools, type PoolShare } from '../money/pools.ts';
+import { createPools, yuan2, type PoolShare } from '../money/pools.ts';
 import {
   answer,
   closed,
@@ -100,7 +100,7 @@ export default async function adminPoolRoutes(fastify: FastifyInstance) {
       );
       const message = again
         ? '该奖池已发放，未重复发放'
-        : `奖池已发放：${pool.people} 人共分得 ¥${yuanText(pool.amount_fen - pool.leader_fen)}`;
+        : `奖池已发放：${pool.people} 人共分得 ¥${yuan2(pool.amount_fen - pool.leader_fen)}`;
       return ok(poolRecord(pool), message);
     },
   );

@@ -25,6 +25,7 @@ import {
   showIncomeRankingSheet,
 } from '@/nav/openers';
 import { fenToYuan, maskPhone } from '@/widgets/format';
+import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
@@ -55,7 +56,11 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
       setPayload(data);
       setError(undefined);
     } catch (e) {
-      if (mounted()) setError(errorText(e));
+      if (!mounted()) return;
+      setError(errorText(e));
+      // Logged out by this answer (a ban, an ended login): the screen turns to "登录后查看",
+      // so the service's reason would otherwise never be seen.
+      if (!Session.instance.loggedIn) toast(errorText(e));
     }
   }, [mounted]);
 
