@@ -6,6 +6,8 @@ import { vi } from 'vitest';
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The query as sent, "?status=pending" or "". */
+  query: string;
   contentType: string;
   body: string;
 }
@@ -30,10 +32,12 @@ export async function startFakeService(): Promise<FakeService> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      const url = new URL(req.url ?? '/', 'http://x');
+      const path = url.pathname;
       const r: SeenRequest = {
         method: req.method ?? '',
         path,
+        query: url.search,
         contentType: req.headers['content-type'] ?? '',
         body: Buffer.concat(chunks).toString('utf8'),
       };
