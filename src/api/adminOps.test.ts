@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeService, type FakeService } from '@/pages/publish/fakeService';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serviceForTests } from '@/test/fakeService';
 import {
   adminAgents,
   adminCategories,
@@ -12,14 +12,9 @@ import {
 } from './adminOps';
 import { ApiException } from './ApiException';
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 beforeEach(() => {
   service.reset();
-  vi.stubEnv('VITE_API_BASE', service.url);
 });
 
 const ok = (extra: object) => ({ status: 200, body: { ok: true, ...extra } });
@@ -52,8 +47,8 @@ describe('admin operations', () => {
   });
 
   it.each([
-    ['pending', '?status=pending'],
-    ['', ''],
+    ['pending', { status: 'pending' }],
+    ['', {}],
   ])('asks for real-name records with the filter %j as %j', async (status, query) => {
     await adminRealnames(status);
     expect(service.seen[0]).toMatchObject({ method: 'GET', path: '/api/admin/realnames', query });
@@ -74,7 +69,7 @@ describe('admin operations', () => {
       leader_fen: 30,
       base_fen: 100,
     });
-    expect(JSON.parse(service.seen[0]!.body)).toEqual({ amount_fen: 150, base_fen: 100, leader_pct: 0.2 });
+    expect(service.seen[0].body).toEqual({ amount_fen: 150, base_fen: 100, leader_pct: 0.2 });
   });
 
   it('creates a pool with its request key and no month of the device', async () => {
@@ -82,7 +77,7 @@ describe('admin operations', () => {
     expect(await createPool({ amount_fen: 100, base_fen: 0, leader_pct: 0 }, 'key-0123456789abcdef')).toBe(
       '奖池已发放',
     );
-    expect(JSON.parse(service.seen[0]!.body)).toEqual({
+    expect(service.seen[0].body).toEqual({
       amount_fen: 100,
       base_fen: 0,
       leader_pct: 0,

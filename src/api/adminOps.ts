@@ -1,33 +1,41 @@
-import { Api } from './Api';
-import { asDouble, asInt, asList, asObj, asStr, type Json } from './json';
+import { Api, sentMessage } from './Api';
+import { listOf } from './records/read';
+import {
+  readAdminUser,
+  readAgentEntry,
+  readBannerEntry,
+  readCategoryEntry,
+  readPoolDetail,
+  readPoolPreview,
+  readRealnameEntry,
+  readSharePool,
+  type AdminUser,
+  type AgentEntry,
+  type BannerEntry,
+  type CategoryEntry,
+  type PoolDetail,
+  type PoolPreview,
+  type RealnameEntry,
+  type SharePool,
+} from './records/admin';
 
-// The administrators' operations on people, the catalogue and share pools. Each answer is read
-// leniently into its record: a missing or mistyped value reads as "", 0 or an empty list.
+// The administrators' operations on people, the catalogue and share pools; each answer is read
+// leniently into its record (records/admin.ts).
 
-const enabled = (v: unknown) => v === true || v === 1;
-
-export interface AdminUser {
-  readonly id: number;
-  readonly nickname: string;
-  readonly phone: string;
-  readonly role: string;
-  readonly status: string;
-  readonly avatar: string;
-}
-
-export function readAdminUser(v: Json): AdminUser {
-  return {
-    id: asInt(v.id),
-    nickname: asStr(v.nickname),
-    phone: asStr(v.phone),
-    role: asStr(v.role),
-    status: asStr(v.status),
-    avatar: asStr(v.avatar),
-  };
-}
+export type {
+  AdminUser,
+  AgentEntry,
+  BannerEntry,
+  CategoryEntry,
+  PoolDetail,
+  PoolItem,
+  PoolPreview,
+  RealnameEntry,
+  SharePool,
+} from './records/admin';
 
 export async function adminUsers(): Promise<AdminUser[]> {
-  return asList(await Api.get('/api/admin/users')).map(readAdminUser);
+  return listOf(readAdminUser)(await Api.get('/api/admin/users'));
 }
 
 export interface UserChanges {
@@ -40,73 +48,17 @@ export async function updateAdminUser(id: number, changes: UserChanges): Promise
   await Api.send('PATCH', `/api/admin/users/${id}`, changes);
 }
 
-export interface RealnameEntry {
-  readonly id: number;
-  readonly nickname: string;
-  readonly phone: string;
-  readonly real_name: string;
-  readonly id_card_no: string;
-  readonly realname_status: string;
-  readonly realname_at: string;
-  readonly realname_note: string;
-}
-
-export function readRealnameEntry(v: Json): RealnameEntry {
-  return {
-    id: asInt(v.id),
-    nickname: asStr(v.nickname),
-    phone: asStr(v.phone),
-    real_name: asStr(v.real_name),
-    id_card_no: asStr(v.id_card_no),
-    realname_status: asStr(v.realname_status),
-    realname_at: asStr(v.realname_at),
-    realname_note: asStr(v.realname_note),
-  };
-}
-
 /** The real-name records; an empty filter sends no status and lists them all. */
 export async function adminRealnames(status: string): Promise<RealnameEntry[]> {
-  const data = await Api.get('/api/admin/realnames', status ? { status } : undefined);
-  return asList(data).map(readRealnameEntry);
+  return listOf(readRealnameEntry)(await Api.get('/api/admin/realnames', status ? { status } : undefined));
 }
 
 export async function rejectRealname(id: number, note: string): Promise<void> {
   await Api.send('PATCH', `/api/admin/realnames/${id}`, { status: 'rejected', note });
 }
 
-export interface AgentEntry {
-  readonly id: number;
-  readonly avatar: string;
-  readonly nickname: string;
-  readonly phone: string;
-  readonly invite_code: string;
-  readonly agent_status: string;
-  /** A fraction; 0 or less means the default rate applies. */
-  readonly commission_rate: number;
-  readonly subordinate_count: number;
-  readonly total_commission_fen: number;
-  readonly balance_fen: number;
-  readonly agent_note: string;
-}
-
-export function readAgentEntry(v: Json): AgentEntry {
-  return {
-    id: asInt(v.id),
-    avatar: asStr(v.avatar),
-    nickname: asStr(v.nickname),
-    phone: asStr(v.phone),
-    invite_code: asStr(v.invite_code),
-    agent_status: asStr(v.agent_status),
-    commission_rate: asDouble(v.commission_rate),
-    subordinate_count: asInt(v.subordinate_count),
-    total_commission_fen: asInt(v.total_commission_fen),
-    balance_fen: asInt(v.balance_fen),
-    agent_note: asStr(v.agent_note),
-  };
-}
-
 export async function adminAgents(): Promise<AgentEntry[]> {
-  return asList(await Api.get('/api/admin/agents')).map(readAgentEntry);
+  return listOf(readAgentEntry)(await Api.get('/api/admin/agents'));
 }
 
 export async function setAgentStatus(id: number, agentStatus: string): Promise<void> {
@@ -118,24 +70,8 @@ export async function setAgentRate(id: number, rate: number): Promise<void> {
   await Api.send('PATCH', `/api/admin/agents/${id}`, { commission_rate: rate });
 }
 
-export interface CategoryEntry {
-  readonly id: number;
-  readonly name: string;
-  readonly sort_order: number;
-  readonly is_enabled: boolean;
-}
-
-export function readCategoryEntry(v: Json): CategoryEntry {
-  return {
-    id: asInt(v.id),
-    name: asStr(v.name),
-    sort_order: asInt(v.sort_order),
-    is_enabled: enabled(v.is_enabled),
-  };
-}
-
 export async function adminCategories(): Promise<CategoryEntry[]> {
-  return asList(await Api.get('/api/admin/categories')).map(readCategoryEntry);
+  return listOf(readCategoryEntry)(await Api.get('/api/admin/categories'));
 }
 
 export interface CategoryBody {
@@ -154,30 +90,8 @@ export async function deleteCategory(id: number): Promise<void> {
   await Api.send('DELETE', `/api/admin/categories/${id}`);
 }
 
-export interface BannerEntry {
-  readonly id: number;
-  readonly image_url: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly link_target: string;
-  readonly sort_order: number;
-  readonly is_active: boolean;
-}
-
-export function readBannerEntry(v: Json): BannerEntry {
-  return {
-    id: asInt(v.id),
-    image_url: asStr(v.image_url),
-    title: asStr(v.title),
-    subtitle: asStr(v.subtitle),
-    link_target: asStr(v.link_target),
-    sort_order: asInt(v.sort_order),
-    is_active: enabled(v.is_active),
-  };
-}
-
 export async function adminBanners(): Promise<BannerEntry[]> {
-  return asList(await Api.get('/api/admin/banners')).map(readBannerEntry);
+  return listOf(readBannerEntry)(await Api.get('/api/admin/banners'));
 }
 
 export interface BannerBody {
@@ -200,54 +114,6 @@ export async function deleteBanner(id: number): Promise<void> {
   await Api.send('DELETE', `/api/admin/banners/${id}`);
 }
 
-export interface SharePool {
-  readonly id: number;
-  readonly month: string;
-  readonly amount_fen: number;
-  readonly people: number;
-  readonly leader_fen: number;
-  readonly status: string;
-}
-
-export function readSharePool(v: Json): SharePool {
-  return {
-    id: asInt(v.id),
-    month: asStr(v.month),
-    amount_fen: asInt(v.amount_fen),
-    people: asInt(v.people),
-    leader_fen: asInt(v.leader_fen),
-    status: asStr(v.status),
-  };
-}
-
-export interface PoolItem {
-  readonly nickname: string;
-  readonly invites: number;
-  /** A fraction; a numeric text is accepted, anything else reads as 0. */
-  readonly rate: number;
-  readonly amount_fen: number;
-}
-
-export function readPoolItem(v: Json): PoolItem {
-  return {
-    nickname: asStr(v.nickname),
-    invites: asInt(v.invites),
-    rate: asDouble(v.rate),
-    amount_fen: asInt(v.amount_fen),
-  };
-}
-
-export interface PoolPreview {
-  readonly items: readonly PoolItem[];
-  readonly leader_fen: number;
-  readonly base_fen: number;
-}
-
-export interface PoolDetail {
-  readonly pool: SharePool;
-  readonly items: readonly PoolItem[];
-}
-
 export interface PoolBody {
   amount_fen: number;
   base_fen: number;
@@ -256,17 +122,12 @@ export interface PoolBody {
 }
 
 export async function sharePools(): Promise<SharePool[]> {
-  return asList(await Api.get('/api/admin/share-pools')).map(readSharePool);
+  return listOf(readSharePool)(await Api.get('/api/admin/share-pools'));
 }
 
 /** The preview's figures come at the top level of the answer, beside ok and message. */
 export async function previewPool(body: PoolBody): Promise<PoolPreview> {
-  const env = await Api.post('/api/admin/share-pools/preview', body);
-  return {
-    items: asList(env.items).map(readPoolItem),
-    leader_fen: asInt(env.leader_fen),
-    base_fen: asInt(env.base_fen),
-  };
+  return readPoolPreview(await Api.post('/api/admin/share-pools/preview', body));
 }
 
 /**
@@ -276,10 +137,9 @@ export async function previewPool(body: PoolBody): Promise<PoolPreview> {
  */
 export async function createPool(body: PoolBody, requestKey: string): Promise<string> {
   const env = await Api.post('/api/admin/share-pools', { ...body, request_key: requestKey });
-  return Api.asMessage(env, '奖池已发放');
+  return sentMessage(env) || '奖池已发放';
 }
 
 export async function poolDetail(id: number): Promise<PoolDetail> {
-  const data = asObj(await Api.get(`/api/admin/share-pools/${id}`));
-  return { pool: readSharePool(asObj(data.pool)), items: asList(data.items).map(readPoolItem) };
+  return readPoolDetail(await Api.get(`/api/admin/share-pools/${id}`));
 }

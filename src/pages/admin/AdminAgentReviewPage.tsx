@@ -109,7 +109,10 @@ export function AdminAgentReviewPage() {
     });
     if (text === undefined || !isMounted()) return;
     const rate = parseRate(text);
-    if (rate === null) return toast(RATE_MESSAGE);
+    if (rate === null) {
+      toast(RATE_MESSAGE);
+      return;
+    }
     try {
       await setAgentRate(agent.id, rate);
       if (!isMounted()) return;

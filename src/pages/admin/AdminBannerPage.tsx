@@ -38,7 +38,10 @@ function BannerDialog({ banner, close }: { banner?: BannerEntry; close: (body?: 
 
   const confirm = () => {
     // Checked before closing: a missing title or image keeps the dialog and all that was typed.
-    if (title.trim() === '' || image === '') return toast(MISSING);
+    if (title.trim() === '' || image === '') {
+      toast(MISSING);
+      return;
+    }
     if (uploading) return;
     close({
       title: title.trim(),

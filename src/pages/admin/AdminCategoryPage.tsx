@@ -30,7 +30,10 @@ function CategoryDialog({
   const [on, setOn] = useState(category?.is_enabled ?? true);
   const confirm = () => {
     // Kept open without a name, so that nothing typed is lost.
-    if (name.trim() === '') return toast('请填写分类名称');
+    if (name.trim() === '') {
+      toast('请填写分类名称');
+      return;
+    }
     close({ name: name.trim(), sort_order: sortValue(sort), is_enabled: on ? 1 : 0 });
   };
   return (

@@ -87,7 +87,10 @@ export function AdminPoolPage() {
   const body = poolBody(amount, base, pct);
 
   const doPreview = async () => {
-    if (body.amount_fen < 1) return toast('请输入奖池金额');
+    if (body.amount_fen < 1) {
+      toast('请输入奖池金额');
+      return;
+    }
     setBusy(true);
     try {
       const answer = await previewPool(body);
@@ -100,7 +103,10 @@ export function AdminPoolPage() {
   };
 
   const create = async () => {
-    if (body.amount_fen < 1) return toast('请输入奖池金额');
+    if (body.amount_fen < 1) {
+      toast('请输入奖池金额');
+      return;
+    }
     const sent = { ...body };
     const yes = await confirmDialog({
       title: '发放奖池',

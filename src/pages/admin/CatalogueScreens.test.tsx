@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickImage } from '@/host/imagePicker';
 import { toast } from '@/widgets/toast';
-import { startFakeService, useNodeMultipart, type FakeService } from '@/pages/publish/fakeService';
-import { closePages, openPage } from '@/pages/publish/testHarness';
+import { useNodeMultipart, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openScreen } from '@/test/screen';
 import { sortValue } from './adminKit';
 import { AdminBannerPage } from './AdminBannerPage';
 import { AdminCategoryPage } from './AdminCategoryPage';
@@ -11,19 +11,14 @@ import { AdminCategoryPage } from './AdminCategoryPage';
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 beforeEach(async () => {
   await useNodeMultipart();
   service.reset();
-  vi.stubEnv('VITE_API_BASE', service.url);
   vi.mocked(toast).mockClear();
   vi.mocked(pickImage).mockReset();
 });
-afterEach(closePages);
+afterEach(closeScreens);
 
 const requests = (route: string) => service.seen.filter((r) => `${r.method} ${r.path}` === route);
 const BANNER = {
@@ -51,7 +46,7 @@ describe('AdminBannerPage', () => {
     service.on('GET /api/admin/banners', { status: 200, body: { ok: true, data: [] } });
     service.on('POST /api/upload', { status: 200, body: { ok: true, data: { url: '/uploads/new.png' } } });
     vi.mocked(pickImage).mockResolvedValue({ bytes: new Uint8Array([1, 2, 3]), name: 'a.jpg' } as never);
-    await openPage(<AdminBannerPage />);
+    await openScreen(<AdminBannerPage />);
     fireEvent.click(await screen.findByRole('button', { name: '新增轮播' }));
     const dialog = await screen.findByRole('dialog', { name: '新增轮播' });
     fireEvent.change(within(dialog).getByPlaceholderText('标题'), { target: { value: '春季活动' } });
@@ -67,7 +62,7 @@ describe('AdminBannerPage', () => {
     expect(await within(dialog).findByRole('img', { name: '轮播图' })).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('已保存'));
-    expect(JSON.parse(requests('POST /api/admin/banners')[0]!.body)).toEqual({
+    expect(requests('POST /api/admin/banners')[0].body).toEqual({
       title: '春季活动',
       subtitle: '',
       image_url: '/uploads/new.png',
@@ -80,12 +75,12 @@ describe('AdminBannerPage', () => {
 
   it('keeps the image of a banner edited without touching it', async () => {
     service.on('GET /api/admin/banners', { status: 200, body: { ok: true, data: [BANNER] } });
-    await openPage(<AdminBannerPage />);
+    await openScreen(<AdminBannerPage />);
     fireEvent.click(await screen.findByRole('button', { name: '编辑' }));
     const dialog = await screen.findByRole('dialog', { name: '编辑轮播' });
     fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(requests('PUT /api/admin/banners/3')).toHaveLength(1));
-    expect(JSON.parse(requests('PUT /api/admin/banners/3')[0]!.body)).toMatchObject({
+    expect(requests('PUT /api/admin/banners/3')[0].body).toMatchObject({
       image_url: '/uploads/old.png',
       sort_order: 2,
       is_active: 1,
@@ -94,7 +89,7 @@ describe('AdminBannerPage', () => {
 
   it('asks before deleting a banner', async () => {
     service.on('GET /api/admin/banners', { status: 200, body: { ok: true, data: [BANNER] } });
-    await openPage(<AdminBannerPage />);
+    await openScreen(<AdminBannerPage />);
     fireEvent.click(await screen.findByRole('button', { name: '删除首页黄金置顶位' }));
     let ask = await screen.findByRole('dialog', { name: '删除轮播' });
     expect(within(ask).getByText('确定删除「首页黄金置顶位」？')).toBeInTheDocument();
@@ -124,7 +119,7 @@ describe('AdminCategoryPage', () => {
       await held;
       return { status: 200, body: { ok: true } };
     });
-    await openPage(<AdminCategoryPage />);
+    await openScreen(<AdminCategoryPage />);
     expect(await screen.findByText('排序 20 · 启用')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     const dialog = await screen.findByRole('dialog', { name: '编辑分类' });
@@ -139,7 +134,7 @@ describe('AdminCategoryPage', () => {
       expect(toast).toHaveBeenCalledWith('该分类下还有 3 个项目，不能删除；可先停用该分类'),
     );
     await waitFor(() => expect(screen.getByRole('button', { name: '新增分类' })).toBeEnabled());
-    expect(JSON.parse(requests('PUT /api/admin/categories/4')[0]!.body)).toEqual({
+    expect(requests('PUT /api/admin/categories/4')[0].body).toEqual({
       name: '游戏试玩',
       sort_order: 0,
       is_enabled: 1,

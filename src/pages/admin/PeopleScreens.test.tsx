@@ -1,28 +1,23 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAdminUser } from '@/api/adminOps';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAdminUser } from '@/api/records/admin';
 import { toast } from '@/widgets/toast';
-import { startFakeService, type FakeService } from '@/pages/publish/fakeService';
-import { closePages, openPage } from '@/pages/publish/testHarness';
+import { serviceForTests } from '@/test/fakeService';
+import { closeScreens, openScreen } from '@/test/screen';
 import { AdminAgentReviewPage, parseRate, rateField, rateText, RATE_MESSAGE } from './AdminAgentReviewPage';
 import { AdminUserPage, shownUsers, userSubtitle } from './AdminUserPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 beforeEach(() => {
   service.reset();
-  vi.stubEnv('VITE_API_BASE', service.url);
   vi.mocked(toast).mockClear();
 });
-afterEach(closePages);
+afterEach(closeScreens);
 
 const bodies = (route: string) =>
-  service.seen.filter((r) => `${r.method} ${r.path}` === route).map((r) => JSON.parse(r.body) as unknown);
+  service.seen.filter((r) => `${r.method} ${r.path}` === route).map((r) => r.body);
 
 const USERS = [
   { id: 1, nickname: 'LilyChen', phone: '13800001111', role: 'user', status: 'active' },
@@ -43,14 +38,14 @@ describe('the user list', () => {
   });
 
   it('labels a banned agent', () => {
-    expect(userSubtitle(USERS[1]!)).toBe('13700000000 · 合作商家 · 已封禁');
+    expect(userSubtitle(USERS[1])).toBe('13700000000 · 合作商家 · 已封禁');
   });
 
   it('sends an emptied nickname and shows why the service refuses it', async () => {
     service.on('GET /api/admin/users', { status: 200, body: { ok: true, data: USERS } });
     service.on('PATCH /api/admin/users/1', { status: 400, body: { ok: false, message: '昵称不能为空' } });
-    await openPage(<AdminUserPage />);
-    fireEvent.click((await screen.findAllByRole('button', { name: '编辑' }))[0]!);
+    await openScreen(<AdminUserPage />);
+    fireEvent.click((await screen.findAllByRole('button', { name: '编辑' }))[0]);
     const edit = await screen.findByRole('dialog', { name: '用户 #1' });
     fireEvent.change(within(edit).getByPlaceholderText('昵称'), { target: { value: '   ' } });
     fireEvent.change(within(edit).getByLabelText('状态'), { target: { value: 'banned' } });
@@ -92,7 +87,7 @@ describe('agent rates', () => {
 
   it('saves the unchanged exact rate as it was, and refuses one out of range', async () => {
     service.on('GET /api/admin/agents', { status: 200, body: { ok: true, data: AGENTS } });
-    await openPage(<AdminAgentReviewPage />);
+    await openScreen(<AdminAgentReviewPage />);
     fireEvent.click(await screen.findByRole('radio', { name: '已开通' }));
     fireEvent.click(await screen.findByRole('button', { name: '改比例' }));
     let dialog = await screen.findByRole('dialog', { name: '设置返佣比例' });
@@ -113,13 +108,13 @@ describe('agent rates', () => {
 
   it('offers a rejected or disabled agent only 恢复开通', async () => {
     service.on('GET /api/admin/agents', { status: 200, body: { ok: true, data: AGENTS } });
-    await openPage(<AdminAgentReviewPage />);
+    await openScreen(<AdminAgentReviewPage />);
     expect(await screen.findByText('没有待审核的代理申请')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('radio', { name: '全部' }));
     expect(await screen.findAllByRole('button', { name: '恢复开通' })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: '改比例' })).toHaveLength(1);
     expect(screen.getByText('12%')).toBeInTheDocument();
-    fireEvent.click(screen.getAllByRole('button', { name: '恢复开通' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: '恢复开通' })[0]);
     await waitFor(() => expect(toast).toHaveBeenCalledWith('已开通代理资格'));
     expect(bodies('PATCH /api/admin/agents/6')).toEqual([{ agent_status: 'approved' }]);
   });

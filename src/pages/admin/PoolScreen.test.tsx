@@ -1,31 +1,25 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/widgets/toast';
-import { deferred, startFakeService, type FakeService } from '@/pages/publish/fakeService';
-import { closePages, openPage } from '@/pages/publish/testHarness';
+import { deferred } from '@/test/deferred';
+import { serviceForTests } from '@/test/fakeService';
+import { closeScreens, openScreen } from '@/test/screen';
 import { AdminPoolPage, confirmText, poolBody } from './AdminPoolPage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 
-let service: FakeService;
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(() => service.close());
+const service = serviceForTests();
 beforeEach(() => {
   service.reset();
-  vi.stubEnv('VITE_API_BASE', service.url);
   vi.mocked(toast).mockClear();
   service.on('GET /api/admin/share-pools', { status: 200, body: { ok: true, data: [] } });
 });
-afterEach(closePages);
+afterEach(closeScreens);
 
 const type = (hint: string, value: string) =>
   fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
 const sent = (route: string) =>
-  service.seen
-    .filter((r) => `${r.method} ${r.path}` === route)
-    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  service.seen.filter((r) => `${r.method} ${r.path}` === route).map((r) => r.body as Record<string, unknown>);
 
 describe('the pool body', () => {
   it.each([
@@ -47,7 +41,7 @@ describe('the pool body', () => {
 
 describe('AdminPoolPage', () => {
   it('refuses an amount below one fen without asking the service', async () => {
-    await openPage(<AdminPoolPage />);
+    await openScreen(<AdminPoolPage />);
     type('奖池总金额（元）', '0.004');
     fireEvent.click(screen.getByRole('button', { name: '预览分摊' }));
     fireEvent.click(screen.getByRole('button', { name: '确认发放' }));
@@ -58,7 +52,7 @@ describe('AdminPoolPage', () => {
   it('previews 25 inviters: all counted, 20 listed, both buttons disabled meanwhile', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
     service.on('POST /api/admin/share-pools/preview', () => answer.promise);
-    await openPage(<AdminPoolPage />);
+    await openScreen(<AdminPoolPage />);
     type('奖池总金额（元）', '1000');
     fireEvent.click(screen.getByRole('button', { name: '预览分摊' }));
     await waitFor(() => expect(screen.getByRole('button', { name: '确认发放' })).toBeDisabled());
@@ -88,7 +82,7 @@ describe('AdminPoolPage', () => {
         ? { status: 500, body: { ok: false, message: '服务器开小差了' } }
         : { status: 200, body: { ok: true, message: '奖池已发放：3 人共分得 ¥10.00' } },
     );
-    await openPage(<AdminPoolPage />);
+    await openScreen(<AdminPoolPage />);
     type('奖池总金额（元）', '10');
     const confirmOnce = async () => {
       fireEvent.click(screen.getByRole('button', { name: '确认发放' }));
@@ -113,7 +107,7 @@ describe('AdminPoolPage', () => {
   });
 
   it('cancelling the confirmation sends nothing', async () => {
-    await openPage(<AdminPoolPage />);
+    await openScreen(<AdminPoolPage />);
     type('奖池总金额（元）', '10');
     fireEvent.click(screen.getByRole('button', { name: '确认发放' }));
     const ask = await screen.findByRole('dialog', { name: '发放奖池' });

@@ -96,7 +96,7 @@ export function Avatar({ url, name }: { url: string; name: string }) {
   if (!fullUrl(url)) {
     return (
       <span className={styles.avatarEmpty} aria-hidden>
-        {[...name][0] ?? ''}
+        {name ? String.fromCodePoint(name.codePointAt(0) ?? 0x3000) : ''}
       </span>
     );
   }

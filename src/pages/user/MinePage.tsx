@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import IconAddCircle from '~icons/material-symbols/add-circle-outline-rounded';
 import IconBook from '~icons/material-symbols/menu-book-outline-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
@@ -9,9 +9,9 @@ import IconMedal from '~icons/material-symbols/military-tech-outline-rounded';
 import IconSettings from '~icons/material-symbols/settings-outline-rounded';
 import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-outline-rounded';
-import { Api } from '@/api/Api';
+import { me } from '@/api/auth';
+import type { UserRecord } from '@/api/records/user';
 import { errorText } from '@/api/ApiException';
-import { asInt, asObj, asStr, type Json } from '@/api/json';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import {
@@ -27,6 +27,7 @@ import {
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
 import { MineTabs, type ThenReload } from './MineTabs';
@@ -42,31 +43,18 @@ export interface MinePageProps {
 export function MinePage({ initialTab = 0 }: MinePageProps) {
   const session = useSession();
   const mounted = useMounted();
-  const [payload, setPayload] = useState<Json | undefined>();
-  const [error, setError] = useState<string | undefined>();
-
-  const load = useCallback(async () => {
+  // A reply without a user record must not wipe the one the session holds.
+  const fetchMe = useCallback(async () => {
     try {
-      const data = asObj(await Api.me());
-      // A reply without a user record must not wipe the one the session holds.
-      if (typeof data.user === 'object' && data.user !== null && !Array.isArray(data.user)) {
-        await Session.instance.updateUser(asObj(data.user));
-      }
-      if (!mounted()) return;
-      setPayload(data);
-      setError(undefined);
+      return await me({ keepUser: true });
     } catch (e) {
-      if (!mounted()) return;
-      setError(errorText(e));
       // Logged out by this answer (a ban, an ended login): the screen turns to "登录后查看",
       // so the service's reason would otherwise never be seen.
-      if (!Session.instance.loggedIn) toast(errorText(e));
+      if (!Session.instance.loggedIn && mounted()) toast(errorText(e));
+      throw e;
     }
   }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: payload, error, reload: load, retry, restart } = useRecord(fetchMe);
 
   const thenReload: ThenReload = useCallback(
     (open, onlyWhenTrue = false) =>
@@ -81,9 +69,7 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     const login = async () => {
       if (!(await ensureLogin()) || !mounted()) return;
       // Someone else may have logged in: their data never shows under the previous payload.
-      setPayload(undefined);
-      setError(undefined);
-      void load();
+      restart();
     };
     return (
       <Page title="个人中心">
@@ -94,9 +80,9 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     );
   }
 
-  const user = asObj(payload?.user);
-  const isAdmin = asStr(user.role) === 'admin';
-  const agentStatus = asStr(user.agent_status);
+  const user = payload?.user;
+  const isAdmin = user?.role === 'admin';
+  const agentStatus = user?.agent_status ?? '';
   const showAgentAction = agentStatus === 'approved' || agentStatus === 'pending';
 
   const settings = async () => {
@@ -142,15 +128,10 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     </div>
   );
 
-  const retry = () => {
-    setError(undefined);
-    void load();
-  };
-
   let body: ReactNode;
   if (error !== undefined) {
     body = <ErrorView message={error} onRetry={retry} />;
-  } else if (!payload) {
+  } else if (!payload || !user) {
     body = <LoadingView />;
   } else {
     body = (
@@ -178,13 +159,13 @@ function roleLabel(role: string): string {
 }
 
 interface HeaderProps {
-  user: Json;
+  user: UserRecord;
   thenReload: ThenReload;
 }
 
 function Header({ user, thenReload }: HeaderProps) {
   const mounted = useMounted();
-  const role = asStr(user.role);
+  const role = user.role;
   const editProfile = thenReload(openProfileEdit, true);
   const publish = thenReload(() => openPublishProject(mounted));
   return (
@@ -196,7 +177,7 @@ function Header({ user, thenReload }: HeaderProps) {
           aria-label="编辑资料"
           onClick={() => void editProfile()}
         >
-          {asStr(user.avatar) ? (
+          {user.avatar ? (
             <NetImg url={user.avatar} width={60} height={60} radius={30} className={styles.avatar} />
           ) : (
             <span className={styles.noAvatar} aria-hidden>
@@ -205,12 +186,12 @@ function Header({ user, thenReload }: HeaderProps) {
           )}
           <span className={styles.identity}>
             <span className={styles.nameRow}>
-              <span className={styles.name}>{asStr(user.nickname)}</span>
+              <span className={styles.name}>{user.nickname}</span>
               <IconEdit className={styles.pencil} aria-hidden />
             </span>
             <span className={styles.tags}>
               <Tag text={roleLabel(role)} color={STATUS_BLUE} />
-              <Tag text={`VIP${asInt(user.vip_level)}`} color={STATUS_AMBER} />
+              <Tag text={`VIP${user.vip_level}`} color={STATUS_AMBER} />
               <span className={styles.phone}>{maskPhone(user.phone)}</span>
             </span>
           </span>
@@ -253,8 +234,8 @@ function Header({ user, thenReload }: HeaderProps) {
   );
 }
 
-function agentText(user: Json): string {
-  switch (asStr(user.agent_status)) {
+function agentText(user: UserRecord): string {
+  switch (user.agent_status) {
     case 'approved':
       return `推广代理 · 已赚 ¥${fenToYuan(user.total_commission_fen)}，余额 ¥${fenToYuan(user.balance_fen)}`;
     case 'pending':
@@ -264,8 +245,8 @@ function agentText(user: Json): string {
   }
 }
 
-function AgentBar({ user, onClick }: { user: Json; onClick: () => unknown }) {
-  const none = asStr(user.agent_status) === 'none';
+function AgentBar({ user, onClick }: { user: UserRecord; onClick: () => unknown }) {
+  const none = user.agent_status === 'none';
   const look = agentStatusOf('none');
   return (
     <LinkBox
