@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { adminAgents, setAgentRate, setAgentStatus, type AgentEntry } from '@/api/adminOps';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
@@ -8,6 +8,7 @@ import { TextField } from '@/widgets/fields';
 import { fenToYuan, fractionToPercent, percentToFraction } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
 import { agentStatusOf, Avatar, DialogFrame, FilterChips, GREEN, ListBody } from './adminKit';
 import styles from './admin.module.css';
@@ -73,24 +74,9 @@ function Metric({ label, value }: { label: string; value: string }) {
 /** 代理审核: applications and agents, their figures, status actions and own rate. */
 export function AdminAgentReviewPage() {
   const isMounted = useMounted();
-  const [agents, setAgents] = useState<AgentEntry[]>();
-  const [error, setError] = useState<string>();
   const [filter, setFilter] = useState<StatusFilter>('pending');
 
-  const load = useCallback(async () => {
-    try {
-      const list = await adminAgents();
-      if (!isMounted()) return;
-      setAgents(list);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: agents, error, reload: load } = useRecord(adminAgents);
 
   const setStatus = async (agent: AgentEntry, status: string) => {
     try {

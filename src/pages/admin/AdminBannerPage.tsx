@@ -1,5 +1,5 @@
 import { SpinLoading, Switch } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
 import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import { adminBanners, deleteBanner, saveBanner, type BannerBody, type BannerEntry } from '@/api/adminOps';
@@ -10,6 +10,7 @@ import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { NetImg } from '@/widgets/views';
 import { DialogFrame, ListBody, sortValue } from './adminKit';
 import styles from './admin.module.css';
@@ -88,23 +89,8 @@ function BannerDialog({ banner, close }: { banner?: BannerEntry; close: (body?: 
 /** 轮播与弹窗: the home carousel's banners, each editable, with its uploaded image. */
 export function AdminBannerPage() {
   const isMounted = useMounted();
-  const [list, setList] = useState<BannerEntry[]>();
-  const [error, setError] = useState<string>();
 
-  const load = useCallback(async () => {
-    try {
-      const banners = await adminBanners();
-      if (!isMounted()) return;
-      setList(banners);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: list, error, reload: load } = useRecord(adminBanners);
 
   const edit = async (banner?: BannerEntry) => {
     const body = await showDialog<BannerBody>((close) => <BannerDialog banner={banner} close={close} />, {

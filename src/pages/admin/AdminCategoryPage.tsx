@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
 import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import {
@@ -15,6 +15,7 @@ import { confirmDialog, showDialog } from '@/nav/overlays';
 import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { DialogFrame, ListBody, sortValue } from './adminKit';
 import styles from './admin.module.css';
 
@@ -56,24 +57,9 @@ function CategoryDialog({
 /** 分类管理: the project categories, each editable; a category still holding projects is kept. */
 export function AdminCategoryPage() {
   const isMounted = useMounted();
-  const [list, setList] = useState<CategoryEntry[]>();
-  const [error, setError] = useState<string>();
   const [saving, setSaving] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const categories = await adminCategories();
-      if (!isMounted()) return;
-      setList(categories);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: list, error, reload: load } = useRecord(adminCategories);
 
   const edit = async (category?: CategoryEntry) => {
     const body = await showDialog<CategoryBody>(

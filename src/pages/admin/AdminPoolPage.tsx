@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   createPool,
   poolDetail,
@@ -16,6 +16,7 @@ import { TextField } from '@/widgets/fields';
 import { fenToYuan, fractionToPercent, percentToFraction, yuanToFen } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox } from '@/widgets/views';
 import { DialogFrame, ListBody } from './adminKit';
 import styles from './admin.module.css';
@@ -62,27 +63,12 @@ export function AdminPoolPage() {
   const [amount, setAmount] = useState('');
   const [base, setBase] = useState('1');
   const [pct, setPct] = useState('20');
-  const [pools, setPools] = useState<SharePool[]>();
-  const [error, setError] = useState<string>();
   const [preview, setPreview] = useState<PoolPreview>();
   const [busy, setBusy] = useState(false);
   // The confirmation that may have reached the service: a retry of the same figures sends its key again.
   const pending = useRef<{ body: string; key: string } | undefined>(undefined);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await sharePools();
-      if (!isMounted()) return;
-      setPools(list);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: pools, error, reload: load } = useRecord(sharePools);
 
   const body = poolBody(amount, base, pct);
 

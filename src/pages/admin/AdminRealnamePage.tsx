@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { adminRealnames, rejectRealname, type RealnameEntry } from '@/api/adminOps';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
@@ -6,6 +6,7 @@ import { showDialog } from '@/nav/overlays';
 import { TextArea } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
 import { DialogFrame, FilterChips, ListBody, realnameStatusOf } from './adminKit';
 import styles from './admin.module.css';
@@ -71,25 +72,11 @@ function RecordCard({ r, onReject }: { r: RealnameEntry; onReject: () => void })
 /** 实名认证: the verification records by status; pending ones can be rejected. */
 export function AdminRealnamePage() {
   const isMounted = useMounted();
-  const [records, setRecords] = useState<RealnameEntry[]>();
-  const [error, setError] = useState<string>();
   const [status, setStatus] = useState<StatusFilter>('pending');
 
-  const load = useCallback(async () => {
-    try {
-      const list = await adminRealnames(status);
-      if (!isMounted()) return;
-      setRecords(list);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted, status]);
-
   // A new filter loads again; the previous list stays until the answer arrives.
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetch = useCallback(() => adminRealnames(status), [status]);
+  const { data: records, error, reload: load } = useRecord(fetch);
 
   const review = async (r: RealnameEntry) => {
     const note = await showDialog<string>((close) => <RejectDialog close={close} />, { label: '驳回实名' });

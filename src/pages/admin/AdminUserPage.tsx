@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import { adminUsers, updateAdminUser, type AdminUser } from '@/api/adminOps';
 import { errorText } from '@/api/ApiException';
@@ -7,6 +7,7 @@ import { showDialog } from '@/nav/overlays';
 import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { Avatar, DialogFrame, FilterChips, ListBody, roleLabel } from './adminKit';
 import styles from './admin.module.css';
 
@@ -92,25 +93,10 @@ function UserDialog({ user, close }: { user: AdminUser; close: (v?: Edit) => voi
 /** 用户管理: every user, searched and filtered on the device, each editable. */
 export function AdminUserPage() {
   const isMounted = useMounted();
-  const [users, setUsers] = useState<AdminUser[]>();
-  const [error, setError] = useState<string>();
   const [search, setSearch] = useState('');
   const [role, setRole] = useState<RoleFilter>('');
 
-  const load = useCallback(async () => {
-    try {
-      const list = await adminUsers();
-      if (!isMounted()) return;
-      setUsers(list);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data: users, error, reload: load } = useRecord(adminUsers);
 
   const edit = async (user: AdminUser) => {
     const changes = await showDialog<Edit>((close) => <UserDialog user={user} close={close} />, {
