@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
+import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
 import agentRoutes from './routes/agent.ts';
 import appRoutes from './routes/app.ts';
@@ -15,6 +16,7 @@ import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
 import orderRoutes from './routes/orders.ts';
 import projectRoutes from './routes/projects.ts';
+import realnameRoutes from './routes/realname.ts';
 import reportRoutes from './routes/reports.ts';
 import uploadRoutes from './routes/upload.ts';
 import xianbaoRoutes from './routes/xianbao.ts';
@@ -105,6 +107,7 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   // App plugins.
   app.register(dbPlugin);
+  app.register(secretsPlugin);
   app.register(authPlugin);
   app.register(errorsPlugin);
   app.addHook('onSend', async (_req, reply) => {
@@ -120,6 +123,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(orderRoutes, { prefix: '/api/pin-orders' });
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
 

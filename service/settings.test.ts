@@ -55,8 +55,24 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
     [{ SMS_CLIENT_LIMIT: '0' }, 'SMS_CLIENT_LIMIT'],
     [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES'],
+    [{ REALNAME_CHANNEL: 'wechat' }, 'REALNAME_CHANNEL'],
+    [{ SECRET_KEY: 'abc' }, 'SECRET_KEY'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('verifies real names by face by default, by staff review when asked, and takes a hex key', () => {
+    expect(loadSettings({}).realnameChannel).toBe('alipay');
+    expect(loadSettings({}).secretKeyHex).toBeUndefined();
+    const key = 'AB'.repeat(32);
+    const s = loadSettings({ REALNAME_CHANNEL: 'manual', SECRET_KEY: key });
+    expect(s).toMatchObject({ realnameChannel: 'manual', secretKeyHex: key.toLowerCase() });
+  });
+
+  it('never repeats a mistyped key in its message', () => {
+    expect(() => loadSettings({ SECRET_KEY: 'my-secret-passphrase' })).toThrow(
+      /^SECRET_KEY 必须是 64 位十六进制数字$/,
+    );
   });
 });

@@ -27,7 +27,16 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info';
   /** SMS gateway. Without one, production refuses to send and development answers the code. */
   smsSender?: SmsSender;
+  /** How a real-name submission is verified: face verification ("alipay") or staff review ("manual"). */
+  realnameChannel: RealnameChannel;
+  /**
+   * 64 hex digits: the key that seals identity numbers at rest and signs verification links.
+   * Unset, a key is generated once into the data folder (see service/lib/secrets.ts).
+   */
+  secretKeyHex?: string;
 }
+
+export type RealnameChannel = 'alipay' | 'manual';
 
 export class SettingsError extends Error {}
 
@@ -62,6 +71,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   const dataDir = (env.DATA_DIR ?? '').trim() || '.data';
   const staticDir = (env.STATIC_DIR ?? '').trim() || 'dist';
+  const channel = (env.REALNAME_CHANNEL ?? '').trim() || 'alipay';
+  if (channel !== 'alipay' && channel !== 'manual') {
+    throw new SettingsError(`REALNAME_CHANNEL 只能是 alipay 或 manual，当前为 "${channel}"`);
+  }
+  const secretKeyHex = (env.SECRET_KEY ?? '').trim();
+  // Only the name of the setting is quoted: a mistyped key must not end up in a log.
+  if (secretKeyHex !== '' && !/^[0-9a-fA-F]{64}$/.test(secretKeyHex)) {
+    throw new SettingsError('SECRET_KEY 必须是 64 位十六进制数字');
+  }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
@@ -75,5 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     now: Date.now,
     logLevel: 'warn',
+    realnameChannel: channel,
+    ...(secretKeyHex ? { secretKeyHex: secretKeyHex.toLowerCase() } : {}),
   };
 }

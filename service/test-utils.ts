@@ -37,6 +37,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     uploadMaxBytes: 64 * 1024,
     now: () => clock.now,
     logLevel: 'silent',
+    realnameChannel: 'alipay',
     ...overrides,
   };
 }

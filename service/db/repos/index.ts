@@ -4,6 +4,7 @@ import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
+import { realnameRepo } from './realname.ts';
 import { reportsRepo } from './reports.ts';
 import { uploadsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    realname: realnameRepo(db),
   };
 }
 
