@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Repos } from './db/repos/index.ts';
+import type { OrderRow } from './db/repos/orders.ts';
+import { DEFAULT_RULES, createMoney, settleAt } from './money/index.ts';
 import { DAY, dateText, dayStart, monthStart } from './db/time.ts';
 import {
   CATEGORIES,
@@ -66,6 +68,8 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
   const uploads = dataPaths(opts.dataDir).uploads;
   mkdirSync(uploads, { recursive: true });
   const { users, catalog, projects, xianbao, orders, agent } = repos;
+  const money = createMoney(repos);
+  catalog.putSetting('commission', DEFAULT_RULES);
 
   repos.db.transaction(() => {
     // Accounts. None has a password: every one logs in by SMS code.
@@ -89,8 +93,6 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
       inviteCode: AGENT_INVITE_CODE,
       commissionRate: 0.3,
       agentNote: '渠道：副业交流群、短视频账号',
-      totalCommissionFen: 128650,
-      balanceFen: 45600,
       createdAt: now - 45 * DAY,
     });
     const user = users.create({
@@ -126,8 +128,6 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
         agentAt: now - 30 * DAY,
         inviteCode: `SEED0${i + 2}`,
         commissionRate: 0.3,
-        totalCommissionFen: Number(fen) * 2,
-        balanceFen: Number(fen),
         createdAt: now - 35 * DAY,
       }),
       fen: Number(fen),
@@ -256,7 +256,7 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
       }),
     );
     const pinnedUntil = now + 5 * DAY;
-    orders.create({
+    const userOrderId = orders.create({
       order_no: `PIN${dateText(now - 2 * DAY).replace(/-/g, '')}0001`,
       user_id: user.id,
       project_id: userProjectIds[0]!,
@@ -346,22 +346,37 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
       created_at: now - 5 * HOUR,
     });
 
-    // Commissions of this month (ranking) and the agent's wallet.
-    const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
+    // Orders of the agent's friends, posted through the money core, so that every commission comes
+    // from an order and every balance from its wallet log. Older ones have settled; the newest waits.
+    const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
+    posted(orders.byId(userOrderId)!);
     friends.forEach((f, i) => {
-      const amount = [5970, 2970, 1170, 11700][i]!;
-      agent.addCommission({
-        agent_id: agentUser.id,
-        from_user_id: f.id,
-        order_no: `PIN${i + 1}${String(now).slice(-6)}`,
-        order_amount_fen: Math.round(amount / 0.3),
-        rate: 0.3,
-        amount_fen: amount,
-        level: 1,
-        status: i === 3 ? 'pending' : 'settled',
-        created_at: thisMonth + (i + 1) * HOUR,
+      const plan = [2, 1, 2, 1, 0][i]!;
+      const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
+      const id = orders.create({
+        order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
+        user_id: f.id,
+        project_id: null,
+        project_title: PLATFORM_PROJECTS[i * 5]![0],
+        plan_id: planIds[plan]!,
+        plan_name: PIN_PLANS[plan]!.name,
+        duration_days: PIN_PLANS[plan]!.days,
+        amount_fen: PIN_PLANS[plan]!.fen,
+        pay_channel: i % 2 === 0 ? 'wechat' : 'alipay',
+        contact: '',
+        remark: '',
+        status: 'approved',
+        admin_note: '',
+        pay_expires_at: paidAt + 15 * 60_000,
+        paid_at: paidAt,
+        pin_starts_at: paidAt,
+        pin_expires_at: paidAt + PIN_PLANS[plan]!.days * DAY,
+        created_at: paidAt - 2 * 60_000,
       });
+      posted(orders.byId(id)!);
     });
+    // The other earners of the month's ranking, from orders that are not part of the demo.
+    const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
     earners.forEach((e) =>
       agent.addCommission({
         agent_id: e.user.id,
@@ -371,18 +386,12 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
         rate: 0.3,
         amount_fen: e.fen,
         level: 1,
-        status: 'settled',
+        status: 'pending',
         created_at: thisMonth + 2 * HOUR,
+        settle_at: settleAt(thisMonth + 2 * HOUR, money.rules()),
       }),
     );
-    agent.addWalletLog({
-      user_id: agentUser.id,
-      type: 'commission',
-      amount_fen: 5970,
-      balance_after: 45600,
-      remark: '好友 晴天 置顶订单佣金',
-      created_at: thisMonth + HOUR,
-    });
+    money.settleDue(now);
 
     // Home carousel and popup.
     const banners: [string, string, string, string, string, string, string][] = [

@@ -320,10 +320,22 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: '005_money_core',
+    sql: `
+      -- When a pending commission becomes due; fixed when it is posted, so a later change of the
+      -- settle days does not move commissions already earned.
+      ALTER TABLE commissions ADD COLUMN settle_at INTEGER;
+      UPDATE commissions SET settle_at = created_at WHERE settle_at IS NULL;
+      CREATE INDEX commissions_due ON commissions(status, settle_at);
+      CREATE INDEX commissions_order ON commissions(order_id);
+      CREATE INDEX wallet_logs_user_id ON wallet_logs(user_id, id);
+    `,
+  },
+  {
     // Identity numbers are kept sealed (AES-256-GCM) in id_card_no; the masked form is what screens
     // show, the keyed digest finds a number already verified for another account, and
     // certify_result holds what the face verification reported until the record is updated from it.
-    id: '005_realname_sealed',
+    id: '006_realname_sealed',
     sql: `
       ALTER TABLE realname_records ADD COLUMN id_card_masked TEXT NOT NULL DEFAULT '';
       ALTER TABLE realname_records ADD COLUMN id_card_digest TEXT NOT NULL DEFAULT '';

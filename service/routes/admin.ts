@@ -30,7 +30,7 @@ const REVIEW_MESSAGES: Record<ReviewStatus, string> = {
  * cannot be left open by mistake.
  */
 export default async function adminRoutes(app: FastifyInstance) {
-  const { repos, settings } = app;
+  const { repos, money, settings } = app;
   app.addHook('onRequest', app.requireAdmin);
 
   app.get<{ Querystring: { status?: string } }>(
@@ -66,9 +66,10 @@ export default async function adminRoutes(app: FastifyInstance) {
       if (charCount(reason) > 100) throw badRequest('驳回原因最多 100 个字');
       repos.db.transaction(() => {
         repos.projects.review(p.id, status, reason, now, dateText(now));
-        // Paid pins wait for the review: they start on approval and are refunded on rejection.
-        if (status === 'approved') repos.orders.startPaidPins(p.id, now);
-        if (status === 'rejected') repos.orders.refundPaidPins(p.id, now);
+        // Paid pins wait for the review: they start on approval; on rejection they are refunded
+        // and their commissions reversed.
+        if (status === 'approved') money.startPaidPins(p.id, now);
+        if (status === 'rejected') money.refundPaidPins(p.id, now, '项目审核未通过，已原路退款');
       })();
       return ok(projectRecord(repos.projects.byId(p.id, now)!), REVIEW_MESSAGES[status]);
     },
