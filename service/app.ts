@@ -10,10 +10,13 @@ import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
+import adminAgentRoutes from './routes/adminAgents.ts';
 import agentRoutes from './routes/agent.ts';
+import agentCentreRoutes from './routes/agentCentre.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
+import devClockRoutes from './routes/devClock.ts';
 import orderRoutes from './routes/orders.ts';
 import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/projects.ts';
@@ -125,9 +128,12 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(payRoutes);
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(agentCentreRoutes, { prefix: '/api/agent' });
   app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });
+  app.register(adminAgentRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
+  app.register(devClockRoutes);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

@@ -60,6 +60,7 @@ describe('loadSettings', () => {
     [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES'],
     [{ REALNAME_CHANNEL: 'wechat' }, 'REALNAME_CHANNEL'],
     [{ SECRET_KEY: 'abc' }, 'SECRET_KEY'],
+    [{ CLOCK_CONTROL: '1', NODE_ENV: 'production' }, 'CLOCK_CONTROL'],
     [{ PAY_MODE: 'free' }, 'PAY_MODE'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -78,5 +79,13 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ SECRET_KEY: 'my-secret-passphrase' })).toThrow(
       /^SECRET_KEY 必须是 64 位十六进制数字$/,
     );
+  });
+
+  it('gives a clock control only when asked for, outside production', () => {
+    expect(loadSettings({}).advanceClock).toBeUndefined();
+    const s = loadSettings({ CLOCK_CONTROL: '1' });
+    const before = s.now();
+    s.advanceClock!(3 * 86_400_000);
+    expect(s.now() - before).toBeGreaterThanOrEqual(3 * 86_400_000);
   });
 });

@@ -53,6 +53,11 @@ export interface Settings {
    * Unset, a key is generated once into the data folder (see service/lib/secrets.ts).
    */
   secretKeyHex?: string;
+  /**
+   * Development only (CLOCK_CONTROL=1): moves the service's clock forward, for journeys that wait
+   * for settlement days. Absent otherwise, and then no route can move the clock.
+   */
+  advanceClock?: (ms: number) => void;
 }
 
 export type RealnameChannel = 'alipay' | 'manual';
@@ -102,6 +107,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (channel !== 'alipay' && channel !== 'manual') {
     throw new SettingsError(`REALNAME_CHANNEL 只能是 alipay 或 manual，当前为 "${channel}"`);
   }
+  const clockControl = flagSetting(env, 'CLOCK_CONTROL');
+  if (clockControl && nodeEnv === 'production') {
+    throw new SettingsError('CLOCK_CONTROL 只能在开发模式下使用');
+  }
+  let clockOffset = 0;
   const secretKeyHex = (env.SECRET_KEY ?? '').trim();
   // Only the name of the setting is quoted: a mistyped key must not end up in a log.
   if (secretKeyHex !== '' && !/^[0-9a-fA-F]{64}$/.test(secretKeyHex)) {
@@ -119,9 +129,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsIntervalSeconds: intSetting(env, 'SMS_INTERVAL_SECONDS', 60, 1, 3600),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     payMode: payModeSetting(env),
-    now: Date.now,
+    now: clockControl ? () => Date.now() + clockOffset : Date.now,
     logLevel: 'warn',
     realnameChannel: channel,
+    ...(clockControl
+      ? {
+          advanceClock: (ms: number) => {
+            clockOffset += ms;
+          },
+        }
+      : {}),
     ...(secretKeyHex ? { secretKeyHex: secretKeyHex.toLowerCase() } : {}),
   };
 }

@@ -344,4 +344,11 @@ export const migrations: Migration[] = [
       CREATE INDEX realname_digest ON realname_records(id_card_digest, status);
     `,
   },
+  {
+    // One withdrawal under review per user, whatever races past the service's own check.
+    id: '007_withdrawals_one_pending',
+    sql: `
+      CREATE UNIQUE INDEX withdrawals_one_pending ON withdrawals(user_id) WHERE status = 'pending';
+    `,
+  },
 ];

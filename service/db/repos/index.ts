@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
+import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { ordersRepo } from './orders.ts';
@@ -26,6 +27,7 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db),
     agent: agentRepo(db),
     realname: realnameRepo(db),
+    agentCentre: agentCentreRepo(db),
   };
 }
 
