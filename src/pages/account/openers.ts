@@ -59,3 +59,9 @@ export async function openAgreementOver(kind: AgreementKind): Promise<void> {
   const { showAgreementOverlay } = await import('./AgreementPage');
   await showAgreementOverlay(kind);
 }
+
+/** Real-name verification; answers when the screen is closed. */
+export async function openRealname(): Promise<void> {
+  const { RealnamePage } = await import('./RealnamePage');
+  await push(createElement(RealnamePage));
+}

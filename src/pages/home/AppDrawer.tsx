@@ -19,6 +19,7 @@ import logo from '@/assets/images/logo.png';
 import { ensureLogin, openCategories, openCustomerService, openPinApply, openProjectList } from '@/nav/links';
 import { push, showOverlay } from '@/nav/navigator';
 import { openAbout, openAgreement, openSettings } from '@/pages/account/openers';
+import { openAgentCenter } from '@/pages/agent/openers';
 import { asInt, asObj, asStr } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -70,7 +71,7 @@ function entriesFor(session: Session): Entry[][] {
       label: '代理中心',
       Icon: IconAgent,
       color: 'var(--amber)',
-      open: () => openComingSoon('代理中心'),
+      open: openAgentCenter,
     });
   }
   if (loggedIn && asStr(user.role) === 'admin') {
