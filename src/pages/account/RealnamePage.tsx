@@ -26,9 +26,12 @@ const NAME_RE = /^[\u4e00-\u9fa5·]{2,20}$/;
 const ID_CARD_RE = /^\d{17}[\dX]$/;
 export const FACE_FAILED_NOTE = '支付宝核身未通过';
 
-/** The form is offered only when nothing valid is on file. */
+/**
+ * The form is offered only when nothing valid is on file: nothing, a rejection, or a status this
+ * app does not know (shown like nothing, so the user is not left without a way on).
+ */
 export function canSubmit(record: RealnameRecord): boolean {
-  return record.status === 'none' || record.status === 'rejected';
+  return record.status !== 'pending' && record.status !== 'approved';
 }
 
 const isFace = (r: RealnameRecord) => r.channel === 'alipay';
