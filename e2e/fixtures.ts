@@ -80,6 +80,13 @@ async function startService(): Promise<{ info: ServiceInfo; stop: () => Promise<
       STATIC_DIR: 'dist',
       // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
       SMS_CLIENT_LIMIT: '100000',
+      WRITE_LIMIT_PER_IP: '100000',
+      LOGIN_LIMIT_PER_IP: '100000',
+      // Journeys log the seeded accounts in again and again and publish as them.
+      SMS_DAILY_LIMIT: '100000',
+      DAILY_PROJECT_LIMIT: '100000',
+      DAILY_XIANBAO_LIMIT: '100000',
+      DAILY_REPORT_LIMIT: '100000',
       // Journeys send several codes to one phone; the real minute would only make them wait.
       SMS_INTERVAL_SECONDS: '2',
       // Journeys that wait for settlement move the clock of a service of their own (ownService).
@@ -125,6 +132,15 @@ export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceI
   // The fixture callback is named "provide", not "use", so that the React hook lint leaves it alone.
   baseURL: async ({ service }, provide) => {
     await provide(service.url);
+  },
+  // Every journey runs under the page's content-security policy: anything it blocks fails the test.
+  page: async ({ page }, provide) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await provide(page);
+    expect(blocked, 'blocked by the content-security policy').toEqual([]);
   },
 });
 

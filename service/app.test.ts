@@ -181,6 +181,21 @@ describe('version check', () => {
     );
   });
 
+  it('keeps a version marked mandatory forced, and forces nothing on a build already up to date', async () => {
+    t.app.repos.db.prepare("UPDATE app_versions SET force = 1 WHERE platform = 'android'").run();
+    const check = async (code: string) =>
+      (
+        await call<{ has_update: boolean; force: boolean }>(
+          t.app,
+          'GET',
+          `/api/app/version?platform=android&code=${code}&version=1.0.0`,
+        )
+      ).body.data;
+    expect(await check('100')).toMatchObject({ has_update: true, force: true });
+    expect(await check('101')).toMatchObject({ has_update: false, force: false });
+    t.app.repos.db.prepare("UPDATE app_versions SET force = 0 WHERE platform = 'android'").run();
+  });
+
   it('offers a mandatory update when UPDATE_FORCE is set', async () => {
     const forced = await startTestApp({ updateForce: true });
     const r = await call<{ has_update: boolean; force: boolean }>(
@@ -197,7 +212,8 @@ describe('over real HTTP', () => {
   let t: TestApp;
   let base: string;
   beforeAll(async () => {
-    t = await startTestApp({}, () => undefined);
+    // Without a configured public origin, links name the address the service listens on.
+    t = await startTestApp({ publicOrigin: '' }, () => undefined);
     const dist = join(t.dataDir, 'no-dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>拾穗</title><div id="root"></div>');

@@ -4,10 +4,11 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
+import limitsPlugin from './plugins/limits.ts';
 import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
 import adminAgentRoutes from './routes/adminAgents.ts';
@@ -32,6 +33,24 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <link rel="icon" href="data:,"></head><body style="font-family:sans-serif;padding:24px">
 <h3>应用尚未构建</h3><p>请先运行 <code>npm run build</code>，或使用 <code>npm start</code> 启动。</p></body></html>`;
 
+/**
+ * The app's own page: its scripts and styles come from the service (the page's one inline style
+ * block is the splash), images also from web addresses, and no other site may frame it.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Paths under which a missing file is a plain 404, never the app's index page. */
 const NO_FALLBACK = /^\/(api|uploads|downloads|admin)(\/|$)/;
 
@@ -53,10 +72,25 @@ export function buildApp(settings: Settings): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true } },
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    // Slow clients may not hold connections: the headers must arrive within headersTimeoutMs and
+    // the whole request within requestTimeoutMs; an idle keep-alive connection closes after 5 s.
+    connectionTimeout: settings.requestTimeoutMs + 5000,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    // A path that cannot be decoded gets the usual envelope, without the path in it.
+    frameworkErrors(_error, _req, reply) {
+      void (reply as FastifyReply).code(400).send({ ok: false, message: '请求地址不正确' });
+    },
   });
   app.decorate('settings', settings);
-  // Answer schemas are deliberately loose (records keep every key), so compiled serialisers would
-  // gain nothing; plain JSON.stringify is several times faster for such open shapes.
+  // Every answer has a response schema (schemas/), held whole by answers.test.ts, but serialisation
+  // stays with JSON.stringify: on Node 20 the compiled serialiser escapes strings in a JS loop and
+  // took 349 µs for the home payload against 211 µs (projects page 73 against 52 µs). Where V8
+  // escapes natively (13.8 and later) the compiled one can take over by removing this line.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // External plugins.
@@ -85,7 +119,12 @@ export function buildApp(settings: Settings): FastifyInstance {
     preCompressed: true,
     setHeaders(reply, path) {
       const file = path.replace(/\.(br|gz)$/, '');
-      reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      const page = file.endsWith('.html');
+      reply.header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600');
+      if (page) {
+        reply.header('Content-Security-Policy', APP_CSP);
+        reply.header('X-Frame-Options', 'DENY');
+      }
     },
   });
   app.register(fastifyStatic, {
@@ -113,6 +152,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(dbPlugin);
   app.register(secretsPlugin);
   app.register(authPlugin);
+  app.register(limitsPlugin);
   app.register(errorsPlugin);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -140,7 +180,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     if ((req.method === 'GET' || req.method === 'HEAD') && !NO_FALLBACK.test(path)) {
       // The web app routes on the client: unknown pages get its index.
       if (existsSync(join(settings.staticDir, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.staticDir);
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', APP_CSP)
+          .header('X-Frame-Options', 'DENY')
+          .sendFile('index.html', settings.staticDir);
       }
       return reply.code(404).header('Content-Type', 'text/html; charset=utf-8').send(NOT_BUILT);
     }

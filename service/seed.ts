@@ -5,15 +5,21 @@ import type { Repos } from './db/repos/index.ts';
 import type { OrderRow } from './db/repos/orders.ts';
 import { DEFAULT_RULES, createMoney, settleAt } from './money/index.ts';
 import { DAY, dateText, dayStart, monthStart } from './db/time.ts';
+import type { UserRow } from './db/repos/users.ts';
 import {
+  BANNERS,
   CATEGORIES,
+  EARNERS,
+  FEATURES,
+  FRIENDS,
   PIN_PLANS,
   PLATFORM_PROJECTS,
-  PRIVACY_POLICY,
-  USER_AGREEMENT,
+  POPUP,
   USER_PROJECTS,
   USER_XIANBAO,
+  VERSIONS,
   XIANBAO,
+  appTexts,
   projectDescription,
 } from './seed/content.ts';
 import { drawAvatar, drawBanner, drawIcon, drawPopup, drawPoster, drawScreenshot } from './lib/draw.ts';
@@ -43,11 +49,6 @@ export function wipeData(dataDir: string): void {
   rmSync(p.downloads, { recursive: true, force: true });
 }
 
-function writeUpload(dir: string, name: string, content: string): string {
-  writeFileSync(join(dir, name), content);
-  return `/uploads/${name}`;
-}
-
 /** Makes the update package's bytes when they are missing and records their size and digest. */
 export function ensureUpdatePackage(repos: Repos, dataDir: string): void {
   const dir = dataPaths(dataDir).downloads;
@@ -62,433 +63,422 @@ export function ensureUpdatePackage(repos: Repos, dataDir: string): void {
   }
 }
 
+/** What every seeding step needs: the repositories, the moment and a way to store a drawn file. */
+interface Seeder {
+  repos: Repos;
+  now: number;
+  /** Stores `content` as an upload and answers its address. */
+  upload(name: string, content: string): string;
+}
+
+interface People {
+  user: UserRow;
+  agent: UserRow;
+  friends: UserRow[];
+  earners: { user: UserRow; fen: number }[];
+}
+
+interface Catalogue {
+  categoryIds: number[];
+  planIds: number[];
+}
+
+interface Content {
+  platformIds: number[];
+  userProjectIds: number[];
+}
+
 /** Fills an empty database with the demo content, dated relative to `now`. */
 export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number }): void {
-  const { now } = opts;
   const uploads = dataPaths(opts.dataDir).uploads;
   mkdirSync(uploads, { recursive: true });
-  const { users, catalog, projects, xianbao, orders, agent } = repos;
-  const money = createMoney(repos);
-  catalog.putSetting('commission', DEFAULT_RULES);
-
+  const seeder: Seeder = {
+    repos,
+    now: opts.now,
+    upload(name, content) {
+      writeFileSync(join(uploads, name), content);
+      return `/uploads/${name}`;
+    },
+  };
+  repos.catalog.putSetting('commission', DEFAULT_RULES);
   repos.db.transaction(() => {
-    // Accounts. None has a password: every one logs in by SMS code.
-    const avatar = (name: string, char: string, color: string) =>
-      writeUpload(uploads, `seed-avatar-${name}.svg`, drawAvatar(char, color));
-    users.create({
-      phone: ADMIN_PHONE,
-      nickname: '管理员',
-      role: 'admin',
-      avatar: avatar('admin', '管', '#1677FF'),
-      createdAt: now - 60 * DAY,
+    const people = seedPeople(seeder);
+    const catalogue = seedCatalogue(seeder);
+    const content = seedContent(seeder, people, catalogue);
+    const userOrderId = seedOrders(seeder, people, catalogue, content);
+    seedLedgers(seeder, people, catalogue, userOrderId);
+    seedAppSettings(seeder, content);
+  })();
+  ensureUpdatePackage(repos, opts.dataDir);
+}
+
+/** Users and agents, with their invite bindings. None has a password: every one logs in by SMS code. */
+function seedPeople({ repos: { users }, now, upload }: Seeder): People {
+  const avatar = (name: string, char: string, color: string) =>
+    upload(`seed-avatar-${name}.svg`, drawAvatar(char, color));
+  users.create({
+    phone: ADMIN_PHONE,
+    nickname: '管理员',
+    role: 'admin',
+    avatar: avatar('admin', '管', '#1677FF'),
+    createdAt: now - 60 * DAY,
+  });
+  const agent = users.create({
+    phone: AGENT_PHONE,
+    nickname: '阿穗推广',
+    role: 'agent',
+    vipLevel: 2,
+    avatar: avatar('agent', '穗', '#D97706'),
+    agentStatus: 'approved',
+    agentAt: now - 40 * DAY,
+    inviteCode: AGENT_INVITE_CODE,
+    commissionRate: 0.3,
+    agentNote: '渠道：副业交流群、短视频账号',
+    createdAt: now - 45 * DAY,
+  });
+  const user = users.create({
+    phone: USER_PHONE,
+    nickname: '小麦穗',
+    vipLevel: 1,
+    avatar: avatar('user', '麦', '#16A34A'),
+    inviterId: agent.id,
+    createdAt: now - 20 * DAY,
+  });
+  users.bindInviter(user.id, agent.id, AGENT_INVITE_CODE, now - 20 * DAY);
+  const friends = FRIENDS.map(([nickname, color], i) => {
+    const joined = now - (15 - i * 3) * DAY;
+    const f = users.create({
+      phone: `1360000000${i + 1}`,
+      nickname,
+      avatar: avatar(`friend${i + 1}`, nickname[0]!, color),
+      createdAt: joined,
     });
-    const agentUser = users.create({
-      phone: AGENT_PHONE,
-      nickname: '阿穗推广',
+    users.bindInviter(f.id, agent.id, AGENT_INVITE_CODE, joined);
+    return f;
+  });
+  const earners = EARNERS.map(([nickname, fen], i) => ({
+    user: users.create({
+      phone: `1350000000${i + 1}`,
+      nickname,
       role: 'agent',
-      vipLevel: 2,
-      avatar: avatar('agent', '穗', '#D97706'),
       agentStatus: 'approved',
-      agentAt: now - 40 * DAY,
-      inviteCode: AGENT_INVITE_CODE,
+      agentAt: now - 30 * DAY,
+      inviteCode: `SEED0${i + 2}`,
       commissionRate: 0.3,
-      agentNote: '渠道：副业交流群、短视频账号',
-      createdAt: now - 45 * DAY,
-    });
-    const user = users.create({
-      phone: USER_PHONE,
-      nickname: '小麦穗',
-      vipLevel: 1,
-      avatar: avatar('user', '麦', '#16A34A'),
-      inviterId: agentUser.id,
-      createdAt: now - 20 * DAY,
-    });
-    users.bindInviter(user.id, agentUser.id, AGENT_INVITE_CODE, now - 20 * DAY);
-    const friends = ['晴天', '木子', '阿杰', '小鹿'].map((nickname, i) => {
-      const f = users.create({
-        phone: `1360000000${i + 1}`,
-        nickname,
-        avatar: avatar(`friend${i + 1}`, nickname[0]!, ['#7C3AED', '#0E9F9A', '#E8365D', '#F5722B'][i]!),
-        createdAt: now - (15 - i * 3) * DAY,
-      });
-      users.bindInviter(f.id, agentUser.id, AGENT_INVITE_CODE, now - (15 - i * 3) * DAY);
-      return f;
-    });
-    const earners = [
-      ['副业老张', 96300],
-      ['陈小满', 64880],
-      ['Lily', 31250],
-      ['向阳而生', 8800],
-    ].map(([nickname, fen], i) => ({
-      user: users.create({
-        phone: `1350000000${i + 1}`,
-        nickname: String(nickname),
-        role: 'agent',
-        agentStatus: 'approved',
-        agentAt: now - 30 * DAY,
-        inviteCode: `SEED0${i + 2}`,
-        commissionRate: 0.3,
-        createdAt: now - 35 * DAY,
-      }),
-      fen: Number(fen),
-    }));
-    users.create({
-      phone: '13600000009',
-      nickname: '待审代理',
-      agentStatus: 'pending',
-      createdAt: now - 2 * DAY,
-    });
+      createdAt: now - 35 * DAY,
+    }),
+    fen,
+  }));
+  users.create({
+    phone: '13600000009',
+    nickname: '待审代理',
+    agentStatus: 'pending',
+    createdAt: now - 2 * DAY,
+  });
+  return { user, agent, friends, earners };
+}
 
-    // Categories.
-    const categoryIds = CATEGORIES.map((c, i) =>
-      catalog.insertCategory({
-        name: c.name,
-        icon_name: c.icon,
-        accent_color: c.accent,
-        bg_color: c.bg,
-        sort_order: (i + 1) * 10,
-        is_enabled: 1,
-        created_at: now - 60 * DAY,
-      }),
-    );
+/** Categories and pin plans. */
+function seedCatalogue({ repos: { catalog }, now }: Seeder): Catalogue {
+  const categoryIds = CATEGORIES.map((c, i) =>
+    catalog.insertCategory({
+      name: c.name,
+      icon_name: c.icon,
+      accent_color: c.accent,
+      bg_color: c.bg,
+      sort_order: (i + 1) * 10,
+      is_enabled: 1,
+      created_at: now - 60 * DAY,
+    }),
+  );
+  const planIds = PIN_PLANS.map((p, i) =>
+    catalog.insertPlan({
+      name: p.name,
+      badge: p.badge,
+      description: p.description,
+      duration_days: p.days,
+      price_fen: p.fen,
+      sort_order: i,
+    }),
+  );
+  return { categoryIds, planIds };
+}
 
-    // Shared screenshots, one set per colour family.
-    const shots = CATEGORIES.map((c, i) =>
-      [0, 1, 2].map((v) =>
-        writeUpload(uploads, `seed-shot-${i + 1}-${v + 1}.svg`, drawScreenshot(c.name, c.accent, v + i)),
-      ),
-    );
+/** Projects, tip posts and a report waiting for the administrator. */
+function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue): Content {
+  const { repos, now, upload } = seeder;
+  const { projects, xianbao } = repos;
+  const { user, agent, friends } = people;
 
-    // Platform projects, spread over the last six days, newest first.
-    const dayOf = (i: number) => (i < 9 ? 0 : i < 17 ? 1 : i < 24 ? 2 : i < 30 ? 3 : i < 35 ? 4 : 5);
-    const platformIds = PLATFORM_PROJECTS.map(([title, subtitle, cat, char], i) => {
-      const days = dayOf(i);
-      // Today's projects fit between midnight and now; earlier days get office hours of their day.
-      const todayStep = Math.min(25 * 60_000, Math.floor((now - dayStart(now)) / 10));
-      const createdAt =
-        days === 0 ? now - (i + 1) * todayStep : dayStart(now) - days * DAY + 9 * HOUR + (i % 7) * HOUR;
-      const color = CATEGORIES[cat]!.accent;
-      const icon = writeUpload(uploads, `seed-icon-${i + 1}.svg`, drawIcon(char, color));
-      const poster =
-        i % 6 === 1
-          ? writeUpload(uploads, `seed-poster-${i + 1}.svg`, drawPoster(title, subtitle, color))
-          : '';
-      const pinned = [0, 2, 4, 6, 10, 15, 20].includes(i);
-      return projects.create(
-        null,
-        {
-          title,
-          subtitle,
-          category_id: categoryIds[cat]!,
-          icon_url: icon,
-          poster_url: poster,
-          invite_code: i % 3 === 2 ? '' : `ST${String(1000 + i * 37).slice(-4)}`,
-          target_url: i % 4 === 3 ? '' : `https://example.com/reg/${i + 1}`,
-          description: projectDescription(subtitle, cat),
-        },
-        createdAt,
-        {
-          status: 'approved',
-          screenshots: i % 3 === 0 ? shots[cat]! : [],
-          is_pinned: pinned ? 1 : 0,
-          pin_expires_at: pinned ? now + (3 + (i % 5) * 4) * DAY : null,
-          views: 120 + ((i * 397) % 2400),
-          clicks: 30 + ((i * 131) % 600),
-          publish_date: dateText(createdAt),
-        },
-      );
-    });
+  // Shared screenshots, one set per colour family.
+  const shots = CATEGORIES.map((c, i) =>
+    [0, 1, 2].map((v) => upload(`seed-shot-${i + 1}-${v + 1}.svg`, drawScreenshot(c.name, c.accent, v + i))),
+  );
 
-    // The ordinary user's projects, one per review state; the approved one is pinned by an order.
-    const userProjectIds = USER_PROJECTS.map(([title, subtitle, cat, char, status, reason], i) => {
-      const createdAt = now - (3 - i) * DAY + 2 * HOUR;
-      return projects.create(
-        user.id,
-        {
-          title,
-          subtitle,
-          category_id: categoryIds[cat]!,
-          icon_url: writeUpload(
-            uploads,
-            `seed-user-icon-${i + 1}.svg`,
-            drawIcon(char, CATEGORIES[cat]!.accent),
-          ),
-          poster_url: '',
-          invite_code: i === 0 ? 'MAISUI' : '',
-          target_url: i === 0 ? 'https://example.com/maisui' : '',
-          description: projectDescription(subtitle, cat),
-        },
-        createdAt,
-        {
-          status,
-          reject_reason: reason,
-          views: status === 'approved' ? 356 : 0,
-          clicks: status === 'approved' ? 48 : 0,
-          publish_date: status === 'approved' || status === 'offline' ? dateText(createdAt) : null,
-        },
-      );
-    });
-    projects.create(
-      agentUser.id,
+  // Platform projects, spread over the last six days, newest first.
+  const dayOf = (i: number) => (i < 9 ? 0 : i < 17 ? 1 : i < 24 ? 2 : i < 30 ? 3 : i < 35 ? 4 : 5);
+  // Today's projects fit between midnight and now; earlier days get office hours of their day.
+  const todayStep = Math.min(25 * 60_000, Math.floor((now - dayStart(now)) / 10));
+  const platformIds = PLATFORM_PROJECTS.map(([title, subtitle, cat, char], i) => {
+    const days = dayOf(i);
+    const createdAt =
+      days === 0 ? now - (i + 1) * todayStep : dayStart(now) - days * DAY + 9 * HOUR + (i % 7) * HOUR;
+    const color = CATEGORIES[cat]!.accent;
+    const pinned = [0, 2, 4, 6, 10, 15, 20].includes(i);
+    return projects.create(
+      null,
       {
-        title: '阿穗副业课',
-        subtitle: '零基础副业入门课程',
-        category_id: categoryIds[3]!,
-        icon_url: writeUpload(uploads, 'seed-agent-icon.svg', drawIcon('课', '#0E9F9A')),
-        poster_url: '',
-        invite_code: AGENT_INVITE_CODE,
-        target_url: 'https://example.com/asui/course',
-        description: projectDescription('零基础副业入门课程', 3),
+        title,
+        subtitle,
+        category_id: categoryIds[cat]!,
+        icon_url: upload(`seed-icon-${i + 1}.svg`, drawIcon(char, color)),
+        poster_url: i % 6 === 1 ? upload(`seed-poster-${i + 1}.svg`, drawPoster(title, subtitle, color)) : '',
+        invite_code: i % 3 === 2 ? '' : `ST${String(1000 + i * 37).slice(-4)}`,
+        target_url: i % 4 === 3 ? '' : `https://example.com/reg/${i + 1}`,
+        description: projectDescription(subtitle, cat),
       },
-      now - DAY - 5 * HOUR,
-      { status: 'approved', views: 512, clicks: 87, publish_date: dateText(now - DAY - 5 * HOUR) },
+      createdAt,
+      {
+        status: 'approved',
+        screenshots: i % 3 === 0 ? shots[cat]! : [],
+        is_pinned: pinned ? 1 : 0,
+        pin_expires_at: pinned ? now + (3 + (i % 5) * 4) * DAY : null,
+        views: 120 + ((i * 397) % 2400),
+        clicks: 30 + ((i * 131) % 600),
+        publish_date: dateText(createdAt),
+      },
     );
+  });
 
-    // Pin plans and the user's orders.
-    const planIds = PIN_PLANS.map((p, i) =>
-      catalog.insertPlan({
-        name: p.name,
-        badge: p.badge,
-        description: p.description,
-        duration_days: p.days,
-        price_fen: p.fen,
-        sort_order: i,
-      }),
+  // The ordinary user's projects, one per review state.
+  const userProjectIds = USER_PROJECTS.map(([title, subtitle, cat, char, status, reason], i) => {
+    const createdAt = now - (3 - i) * DAY + 2 * HOUR;
+    return projects.create(
+      user.id,
+      {
+        title,
+        subtitle,
+        category_id: categoryIds[cat]!,
+        icon_url: upload(`seed-user-icon-${i + 1}.svg`, drawIcon(char, CATEGORIES[cat]!.accent)),
+        poster_url: '',
+        invite_code: i === 0 ? 'MAISUI' : '',
+        target_url: i === 0 ? 'https://example.com/maisui' : '',
+        description: projectDescription(subtitle, cat),
+      },
+      createdAt,
+      {
+        status,
+        reject_reason: reason,
+        views: status === 'approved' ? 356 : 0,
+        clicks: status === 'approved' ? 48 : 0,
+        publish_date: status === 'approved' || status === 'offline' ? dateText(createdAt) : null,
+      },
     );
-    const pinnedUntil = now + 5 * DAY;
-    const userOrderId = orders.create({
-      order_no: `PIN${dateText(now - 2 * DAY).replace(/-/g, '')}0001`,
-      user_id: user.id,
-      project_id: userProjectIds[0]!,
-      project_title: USER_PROJECTS[0]![0],
-      plan_id: planIds[1]!,
-      plan_name: PIN_PLANS[1]!.name,
-      duration_days: PIN_PLANS[1]!.days,
-      amount_fen: PIN_PLANS[1]!.fen,
-      pay_channel: 'wechat',
-      contact: USER_PHONE,
+  });
+  const courseAt = now - DAY - 5 * HOUR;
+  projects.create(
+    agent.id,
+    {
+      title: '阿穗副业课',
+      subtitle: '零基础副业入门课程',
+      category_id: categoryIds[3]!,
+      icon_url: upload('seed-agent-icon.svg', drawIcon('课', '#0E9F9A')),
+      poster_url: '',
+      invite_code: AGENT_INVITE_CODE,
+      target_url: 'https://example.com/asui/course',
+      description: projectDescription('零基础副业入门课程', 3),
+    },
+    courseAt,
+    { status: 'approved', views: 512, clicks: 87, publish_date: dateText(courseAt) },
+  );
+
+  // Tip posts: every third by the agent, the others by the friends, so each shows an author.
+  XIANBAO.forEach(([title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster], i) => {
+    const author = i % 3 === 0 ? agent : friends[i % friends.length]!;
+    xianbao.create(
+      author.id,
+      {
+        title,
+        tag,
+        content,
+        project_id: projectIndex >= 0 ? platformIds[projectIndex]! : null,
+        cta_text: ctaText,
+        cta_url: ctaUrl,
+        poster_url: withPoster
+          ? upload(`seed-xb-poster-${i + 1}.svg`, drawPoster(tag, '扫码了解详情', '#1677FF'))
+          : '',
+      },
+      now - (i * 5 + 1) * HOUR,
+      { status: 'approved', is_pinned: pinned ? 1 : 0, views: 80 + ((i * 211) % 1500) },
+    );
+  });
+  USER_XIANBAO.forEach(([title, tag, content, status], i) => {
+    xianbao.create(
+      user.id,
+      {
+        title,
+        tag,
+        content,
+        project_id: i === 0 ? userProjectIds[0]! : null,
+        cta_text: '',
+        cta_url: '',
+        poster_url: '',
+      },
+      now - (i + 1) * 7 * HOUR,
+      { status, views: status === 'approved' ? 64 : 0 },
+    );
+  });
+
+  repos.reports.create({
+    reporter_id: user.id,
+    target_type: 'project',
+    target_id: platformIds[38]!,
+    target_title: PLATFORM_PROJECTS[38]![0],
+    reason: '链接失效：注册页面打不开',
+    contact: '',
+    created_at: now - 5 * HOUR,
+  });
+  return { platformIds, userProjectIds };
+}
+
+/** The user's pin orders: one paid and running (its project pinned), one waiting for customer service. */
+function seedOrders(
+  { repos, now }: Seeder,
+  { user }: People,
+  { planIds }: Catalogue,
+  content: Content,
+): number {
+  const { orders, projects } = repos;
+  const { userProjectIds } = content;
+  const pinnedUntil = now + 5 * DAY;
+  const userOrderId = orders.create({
+    order_no: `PIN${dateText(now - 2 * DAY).replace(/-/g, '')}0001`,
+    user_id: user.id,
+    project_id: userProjectIds[0]!,
+    project_title: USER_PROJECTS[0]![0],
+    plan_id: planIds[1]!,
+    plan_name: PIN_PLANS[1]!.name,
+    duration_days: PIN_PLANS[1]!.days,
+    amount_fen: PIN_PLANS[1]!.fen,
+    pay_channel: 'wechat',
+    contact: USER_PHONE,
+    remark: '',
+    status: 'approved',
+    admin_note: '',
+    pay_expires_at: now - 2 * DAY + 15 * 60_000,
+    paid_at: now - 2 * DAY + 3 * 60_000,
+    pin_starts_at: pinnedUntil - 7 * DAY,
+    pin_expires_at: pinnedUntil,
+    created_at: now - 2 * DAY,
+  });
+  projects.pin(userProjectIds[0]!, pinnedUntil, now);
+  orders.create({
+    order_no: `PIN${dateText(now).replace(/-/g, '')}0002`,
+    user_id: user.id,
+    project_id: userProjectIds[1]!,
+    project_title: USER_PROJECTS[1]![0],
+    plan_id: planIds[0]!,
+    plan_name: PIN_PLANS[0]!.name,
+    duration_days: PIN_PLANS[0]!.days,
+    amount_fen: PIN_PLANS[0]!.fen,
+    pay_channel: 'service',
+    contact: 'wx_maisui',
+    remark: '审核通过后再开始置顶',
+    status: 'pending',
+    admin_note: '',
+    pay_expires_at: null,
+    paid_at: null,
+    pin_starts_at: null,
+    pin_expires_at: null,
+    created_at: now - 3 * HOUR,
+  });
+  return userOrderId;
+}
+
+/** This month's commissions (the ranking) and the agent's wallet. */
+function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
+  const { orders, agent } = repos;
+  const money = createMoney(repos);
+  // Orders of the agent's friends, posted through the money core, so that every commission comes
+  // from an order and every balance from its wallet log. Older ones have settled; the newest waits.
+  const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
+  posted(orders.byId(userOrderId)!);
+  people.friends.forEach((f, i) => {
+    const plan = [2, 1, 2, 1][i]!;
+    const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
+    const id = orders.create({
+      order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
+      user_id: f.id,
+      project_id: null,
+      project_title: PLATFORM_PROJECTS[i * 5]![0],
+      plan_id: planIds[plan]!,
+      plan_name: PIN_PLANS[plan]!.name,
+      duration_days: PIN_PLANS[plan]!.days,
+      amount_fen: PIN_PLANS[plan]!.fen,
+      pay_channel: i % 2 === 0 ? 'wechat' : 'alipay',
+      contact: '',
       remark: '',
       status: 'approved',
       admin_note: '',
-      pay_expires_at: now - 2 * DAY + 15 * 60_000,
-      paid_at: now - 2 * DAY + 3 * 60_000,
-      pin_starts_at: pinnedUntil - 7 * DAY,
-      pin_expires_at: pinnedUntil,
-      created_at: now - 2 * DAY,
+      pay_expires_at: paidAt + 15 * 60_000,
+      paid_at: paidAt,
+      pin_starts_at: paidAt,
+      pin_expires_at: paidAt + PIN_PLANS[plan]!.days * DAY,
+      created_at: paidAt - 2 * 60_000,
     });
-    projects.pin(userProjectIds[0]!, pinnedUntil, now);
-    orders.create({
-      order_no: `PIN${dateText(now).replace(/-/g, '')}0002`,
-      user_id: user.id,
-      project_id: userProjectIds[1]!,
-      project_title: USER_PROJECTS[1]![0],
-      plan_id: planIds[0]!,
-      plan_name: PIN_PLANS[0]!.name,
-      duration_days: PIN_PLANS[0]!.days,
-      amount_fen: PIN_PLANS[0]!.fen,
-      pay_channel: 'service',
-      contact: 'wx_maisui',
-      remark: '审核通过后再开始置顶',
+    posted(orders.byId(id)!);
+  });
+  // The other earners of the month's ranking, from orders that are not part of the demo.
+  const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
+  for (const e of people.earners) {
+    agent.addCommission({
+      agent_id: e.user.id,
+      from_user_id: null,
+      order_no: '',
+      order_amount_fen: Math.round(e.fen / 0.3),
+      rate: 0.3,
+      amount_fen: e.fen,
+      level: 1,
       status: 'pending',
-      admin_note: '',
-      pay_expires_at: null,
-      paid_at: null,
-      pin_starts_at: null,
-      pin_expires_at: null,
-      created_at: now - 3 * HOUR,
+      created_at: thisMonth + 2 * HOUR,
+      settle_at: settleAt(thisMonth + 2 * HOUR, money.rules()),
     });
+  }
+  money.settleDue(now);
+}
 
-    // Tip posts.
-    XIANBAO.forEach(([title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster], i) => {
-      const author = i % 3 === 0 ? agentUser.id : i % 3 === 1 ? friends[i % friends.length]!.id : null;
-      xianbao.create(
-        author,
-        {
-          title,
-          tag,
-          content,
-          project_id: projectIndex >= 0 ? platformIds[projectIndex]! : null,
-          cta_text: ctaText,
-          cta_url: ctaUrl,
-          poster_url: withPoster
-            ? writeUpload(uploads, `seed-xb-poster-${i + 1}.svg`, drawPoster(tag, '扫码了解详情', '#1677FF'))
-            : '',
-        },
-        now - (i * 5 + 1) * HOUR,
-        { status: 'approved', is_pinned: pinned ? 1 : 0, views: 80 + ((i * 211) % 1500) },
-      );
+/** The home carousel, the popup, the app's texts and switches, and the app versions. */
+function seedAppSettings({ repos: { catalog }, now, upload }: Seeder, { platformIds }: Content) {
+  BANNERS.forEach(([title, subtitle, from, to, badge, linkType, target], i) => {
+    catalog.insertBanner({
+      title,
+      subtitle,
+      image_url: upload(`seed-banner-${i + 1}.svg`, drawBanner(title, subtitle, from, to, badge)),
+      link_type: linkType,
+      link_target: linkType === 'project' ? String(platformIds[0]) : target,
+      sort_order: i + 1,
+      is_active: 1,
+      created_at: now - 10 * DAY,
     });
-    USER_XIANBAO.forEach(([title, tag, content, status], i) => {
-      xianbao.create(
-        user.id,
-        {
-          title,
-          tag,
-          content,
-          project_id: i === 0 ? userProjectIds[0]! : null,
-          cta_text: '',
-          cta_url: '',
-          poster_url: '',
-        },
-        now - (i + 1) * 7 * HOUR,
-        { status, views: status === 'approved' ? 64 : 0 },
-      );
-    });
-
-    // A report waiting for the administrator.
-    repos.reports.create({
-      reporter_id: user.id,
-      target_type: 'project',
-      target_id: platformIds[38]!,
-      target_title: PLATFORM_PROJECTS[38]![0],
-      reason: '链接失效：注册页面打不开',
-      contact: '',
-      created_at: now - 5 * HOUR,
-    });
-
-    // Orders of the agent's friends, posted through the money core, so that every commission comes
-    // from an order and every balance from its wallet log. Older ones have settled; the newest waits.
-    const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
-    posted(orders.byId(userOrderId)!);
-    friends.forEach((f, i) => {
-      const plan = [2, 1, 2, 1, 0][i]!;
-      const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
-      const id = orders.create({
-        order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
-        user_id: f.id,
-        project_id: null,
-        project_title: PLATFORM_PROJECTS[i * 5]![0],
-        plan_id: planIds[plan]!,
-        plan_name: PIN_PLANS[plan]!.name,
-        duration_days: PIN_PLANS[plan]!.days,
-        amount_fen: PIN_PLANS[plan]!.fen,
-        pay_channel: i % 2 === 0 ? 'wechat' : 'alipay',
-        contact: '',
-        remark: '',
-        status: 'approved',
-        admin_note: '',
-        pay_expires_at: paidAt + 15 * 60_000,
-        paid_at: paidAt,
-        pin_starts_at: paidAt,
-        pin_expires_at: paidAt + PIN_PLANS[plan]!.days * DAY,
-        created_at: paidAt - 2 * 60_000,
-      });
-      posted(orders.byId(id)!);
-    });
-    // The other earners of the month's ranking, from orders that are not part of the demo.
-    const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
-    earners.forEach((e) =>
-      agent.addCommission({
-        agent_id: e.user.id,
-        from_user_id: null,
-        order_no: '',
-        order_amount_fen: Math.round(e.fen / 0.3),
-        rate: 0.3,
-        amount_fen: e.fen,
-        level: 1,
-        status: 'pending',
-        created_at: thisMonth + 2 * HOUR,
-        settle_at: settleAt(thisMonth + 2 * HOUR, money.rules()),
-      }),
-    );
-    money.settleDue(now);
-
-    // Home carousel and popup.
-    const banners: [string, string, string, string, string, string, string][] = [
-      [
-        '首页黄金置顶位',
-        '打开 App 首屏即见，曝光提升 10 倍',
-        '#4D9BFF',
-        '#1677FF',
-        '置顶',
-        'page',
-        '/pin-apply',
-      ],
-      ['副业线报每日更新', '一手玩法资讯，少走弯路', '#FFB547', '#F5722B', '线报', 'page', '/xianbao'],
-      [
-        '星推联盟新人福利',
-        '首单奖励翻倍，本周有效',
-        '#4FD08A',
-        '#16A34A',
-        '福利',
-        'project',
-        String(platformIds[0]),
-      ],
-    ];
-    banners.forEach(([title, subtitle, from, to, badge, linkType, target], i) => {
-      catalog.insertBanner({
-        title,
-        subtitle,
-        image_url: writeUpload(
-          uploads,
-          `seed-banner-${i + 1}.svg`,
-          drawBanner(title, subtitle, from, to, badge),
-        ),
-        link_type: linkType,
-        link_target: target,
-        sort_order: i + 1,
-        is_active: 1,
-        created_at: now - 10 * DAY,
-      });
-    });
-    catalog.putSetting('popup', {
-      enabled: true,
-      image_url: writeUpload(
-        uploads,
-        'seed-popup.svg',
-        drawPopup(
-          '新人专享',
-          ['发布项目即可申请置顶', '首页曝光 · 精准引流', '审核未通过全额退款'],
-          '立即申请',
-        ),
-      ),
-      target: '/pin-apply',
-    });
-
-    catalog.putSetting('app', {
-      name: '拾穗',
-      subtitle: '精选副业项目平台',
-      version: '1.0.0',
-      copyright: `© ${dateText(now).slice(0, 4)} 拾穗 版权所有`,
-      icp_code: '京ICP备00000000号-1',
-      cs_wechat: 'shisui_kefu',
-      cs_qq: '800800800',
-      cs_notice: '客服在线时间：每天 9:00-21:00，节假日顺延。添加微信时请备注“拾穗”，我们会尽快回复。',
-      user_agreement: USER_AGREEMENT,
-      privacy_policy: PRIVACY_POLICY,
-      wx_universal_link: 'https://example.com/shisui/',
-    });
-    catalog.putSetting('features', {
-      agent: true,
-      sms_login: true,
-      wechat_pay: true,
-      alipay_pay: true,
-      pay_mock: true,
-    });
-
+  });
+  catalog.putSetting('popup', {
+    enabled: true,
+    image_url: upload('seed-popup.svg', drawPopup(POPUP.title, POPUP.lines, POPUP.button)),
+    target: POPUP.target,
+  });
+  catalog.putSetting('app', appTexts(dateText(now).slice(0, 4)));
+  catalog.putSetting('features', FEATURES);
+  for (const v of VERSIONS) {
     catalog.insertVersion({
       platform: 'android',
-      code: 100,
-      version: '1.0.0',
-      note: '拾穗首个版本。',
-      file_name: '',
+      code: v.code,
+      version: v.version,
+      note: v.note,
+      file_name: v.withPackage ? UPDATE_PACKAGE : '',
       size_bytes: 0,
       md5: '',
       force: 0,
-      created_at: now - 30 * DAY,
+      created_at: now - v.daysAgo * DAY,
     });
-    catalog.insertVersion({
-      platform: 'android',
-      code: 101,
-      version: '1.0.1',
-      note: '1. 首页置顶推荐展示更清晰\n2. 线报详情支持查看关联项目\n3. 修复若干已知问题',
-      file_name: UPDATE_PACKAGE,
-      size_bytes: 0,
-      md5: '',
-      force: 0,
-      created_at: now - DAY,
-    });
-  })();
-
-  ensureUpdatePackage(repos, opts.dataDir);
+  }
 }

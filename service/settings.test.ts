@@ -62,6 +62,12 @@ describe('loadSettings', () => {
     [{ SECRET_KEY: 'abc' }, 'SECRET_KEY'],
     [{ CLOCK_CONTROL: '1', NODE_ENV: 'production' }, 'CLOCK_CONTROL'],
     [{ PAY_MODE: 'free' }, 'PAY_MODE'],
+    [{ PUBLIC_ORIGIN: 'app.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'ftp://app.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://app.example.com/shop' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://user@app.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ WRITE_LIMIT_PER_IP: '0' }, 'WRITE_LIMIT_PER_IP'],
+    [{ HEADERS_TIMEOUT_MS: '10' }, 'HEADERS_TIMEOUT_MS'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
@@ -87,5 +93,40 @@ describe('loadSettings', () => {
     const before = s.now();
     s.advanceClock!(3 * 86_400_000);
     expect(s.now() - before).toBeGreaterThanOrEqual(3 * 86_400_000);
+  });
+
+  it('reads the abuse limits, time-outs and public origin, with defaults', () => {
+    expect(loadSettings({}, '/srv')).toMatchObject({
+      publicOrigin: '',
+      smsDailyLimit: 10,
+      writeLimitPerIp: 120,
+      writeLimitPerUser: 60,
+      loginLimitPerPhone: 10,
+      loginLimitPerIp: 30,
+      loginLockFailures: 5,
+      loginLockMinutes: 15,
+      hashConcurrency: 2,
+      hashQueue: 32,
+      dailyProjectLimit: 10,
+      dailyXianbaoLimit: 20,
+      dailyReportLimit: 20,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+    });
+    const s = loadSettings(
+      {
+        PUBLIC_ORIGIN: ' https://App.Example.com/ ',
+        WRITE_LIMIT_PER_IP: '5',
+        LOGIN_LOCK_MINUTES: '30',
+        HASH_QUEUE: '0',
+      },
+      '/srv',
+    );
+    expect(s).toMatchObject({
+      publicOrigin: 'https://app.example.com',
+      writeLimitPerIp: 5,
+      loginLockMinutes: 30,
+      hashQueue: 0,
+    });
   });
 });

@@ -36,10 +36,35 @@ export interface Settings {
   smsClientLimit: number;
   /** Seconds a phone waits between two codes. */
   smsIntervalSeconds: number;
+  /** Codes one phone may receive per day (China time). */
+  smsDailyLimit: number;
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number;
   /** How online orders are paid. */
   payMode: PayMode;
+  /** Origin the service is reached at from outside (update links); empty: the listening address. */
+  publicOrigin: string;
+  /** Writes (POST/PUT/PATCH/DELETE) per client address per minute. */
+  writeLimitPerIp: number;
+  /** Writes per logged-in user per minute. */
+  writeLimitPerUser: number;
+  /** Password login attempts per phone, and per client address, per 15 minutes. */
+  loginLimitPerPhone: number;
+  loginLimitPerIp: number;
+  /** Wrong passwords in a row after which the phone's password login is locked. */
+  loginLockFailures: number;
+  /** How long that lock lasts. */
+  loginLockMinutes: number;
+  /** Password hashes computed at once, and how many may wait before logins are refused. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** What one user may submit per day (China time). */
+  dailyProjectLimit: number;
+  dailyXianbaoLimit: number;
+  dailyReportLimit: number;
+  /** Milliseconds for a client to send its headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** Milliseconds since the epoch; every clock read of the service goes through it. */
   now: () => number;
   /** Pino level; 'silent' turns logging off. */
@@ -94,6 +119,26 @@ function payModeSetting(env: NodeJS.ProcessEnv): PayMode {
   return raw as PayMode;
 }
 
+function originSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.username
+  )
+    throw new SettingsError(`${name} 必须是 http(s) 网址的源，例如 https://app.example.com，当前为 "${raw}"`);
+  return url.origin;
+}
+
 /** Reads and checks the settings from the environment; throws SettingsError with a Chinese message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const nodeEnv = (env.NODE_ENV ?? '').trim();
@@ -127,8 +172,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     updateForce: flagSetting(env, 'UPDATE_FORCE'),
     smsClientLimit: intSetting(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
     smsIntervalSeconds: intSetting(env, 'SMS_INTERVAL_SECONDS', 60, 1, 3600),
+    smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 10, 1, 1_000_000),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     payMode: payModeSetting(env),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    writeLimitPerIp: intSetting(env, 'WRITE_LIMIT_PER_IP', 120, 1, 1_000_000),
+    writeLimitPerUser: intSetting(env, 'WRITE_LIMIT_PER_USER', 60, 1, 1_000_000),
+    loginLimitPerPhone: intSetting(env, 'LOGIN_LIMIT_PER_PHONE', 10, 1, 1_000_000),
+    loginLimitPerIp: intSetting(env, 'LOGIN_LIMIT_PER_IP', 30, 1, 1_000_000),
+    loginLockFailures: intSetting(env, 'LOGIN_LOCK_FAILURES', 5, 1, 1000),
+    loginLockMinutes: intSetting(env, 'LOGIN_LOCK_MINUTES', 15, 1, 10_080),
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: intSetting(env, 'HASH_QUEUE', 32, 0, 10_000),
+    dailyProjectLimit: intSetting(env, 'DAILY_PROJECT_LIMIT', 10, 1, 1_000_000),
+    dailyXianbaoLimit: intSetting(env, 'DAILY_XIANBAO_LIMIT', 20, 1, 1_000_000),
+    dailyReportLimit: intSetting(env, 'DAILY_REPORT_LIMIT', 20, 1, 1_000_000),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     now: clockControl ? () => Date.now() + clockOffset : Date.now,
     logLevel: 'warn',
     realnameChannel: channel,

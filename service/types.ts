@@ -21,5 +21,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user of the request's Bearer token; null without a valid one. */
     user: UserRow | null;
+    /** Digest of that token, to end this login alone. */
+    tokenHash: string | null;
   }
 }

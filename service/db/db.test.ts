@@ -87,6 +87,10 @@ describe('seed', () => {
     expect(tips.some((x) => x.is_pinned === 1)).toBe(true);
     expect(tips.some((x) => x.cta_url.startsWith('https://example.com/'))).toBe(true);
     expect(tips.some((x) => x.project_id !== null)).toBe(true);
+    // Every tip post shows who wrote it, with a face.
+    const authors = repos.xianbao.forAdmin(null);
+    expect(authors).toHaveLength(tips.length);
+    expect(authors.filter((x) => !x.author_name || !x.author_avatar).map((x) => x.title)).toEqual([]);
 
     const images = [
       ...projects.map((p) => p.icon_url),

@@ -332,10 +332,39 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: '006_abuse_limits',
+    sql: `
+      -- Wrong passwords in a row per phone, and until when its password login is locked.
+      CREATE TABLE login_failures (
+        phone TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- When a visitor's click on a project was last counted.
+      CREATE TABLE project_clicks (
+        project_id INTEGER NOT NULL,
+        visitor TEXT NOT NULL,
+        counted_at INTEGER NOT NULL,
+        PRIMARY KEY (project_id, visitor)
+      ) WITHOUT ROWID;
+      CREATE INDEX project_clicks_time ON project_clicks(counted_at);
+
+      -- Visitors' reports are told apart by their address.
+      ALTER TABLE reports ADD COLUMN client_ip TEXT NOT NULL DEFAULT '';
+      CREATE INDEX reports_target ON reports(target_type, target_id, status);
+      CREATE INDEX reports_reporter ON reports(reporter_id, created_at);
+      CREATE INDEX projects_owner_created ON projects(owner_id, created_at);
+      CREATE INDEX xianbao_author_created ON xianbao(author_id, created_at);
+      CREATE INDEX sms_codes_scene ON sms_codes(phone, scene, created_at);
+    `,
+  },
+  {
     // Identity numbers are kept sealed (AES-256-GCM) in id_card_no; the masked form is what screens
     // show, the keyed digest finds a number already verified for another account, and
     // certify_result holds what the face verification reported until the record is updated from it.
-    id: '006_realname_sealed',
+    id: '007_realname_sealed',
     sql: `
       ALTER TABLE realname_records ADD COLUMN id_card_masked TEXT NOT NULL DEFAULT '';
       ALTER TABLE realname_records ADD COLUMN id_card_digest TEXT NOT NULL DEFAULT '';
@@ -346,7 +375,7 @@ export const migrations: Migration[] = [
   },
   {
     // One withdrawal under review per user, whatever races past the service's own check.
-    id: '007_withdrawals_one_pending',
+    id: '008_withdrawals_one_pending',
     sql: `
       CREATE UNIQUE INDEX withdrawals_one_pending ON withdrawals(user_id) WHERE status = 'pending';
     `,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RealnameRow } from '../db/repos/realname.ts';
 import { dateTimeText } from '../db/time.ts';
 import type { RealnameRecord } from '../schemas/realname.ts';
@@ -37,11 +37,6 @@ export function recordOfToken(
   if (row.status !== 'pending' || row.channel !== 'alipay' || row.certify_result !== '')
     return { problem: 'done' };
   return { row };
-}
-
-/** The origin the caller reached the service on; links handed to the app point back there. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }
 
 const NONE = (channel: string): RealnameRecord => ({

@@ -1,3 +1,5 @@
+import { badRequest } from './errors.ts';
+
 /** Character count as people see it (code points, so an emoji counts once). */
 export function charCount(s: string): number {
   return [...s].length;
@@ -14,5 +16,56 @@ export function likePattern(keyword: string | undefined): string | null {
 
 /** Image references the service accepts in records: its own uploads or a web address. */
 export function isImageRef(s: string): boolean {
-  return s === '' || /^\/uploads\/[A-Za-z0-9._-]+$/.test(s) || /^https?:\/\/\S+$/i.test(s);
+  return s === '' || /^\/uploads\/[A-Za-z0-9._-]+$/.test(s) || isWebUrl(s);
 }
+
+// Control characters (C0, DEL, C1). Line breaks and tabs are allowed where text may span lines.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_MULTILINE = /[^\P{Cc}\n\t]/u;
+// Invisible format characters: zero-width spaces and joiners, bidirectional overrides, BOM.
+const FORMAT = /\p{Cf}/gu;
+// In longer texts only the ones that change how text reads; joiners there keep emoji whole.
+const SPOOFING = /[\u200B\u200E\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/gu;
+
+/**
+ * A one-line text as stored: refuses control characters, drops invisible format characters and
+ * composes it (NFC), then trims. Throws the message for the field's label.
+ */
+export function singleLine(raw: string, label: string): string {
+  const s = raw.replace(/\r?\n/g, ' ');
+  if (CONTROL.test(s)) throw badRequest(`${label}包含无法显示的字符`);
+  return s.replace(FORMAT, '').normalize('NFC').trim();
+}
+
+/** A text that may span lines: refuses control characters besides line breaks and tabs. */
+export function multiLine(raw: string, label: string): string {
+  const s = raw.replace(/\r\n?/g, '\n');
+  if (CONTROL_MULTILINE.test(s)) throw badRequest(`${label}包含无法显示的字符`);
+  return s.replace(SPOOFING, '').normalize('NFC').trim();
+}
+
+/** The form word checks compare: compatibility forms folded (NFKC), invisible characters and spaces gone. */
+export function foldForCheck(s: string): string {
+  return s.normalize('NFKC').replace(FORMAT, '').replace(/\s+/gu, '').toLowerCase();
+}
+
+/** An absolute http(s) address with a host, without credentials or spaces. */
+export function isWebUrl(s: string): boolean {
+  if (/\s/u.test(s)) return false;
+  let url: URL;
+  try {
+    url = new URL(s);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    // The parser repairs "http:example.com" and "http:/x"; only the written form counts.
+    /^https?:\/\/[^/\\]/i.test(s)
+  );
+}
+
+export const WEB_URL_MESSAGE = '请填写以 http:// 或 https:// 开头的完整网址';

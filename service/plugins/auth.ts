@@ -10,15 +10,24 @@ const TOUCH_EVERY = 10 * 60_000;
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('tokenHash', null);
     app.addHook('onRequest', async (req) => {
       const m = BEARER.exec(req.headers.authorization ?? '');
       if (!m) return;
       const now = app.settings.now();
-      const user = app.repos.auth.userByToken(sha256(m[1]!), now);
+      const tokenHash = sha256(m[1]!);
+      const user = app.repos.auth.userByToken(tokenHash, now);
       if (!user) return;
       req.user = user;
-      if (user.last_active_at === null || now - user.last_active_at > TOUCH_EVERY)
-        app.repos.users.touch(user.id, now);
+      req.tokenHash = tokenHash;
+      if (user.last_active_at === null || now - user.last_active_at > TOUCH_EVERY) {
+        // Best effort: a failed write (a full disk, say) must not fail the request it rides on.
+        try {
+          app.repos.users.touch(user.id, now);
+        } catch (err) {
+          req.log.warn({ err }, 'last active time not saved');
+        }
+      }
     });
     // Guards run as onRequest hooks so that they answer before the body is parsed or validated.
     app.decorate('requireUser', async (req: FastifyRequest, _reply: FastifyReply) => {

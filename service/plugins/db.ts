@@ -13,6 +13,7 @@ export default fp(
     if (repos.users.count() === 0) seedDatabase(repos, { dataDir, now: now() });
     ensureUpdatePackage(repos, dataDir);
     repos.auth.prune(now());
+    repos.limits.prune(now(), 2 * 86_400_000);
     app.decorate('repos', repos);
     const money = createMoney(repos);
     app.decorate('money', money);

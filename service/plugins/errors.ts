@@ -33,6 +33,7 @@ const FIELD_LABELS: Record<string, string> = {
   reject_reason: '驳回原因',
   admin_note: '备注',
   offline_target: '下架选项',
+  is_pinned: '置顶',
   id: '编号',
   page: '页码',
   pageSize: '每页条数',
@@ -95,6 +96,9 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, '请求格式不正确'],
 };
 
+/** SQLite's and the file system's words for a full disk. */
+const FULL_DISK = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
 const BY_STATUS: Record<number, string> = {
   400: '请求无效',
   401: '请先登录',
@@ -115,6 +119,10 @@ export default fp(
       }
       if (error.validation) {
         return reply.code(400).send({ ok: false, message: validationMessage(error.validation) });
+      }
+      if (FULL_DISK.has(error.code)) {
+        req.log.error({ err: error, url: req.routeOptions.url, method: req.method }, 'storage full');
+        return reply.code(507).send({ ok: false, message: '存储空间不足，请稍后再试' });
       }
       const known = BY_CODE[error.code];
       if (known) return reply.code(known[0]).send({ ok: false, message: known[1] });

@@ -1,19 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { projectRecord, type ReviewStatus } from '../db/repos/projects.ts';
-import { reportRecord, type ReportStatus } from '../db/repos/reports.ts';
+import { reportRecord } from '../db/repos/reports.ts';
 import { xianbaoRecord, type XianbaoPatch } from '../db/repos/xianbao.ts';
 import { dateText } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef } from '../lib/text.ts';
+import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
 import {
+  answer,
+  choice,
+  closed,
   idParams,
-  okResponse,
+  noQuery,
+  ProjectRecord,
+  ReportRecord,
   reviewStatus,
   statusFilterQuery,
   text,
-  type IdParams,
-  noQuery,
+  XianbaoRecord,
 } from '../schemas/index.ts';
 
 const DEFAULT_REJECT_REASON = '内容不符合平台规范';
@@ -29,31 +35,27 @@ const REVIEW_MESSAGES: Record<ReviewStatus, string> = {
  * Administration. Every route of this plugin is guarded by one hook, so a route added here later
  * cannot be left open by mistake.
  */
-export default async function adminRoutes(app: FastifyInstance) {
+export default async function adminRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, money, settings } = app;
   app.addHook('onRequest', app.requireAdmin);
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/projects',
-    { schema: { querystring: statusFilterQuery, response: okResponse } },
+    { schema: { querystring: statusFilterQuery, response: answer(Type.Array(ProjectRecord)) } },
     async (req) => {
       const now = settings.now();
       return ok(repos.projects.forAdmin(req.query.status || null, now).map(projectRecord));
     },
   );
 
-  app.patch<{ Params: IdParams; Body: { status: ReviewStatus; reject_reason?: string } }>(
+  app.patch(
     '/projects/:id/review',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: reviewStatus, reject_reason: text(500) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ status: reviewStatus, reject_reason: Type.Optional(text(500)) }),
+        response: answer(ProjectRecord),
       },
     },
     async (req) => {
@@ -75,35 +77,33 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/xianbao',
-    { schema: { querystring: statusFilterQuery, response: okResponse } },
+    { schema: { querystring: statusFilterQuery, response: answer(Type.Array(XianbaoRecord)) } },
     async (req) => {
       const now = settings.now();
       return ok(repos.xianbao.forAdmin(req.query.status || null).map((x) => xianbaoRecord(x, now)));
     },
   );
 
-  app.put<{ Params: IdParams; Body: Omit<XianbaoPatch, 'is_pinned'> & { is_pinned?: number | boolean } }>(
+  app.put(
     '/xianbao/:id',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            status: reviewStatus,
-            is_pinned: { type: ['integer', 'boolean'], enum: [0, 1, true, false] },
-            title: text(500),
-            tag: text(200),
-            content: text(10_000),
-            cta_text: text(200),
-            cta_url: text(1000),
-            poster_url: text(500),
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          status: Type.Optional(reviewStatus),
+          is_pinned: Type.Optional(
+            Type.Unsafe<0 | 1 | boolean>({ type: ['integer', 'boolean'], enum: [0, 1, true, false] }),
+          ),
+          title: Type.Optional(text(500)),
+          tag: Type.Optional(text(200)),
+          content: Type.Optional(text(10_000)),
+          cta_text: Type.Optional(text(200)),
+          cta_url: Type.Optional(text(1000)),
+          poster_url: Type.Optional(text(500)),
+        }),
+        response: answer(XianbaoRecord),
       },
     },
     async (req) => {
@@ -115,22 +115,31 @@ export default async function adminRoutes(app: FastifyInstance) {
       if (b.status !== undefined) patch.status = b.status;
       if (b.is_pinned !== undefined) patch.is_pinned = b.is_pinned === true || b.is_pinned === 1 ? 1 : 0;
       if (b.title !== undefined) {
-        const t = b.title.trim();
+        const t = singleLine(b.title, '标题');
         if (charCount(t) < 5 || charCount(t) > 60) throw badRequest('标题需为 5-60 个字');
         patch.title = t;
       }
       if (b.tag !== undefined) {
-        const t = b.tag.trim();
+        const t = singleLine(b.tag, '项目标签');
         if (!t || charCount(t) > 10) throw badRequest('项目标签需为 1-10 个字');
         patch.tag = t;
       }
       if (b.content !== undefined) {
-        const t = b.content.trim();
+        const t = multiLine(b.content, '正文');
         if (charCount(t) < 10 || charCount(t) > 3000) throw badRequest('正文需为 10-3000 个字');
         patch.content = t;
       }
-      if (b.cta_text !== undefined) patch.cta_text = b.cta_text.trim();
-      if (b.cta_url !== undefined) patch.cta_url = b.cta_url.trim();
+      if (b.cta_text !== undefined) {
+        const t = singleLine(b.cta_text, '按钮文字');
+        if (charCount(t) > 20) throw badRequest('按钮文字最多 20 个字');
+        patch.cta_text = t;
+      }
+      if (b.cta_url !== undefined) {
+        const t = b.cta_url.trim();
+        if (charCount(t) > 500) throw badRequest('按钮链接过长');
+        if (t && !isWebUrl(t)) throw badRequest(WEB_URL_MESSAGE);
+        patch.cta_url = t;
+      }
       if (b.poster_url !== undefined) {
         if (!isImageRef(b.poster_url.trim())) throw badRequest('图片地址无效，请重新上传');
         patch.poster_url = b.poster_url.trim();
@@ -141,29 +150,23 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/reports', { schema: { querystring: noQuery, response: okResponse } }, async () =>
-    ok(repos.reports.all().map(reportRecord)),
+  app.get(
+    '/reports',
+    { schema: { querystring: noQuery, response: answer(Type.Array(ReportRecord)) } },
+    async () => ok(repos.reports.all().map(reportRecord)),
   );
 
-  app.patch<{
-    Params: IdParams;
-    Body: { status: ReportStatus; admin_note?: string; offline_target?: boolean };
-  }>(
+  app.patch(
     '/reports/:id',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            status: { type: 'string', enum: ['pending', 'resolved', 'dismissed'] },
-            admin_note: text(500),
-            offline_target: { type: 'boolean' },
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          status: choice(['pending', 'resolved', 'dismissed']),
+          admin_note: Type.Optional(text(500)),
+          offline_target: Type.Optional(Type.Boolean()),
+        }),
+        response: answer(ReportRecord),
       },
     },
     async (req) => {

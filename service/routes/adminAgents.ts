@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { newInviteCode } from '../lib/crypto.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { bareEnvelope } from '../schemas/envelope.ts';
+import { idParams } from '../schemas/common.ts';
+import { done } from '../schemas/envelope.ts';
 
 // Which agent states an administrator may move to, and from where.
 const ALLOWED_FROM: Record<string, string[]> = {
@@ -28,7 +29,7 @@ export default async function adminAgentRoutes(fastify: FastifyInstance) {
     '/agents/:id',
     {
       schema: {
-        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+        params: idParams,
         body: Type.Object(
           {
             agent_status: Type.Union([
@@ -39,7 +40,7 @@ export default async function adminAgentRoutes(fastify: FastifyInstance) {
           },
           { additionalProperties: false },
         ),
-        response: { 200: bareEnvelope },
+        response: done,
       },
     },
     async (req) => {

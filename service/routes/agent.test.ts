@@ -64,3 +64,31 @@ describe('maskName', () => {
     expect(maskName(name)).toBe(masked);
   });
 });
+
+describe('the top earner', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('is told rank 1', async () => {
+    const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+    t.app.repos.agent.addCommission({
+      agent_id: agent.id,
+      from_user_id: null,
+      order_no: 'TOP1',
+      order_amount_fen: 10_000_000,
+      rate: 0.1,
+      amount_fen: 1_000_000,
+      level: 1,
+      status: 'settled',
+      settle_at: t.clock.now,
+      created_at: t.clock.now,
+    });
+    const r = await call<Ranking>(t.app, 'GET', '/api/agent/ranking', { token: await login(t, AGENT_PHONE) });
+    const data = r.body.data!;
+    expect(data.items[0]).toMatchObject({ rank: 1, is_me: true });
+    expect(data.me).toEqual({ rank: 1, total_fen: data.items[0]!.total_fen });
+  });
+});

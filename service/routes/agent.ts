@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { monthStart, monthText } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
-import { okResponse, noQuery } from '../schemas/index.ts';
+import { answer, noQuery, Ranking } from '../schemas/index.ts';
 
 const RANKING_SIZE = 50;
 
@@ -13,10 +14,11 @@ export function maskName(name: string): string {
   return `${chars[0]}${'*'.repeat(Math.min(chars.length - 2, 3))}${chars[chars.length - 1]}`;
 }
 
-export default async function agentRoutes(app: FastifyInstance) {
+export default async function agentRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  app.get('/ranking', { schema: { querystring: noQuery, response: okResponse } }, async (req) => {
+  app.get('/ranking', { schema: { querystring: noQuery, response: answer(Ranking) } }, async (req) => {
     const now = settings.now();
     const since = monthStart(now);
     const rows = repos.agent.ranking(since, now + 1);
@@ -28,7 +30,7 @@ export default async function agentRoutes(app: FastifyInstance) {
       total_fen: r.total_fen,
       pending_fen: r.pending_fen,
     }));
-    const data: Record<string, unknown> = { month: monthText(now), items };
+    const data: Ranking = { month: monthText(now), items };
     if (me !== undefined) {
       const at = rows.findIndex((r) => r.agent_id === me);
       data.me = { rank: at >= 0 ? at + 1 : 0, total_fen: at >= 0 ? rows[at]!.total_fen : 0 };

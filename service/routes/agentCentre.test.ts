@@ -176,7 +176,8 @@ describe('GET /api/agent/me against a hand-computed ledger', () => {
       income_guide: { invited_order_rate: 0.3, settle_days: 7, min_withdraw_fen: 1000 },
     });
     expect(me.invite_code).toMatch(/^[A-Z2-9]{6}$/);
-    expect(me.invite_link).toBe(`http://localhost:80/?invite=${String(me.invite_code)}`);
+    // Built from the service's own origin, never from a request's Host.
+    expect(me.invite_link).toBe(`http://app.test/?invite=${String(me.invite_code)}`);
     expect(String(me.rules)).toContain('30% 的佣金');
   });
 

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import { dateTimeText } from '../db/time.ts';
 import type { WithdrawalRow } from '../db/repos/agentCentre.ts';
 import { agentRecord, programmeSettings } from '../lib/agentRecord.ts';
 import { okData } from '../lib/envelope.ts';
+import { publicOrigin } from './app.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
-import { originOf } from '../lib/realname.ts';
 import { InsufficientBalance } from '../money/index.ts';
 import { AgentRecord, ApplyBody, PageQuery, Withdrawal, WithdrawBody } from '../schemas/agent.ts';
-import { NoQuery, bareEnvelope, envelopeOf } from '../schemas/envelope.ts';
+import { noQuery } from '../schemas/common.ts';
+import { answer, done, pageAnswer } from '../schemas/envelope.ts';
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -40,14 +40,14 @@ export default async function agentCentreRoutes(fastify: FastifyInstance) {
     '/me',
     {
       onRequest: app.requireUser,
-      schema: { querystring: NoQuery, response: { 200: envelopeOf(AgentRecord) } },
+      schema: { querystring: noQuery, response: answer(AgentRecord) },
     },
-    async (req) => okData(agentRecord(app, req.user!, originOf(req))),
+    async (req) => okData(agentRecord(app, req.user!, publicOrigin(app))),
   );
 
   app.post(
     '/apply',
-    { onRequest: app.requireUser, schema: { body: ApplyBody, response: { 200: bareEnvelope } } },
+    { onRequest: app.requireUser, schema: { body: ApplyBody, response: done } },
     async (req) => {
       const user = req.user!;
       if (user.role === 'admin') throw forbidden('管理员无需申请代理');
@@ -71,7 +71,7 @@ export default async function agentCentreRoutes(fastify: FastifyInstance) {
     '/withdrawals',
     {
       onRequest: app.requireUser,
-      schema: { querystring: PageQuery, response: { 200: envelopeOf(Type.Array(Withdrawal)) } },
+      schema: { querystring: PageQuery, response: pageAnswer(Withdrawal) },
     },
     async (req) => {
       const { page, pageSize } = req.query;
@@ -128,7 +128,7 @@ export default async function agentCentreRoutes(fastify: FastifyInstance) {
     '/withdrawals',
     {
       onRequest: app.requireUser,
-      schema: { body: WithdrawBody, response: { 200: envelopeOf(Withdrawal) } },
+      schema: { body: WithdrawBody, response: answer(Withdrawal) },
     },
     async (req) => {
       const account = req.body.account.trim();

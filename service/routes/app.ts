@@ -1,10 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { bannerRecord, categoryRecord, pinPlanRecord } from '../db/repos/catalog.ts';
-import { projectRecord, type ProjectRecord } from '../db/repos/projects.ts';
+import { projectRecord } from '../db/repos/projects.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { dayLabel } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
-import { okResponse, text, noQuery } from '../schemas/index.ts';
+import {
+  answer,
+  Bootstrap,
+  closed,
+  noQuery,
+  text,
+  VersionCheck,
+  type Popup,
+  type ProjectRecord,
+} from '../schemas/index.ts';
 
 const CATEGORY_PREVIEW = 6;
 const DAY_SECTIONS = 7;
@@ -19,27 +30,37 @@ const DEFAULT_FEATURES = {
   alipay_pay: false,
   pay_mock: false,
 };
-const NO_POPUP = { enabled: false, image_url: '', target: '' };
+const NO_POPUP: Popup = { enabled: false, image_url: '', target: '' };
+
+/** The configured public origin, else the address the service listens on; never a request's Host. */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.settings.publicOrigin) return app.settings.publicOrigin;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : app.settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(app.settings.host) ? '127.0.0.1' : app.settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
 
 function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-export default async function appRoutes(app: FastifyInstance) {
+export default async function appRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
   // The home payload is the busiest answer and costs a dozen queries. It is rebuilt when any row
   // was written or a minute has passed (relative times, running-out pins and day labels move on).
-  let cached: { key: string; payload: unknown } | null = null;
+  let cached: { key: string; payload: Bootstrap } | null = null;
 
-  app.get('/bootstrap', { schema: { querystring: noQuery, response: okResponse } }, async () => {
+  app.get('/bootstrap', { schema: { querystring: noQuery, response: answer(Bootstrap) } }, async () => {
     const now = settings.now();
     const key = `${repos.changeCount()}:${Math.floor(now / 60_000)}`;
     if (cached?.key !== key) cached = { key, payload: bootstrap(now) };
     return ok(cached.payload);
   });
 
-  function bootstrap(now: number) {
+  function bootstrap(now: number): Bootstrap {
     const { catalog, projects, xianbao } = repos;
 
     const previews = new Map<number, ProjectRecord[]>();
@@ -78,16 +99,16 @@ export default async function appRoutes(app: FastifyInstance) {
     };
   }
 
-  app.get<{ Querystring: { platform?: string; code?: string; version?: string } }>(
+  app.get(
     '/version',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { platform: text(32), code: text(32), version: text(64) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        querystring: closed({
+          platform: Type.Optional(text(32)),
+          code: Type.Optional(text(32)),
+          version: Type.Optional(text(64)),
+        }),
+        response: answer(VersionCheck),
       },
     },
     async (req) => {
@@ -96,7 +117,7 @@ export default async function appRoutes(app: FastifyInstance) {
       const newest = repos.catalog.newestVersion(platform);
       if (!newest) return ok({ has_update: false, force: false, latest: {}, reason: '当前平台暂无可用版本' });
       const hasUpdate = newest.code > code;
-      const origin = `${req.protocol}://${req.host}`;
+      const origin = publicOrigin(app);
       return ok({
         has_update: hasUpdate,
         force: hasUpdate && (newest.force === 1 || settings.updateForce),

@@ -57,16 +57,45 @@ describe('SMS codes', () => {
     await noGateway.close();
   });
 
-  it('allows one send per phone per minute, whatever the scene', async () => {
-    await smsCode(t, USER_PHONE, 'login');
+  it('allows one send per phone and purpose per minute, other purposes unhindered', async () => {
+    await smsCode(t, USER_PHONE, 'login', '10.0.1.1');
     t.clock.advance(59 * 1000);
-    for (const scene of ['login', 'reset']) {
-      const r = await call(t.app, 'POST', '/api/auth/sms/send', { body: { phone: USER_PHONE, scene } });
-      expect(r.status).toBe(429);
-      expect(r.body).toEqual({ ok: false, message: '发送过于频繁，请稍后再试' });
-    }
+    const again = await call(t.app, 'POST', '/api/auth/sms/send', {
+      body: { phone: USER_PHONE, scene: 'login' },
+      ip: '10.0.1.2',
+    });
+    expect(again.status).toBe(429);
+    expect(again.body).toEqual({ ok: false, message: '发送过于频繁，请稍后再试' });
+    // Opening account deletion right after an SMS login must not be held up by that code.
+    await expect(smsCode(t, USER_PHONE, 'delete', '10.0.1.3')).resolves.toMatch(/^\d{6}$/);
+    await expect(smsCode(t, USER_PHONE, 'reset', '10.0.1.4')).resolves.toMatch(/^\d{6}$/);
     t.clock.advance(1000);
-    await expect(smsCode(t, USER_PHONE, 'reset')).resolves.toMatch(/^\d{6}$/);
+    await expect(smsCode(t, USER_PHONE, 'login', '10.0.1.5')).resolves.toMatch(/^\d{6}$/);
+  });
+
+  it('caps the codes of one phone per day, whatever the purpose or address, until the next day', async () => {
+    const capped = await startTestApp({ smsDailyLimit: 3, smsIntervalSeconds: 1 });
+    const send = (scene: string, ip: string) =>
+      call(capped.app, 'POST', '/api/auth/sms/send', { body: { phone: USER_PHONE, scene }, ip });
+    for (const [i, scene] of ['login', 'reset', 'login'].entries()) {
+      capped.clock.advance(2000);
+      expect((await send(scene, `10.0.2.${i}`)).status).toBe(200);
+    }
+    capped.clock.advance(2000);
+    const refused = await send('delete', '10.0.2.9');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    // Another phone is not affected; the next day (China time) the phone may have codes again.
+    expect(
+      (
+        await call(capped.app, 'POST', '/api/auth/sms/send', {
+          body: { phone: '13512340000', scene: 'login' },
+        })
+      ).status,
+    ).toBe(200);
+    capped.clock.advance(86_400_000);
+    expect((await send('delete', '10.0.2.9')).status).toBe(200);
+    await capped.close();
   });
 
   it('caps sends per client address for an hour', async () => {
@@ -241,6 +270,56 @@ describe('binding an inviter after login', () => {
   });
 });
 
+describe('which invite codes bind', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+    // Agents in every other state, and an approved agent whom the seeded agent invited.
+    const agentUser = (phone: string, status: string, code: string, inviter: number | null = null) => {
+      const u = t.app.repos.users.create({ phone, nickname: `代理${code}`, createdAt: t.clock.now });
+      t.app.repos.db
+        .prepare(
+          "UPDATE users SET role = 'agent', agent_status = ?, invite_code = ?, inviter_id = ? WHERE id = ?",
+        )
+        .run(status, code, inviter, u.id);
+    };
+    agentUser('13544440001', 'pending', 'PEND22');
+    agentUser('13544440002', 'rejected', 'REJE22');
+    agentUser('13544440003', 'disabled', 'DISA22');
+    agentUser('13544440004', 'approved', 'FRND22', agent.id);
+    expect(agent.inviter_id).toBeNull();
+  });
+  afterAll(() => t.close());
+
+  const bind = async (phone: string, code: string) =>
+    call(t.app, 'POST', '/api/auth/bind-invite', {
+      token: await login(t, phone),
+      body: { invite_code: code },
+    });
+
+  it.each([
+    ['13544440101', 'PEND22', false, '邀请码无效'],
+    ['13544440102', 'REJE22', false, '邀请码无效'],
+    ['13544440103', 'DISA22', false, '邀请码无效'],
+    ['13544440104', 'frnd22', true, '已绑定邀请人 代理FRND22'],
+    [AGENT_PHONE, 'FRND22', false, '不能绑定自己邀请的好友'],
+  ])('%s binding %s: ok=%s, %s', async (phone, code, bound, message) => {
+    const r = await bind(phone, code);
+    expect(r.body).toMatchObject({ ok: bound, message });
+    const inviter = t.app.repos.users.byPhone(phone)!.inviter_id;
+    if (bound) expect(inviter).toBe(t.app.repos.users.byInviteCode(code.toUpperCase())!.id);
+    else expect(inviter).toBeNull();
+  });
+
+  it('binds by a lower-case code at SMS login as well', async () => {
+    t.clock.advance(61_000);
+    const code = await smsCode(t, '13544440105');
+    const r = await smsLogin(t, '13544440105', code, 'frnd22');
+    expect(r.body.data!.invite).toEqual({ ok: true, message: '已绑定邀请人 代理FRND22' });
+  });
+});
+
 describe('passwords', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -356,7 +435,7 @@ describe('profile, the user centre and account deletion', () => {
       token: await login(t, USER_PHONE),
     });
     const data = me.body.data!;
-    expect(Object.keys(data).sort()).toEqual(['my_orders', 'my_projects', 'my_xianbao', 'user']);
+    expect(Object.keys(data).sort()).toEqual(['my_orders', 'my_projects', 'my_xianbao', 'totals', 'user']);
     const statuses = (list: unknown) => (list as { status: string }[]).map((r) => r.status).sort();
     expect(statuses(data.my_projects)).toEqual(['approved', 'offline', 'pending', 'rejected']);
     expect(statuses(data.my_xianbao)).toEqual(['approved', 'offline', 'pending', 'rejected']);

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import { userRecord } from '../db/repos/users.ts';
 import { orderRecord } from '../db/repos/orders.ts';
@@ -8,18 +10,28 @@ import { hashPassword, newToken, sha256, verifyPassword } from '../lib/crypto.ts
 import { mayShareCode, programmeSettings } from '../lib/agentRecord.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
-import { SMS_SCENES, sendSmsCode, useSmsCode, type SmsScene } from '../lib/sms.ts';
-import { PHONE_RE, charCount, isImageRef } from '../lib/text.ts';
-import { okResponse, text, noQuery } from '../schemas/index.ts';
+import { loginGuard } from '../lib/login-guard.ts';
+import { SMS_SCENES, sendSmsCode, useSmsCode } from '../lib/sms.ts';
+import { PHONE_RE, charCount, foldForCheck, isImageRef, singleLine } from '../lib/text.ts';
+import {
+  answer,
+  choice,
+  closed,
+  done,
+  LoginRecord,
+  Me,
+  noQuery,
+  SmsSent,
+  text,
+  UserRecord,
+} from '../schemas/index.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
+/** Longest list of the user's own records in /me. */
+export const ME_LIST_LIMIT = 50;
 const BANNED_WORDS = ['官方', '客服', '管理员'];
 // Verified against when the phone has no password, so both answers take the same time.
 const DUMMY = { hash: 'AAAA', salt: 'AAAA' };
-
-interface PhoneBody {
-  phone: string;
-}
 
 function checkPhone(phone: string): string {
   const p = phone.trim();
@@ -38,10 +50,12 @@ function checkNewPassword(password: string): void {
   if (n < 6 || n > 32) throw badRequest('新密码长度需为 6-32 位');
 }
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
+  const guard = loginGuard(app);
 
-  function issueToken(user: UserRow) {
+  function issueToken(user: UserRow): LoginRecord {
     const token = newToken();
     repos.auth.saveToken(sha256(token), user.id, settings.now(), TOKEN_TTL_MS);
     return { token, user: userRecord(repos.users.byId(user.id)!) };
@@ -66,17 +80,12 @@ export default async function authRoutes(app: FastifyInstance) {
     return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
   }
 
-  app.post<{ Body: PhoneBody & { scene: SmsScene } }>(
+  app.post(
     '/sms/send',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'scene'],
-          properties: { phone: text(32), scene: { type: 'string', enum: [...SMS_SCENES] } },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), scene: choice(SMS_SCENES) }),
+        response: answer(SmsSent),
       },
     },
     async (req) => {
@@ -91,17 +100,12 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PhoneBody & { code: string; invite_code?: string } }>(
+  app.post(
     '/sms/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { phone: text(32), code: text(16), invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), code: text(16), invite_code: Type.Optional(text(32)) }),
+        response: answer(LoginRecord),
       },
     },
     async (req) => {
@@ -112,54 +116,47 @@ export default async function authRoutes(app: FastifyInstance) {
       let user = repos.users.byPhone(phone);
       const created = !user;
       user ??= repos.users.create({ phone, nickname: `用户${phone.slice(-4)}`, createdAt: settings.now() });
+      guard.succeeded(phone);
       const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
       const data = { ...issueToken(user), ...(invite ? { invite } : {}) };
       return ok(data, created ? '注册成功' : '登录成功');
     },
   );
 
-  app.post<{ Body: PhoneBody & { password: string; invite_code?: string } }>(
+  app.post(
     '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: text(32), password: text(128), invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), password: text(128), invite_code: Type.Optional(text(32)) }),
+        response: answer(LoginRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const phone = checkPhone(req.body.phone);
       const { password } = req.body;
       if (password === '') throw badRequest('请输入密码');
+      await guard.admit(req, reply, phone);
       const user = repos.users.byPhone(phone);
       const hash = user?.password_hash ?? DUMMY.hash;
       const salt = user?.password_salt ?? DUMMY.salt;
-      const valid = await verifyPassword(password, hash, salt);
+      const valid = await guard.hash(reply, () => verifyPassword(password, hash, salt));
       if (user && user.password_hash === null) throw badRequest('该账号未设置密码，请使用验证码登录');
-      if (!user || !valid) throw badRequest('手机号或密码错误');
+      if (!user || !valid) {
+        guard.failed(reply, phone);
+        throw badRequest('手机号或密码错误');
+      }
+      guard.succeeded(phone);
       refuseInactive(user);
       const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
       return ok({ ...issueToken(user), ...(invite ? { invite } : {}) }, '登录成功');
     },
   );
 
-  app.post<{ Body: { invite_code: string } }>(
+  app.post(
     '/bind-invite',
     {
       onRequest: app.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['invite_code'],
-          properties: { invite_code: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
-      },
+      schema: { body: closed({ invite_code: text(32) }), response: answer(UserRecord) },
     },
     async (req) => {
       const user = req.user!;
@@ -170,20 +167,15 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PhoneBody & { code: string; new_password: string } }>(
+  app.post(
     '/reset-password',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'new_password'],
-          properties: { phone: text(32), code: text(16), new_password: text(128) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ phone: text(32), code: text(16), new_password: text(128) }),
+        response: answer(LoginRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const phone = checkPhone(req.body.phone);
       const code = checkCode(req.body.code);
       checkNewPassword(req.body.new_password);
@@ -191,55 +183,62 @@ export default async function authRoutes(app: FastifyInstance) {
       if (!user) throw badRequest('该手机号未注册');
       refuseInactive(user);
       useSmsCode(app, phone, 'reset', code);
-      const { hash, salt } = await hashPassword(req.body.new_password);
+      const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
       repos.users.setPassword(user.id, hash, salt, settings.now());
       // A reset means the old password may be known to someone else: end every other login.
       repos.auth.revokeAll(user.id);
+      guard.succeeded(phone);
       return ok(issueToken(user), '密码已重置');
     },
   );
 
-  app.post<{ Body: { old_password?: string; new_password: string } }>(
+  app.post(
     '/change-password',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['new_password'],
-          properties: { old_password: text(128), new_password: text(128) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ old_password: Type.Optional(text(128)), new_password: text(128) }),
+        response: answer(UserRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = req.user!;
       if (user.password_hash !== null) {
         const old = req.body.old_password ?? '';
         if (old === '') throw badRequest('请输入原密码');
-        if (!(await verifyPassword(old, user.password_hash, user.password_salt ?? ''))) {
+        // Guessing the old password from a stolen session meets the same limits as a login.
+        await guard.admit(req, reply, user.phone ?? `user:${user.id}`);
+        const hash = user.password_hash;
+        if (!(await guard.hash(reply, () => verifyPassword(old, hash, user.password_salt ?? '')))) {
+          guard.failed(reply, user.phone ?? `user:${user.id}`);
           throw badRequest('原密码错误');
         }
       }
       checkNewPassword(req.body.new_password);
-      const { hash, salt } = await hashPassword(req.body.new_password);
-      repos.users.setPassword(user.id, hash, salt, settings.now());
+      const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
+      repos.db.transaction(() => {
+        repos.users.setPassword(user.id, hash, salt, settings.now());
+        // Whoever knew the old password keeps no login; this device stays logged in.
+        repos.auth.revokeOthers(user.id, req.tokenHash!);
+      })();
       return ok(userRecord(repos.users.byId(user.id)!), '密码已更新');
     },
   );
 
-  app.patch<{ Body: { nickname?: string; avatar?: string } }>(
+  // Ends the login of the presented token. Open without a valid token, so that logging out never fails.
+  app.post('/logout', { schema: { response: done } }, async (req) => {
+    const m = /^Bearer\s+(\S{1,200})$/i.exec(req.headers.authorization ?? '');
+    if (m) repos.auth.revoke(sha256(m[1]!));
+    return ok(undefined, '已退出登录');
+  });
+
+  app.patch(
     '/profile',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          properties: { nickname: text(64), avatar: text(500) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({ nickname: Type.Optional(text(64)), avatar: Type.Optional(text(500)) }),
+        response: answer(UserRecord),
       },
     },
     async (req) => {
@@ -247,10 +246,12 @@ export default async function authRoutes(app: FastifyInstance) {
       const { nickname, avatar } = req.body;
       const now = settings.now();
       if (nickname === undefined && avatar === undefined) throw badRequest('没有需要保存的修改');
-      const nick = nickname?.trim();
+      const nick = nickname === undefined ? undefined : singleLine(nickname, '昵称');
       if (nick !== undefined) {
         if (charCount(nick) < 1 || charCount(nick) > 16) throw badRequest('昵称长度需为 1-16 个字');
-        if (BANNED_WORDS.some((w) => nick.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
+        // Checked on the folded form, so that full-width letters and hidden characters cannot slip past.
+        const folded = foldForCheck(nick);
+        if (BANNED_WORDS.some((w) => folded.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
       }
       if (avatar !== undefined && !isImageRef(avatar.trim())) throw badRequest('头像地址无效');
       repos.db.transaction(() => {
@@ -261,19 +262,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/delete-account',
     {
       onRequest: app.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: text(16) },
-          additionalProperties: false,
-        },
-        response: okResponse,
-      },
+      schema: { body: closed({ code: text(16) }), response: done },
     },
     async (req) => {
       const user = req.user!;
@@ -287,15 +280,22 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get(
     '/me',
-    { onRequest: app.requireUser, schema: { querystring: noQuery, response: okResponse } },
+    { onRequest: app.requireUser, schema: { querystring: noQuery, response: answer(Me) } },
     async (req) => {
       const user = req.user!;
       const now = settings.now();
-      const data: Record<string, unknown> = {
+      const orders = repos.orders.byUser(user.id, now);
+      const data: Me = {
         user: userRecord(user),
-        my_projects: repos.projects.byOwner(user.id, now).map(projectRecord),
-        my_orders: repos.orders.byUser(user.id, now).map((o) => orderRecord(o, now)),
-        my_xianbao: repos.xianbao.byAuthor(user.id).map((x) => xianbaoRecord(x, now)),
+        // Each list holds the newest ME_LIST_LIMIT; `totals` counts them all.
+        my_projects: repos.projects.byOwner(user.id, now, ME_LIST_LIMIT).map(projectRecord),
+        my_orders: orders.slice(0, ME_LIST_LIMIT).map((o) => orderRecord(o, now)),
+        my_xianbao: repos.xianbao.byAuthor(user.id, ME_LIST_LIMIT).map((x) => xianbaoRecord(x, now)),
+        totals: {
+          my_projects: repos.projects.countOfOwner(user.id),
+          my_orders: orders.length,
+          my_xianbao: repos.xianbao.countOfAuthor(user.id),
+        },
       };
       if (user.role === 'admin') {
         data.admin_todo = {

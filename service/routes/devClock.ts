@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { dateTimeText } from '../db/time.ts';
 import { okData } from '../lib/envelope.ts';
-import { envelopeOf } from '../schemas/envelope.ts';
+import { answer } from '../schemas/envelope.ts';
 
 const YEAR_MS = 366 * 86_400_000;
 
@@ -23,7 +23,7 @@ export default async function devClockRoutes(fastify: FastifyInstance) {
     {
       schema: {
         body: Type.Object({ advance_ms: Type.Integer({ minimum: 0, maximum: YEAR_MS }) }),
-        response: { 200: envelopeOf(Type.Object({ now: Type.String() })) },
+        response: answer(Type.Object({ now: Type.String() })),
       },
     },
     async (req) => {

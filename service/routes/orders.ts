@@ -1,15 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { idParams, okResponse, type IdParams } from '../schemas/index.ts';
+import { done, idParams } from '../schemas/index.ts';
 
-export default async function orderRoutes(app: FastifyInstance) {
+export default async function orderRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
   // The owner calls off an unpaid order, or withdraws one that waits for customer service.
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/:id/cancel',
-    { onRequest: app.requireUser, schema: { params: idParams, response: okResponse } },
+    { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
       const order = repos.orders.byId(req.params.id);
       // Someone else's order reads as missing, so ids cannot be probed.

@@ -3,52 +3,24 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { orderRecord, type OrderRow } from '../db/repos/orders.ts';
 import { randomHex } from '../lib/crypto.ts';
+import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount } from '../lib/text.ts';
 import { paySimKey, signParams, simToken, simTokenOrderId, simTokenValid } from '../money/paysim.ts';
+import { OrderRecord, answer, idParams, noQuery } from '../schemas/index.ts';
 import type { PayMode } from '../settings.ts';
 
 // ---- schemas ----
 
-/** The success envelope with its data always present, as the answer schemas state. */
-const ok = <T>(data: T, message?: string) =>
-  message === undefined ? { ok: true, data } : { ok: true, message, data };
-
-const Envelope = <T extends Type.TSchema>(data: T) =>
-  Type.Object({ ok: Type.Boolean(), message: Type.Optional(Type.String()), data });
-
-const PinOrder = Type.Object({
-  id: Type.Integer(),
-  order_no: Type.String(),
-  status: Type.String(),
-  project_id: Type.Integer(),
-  project_title: Type.String(),
-  plan_id: Type.Integer(),
-  plan_name: Type.String(),
-  duration_days: Type.Integer(),
-  price: Type.String(),
-  amount_fen: Type.Integer(),
-  pay_channel: Type.String(),
-  contact: Type.String(),
-  user_nickname: Type.String(),
-  created_at: Type.String(),
-  paid_at: Type.String(),
-  pin_expires_at: Type.String(),
-  admin_note: Type.String(),
-  expire_in: Type.Integer(),
-  can_pay: Type.Boolean(),
-});
-
 const PayInstruction = Type.Object({
   mode: Type.String(),
-  order: Type.Optional(PinOrder),
+  order: Type.Optional(OrderRecord),
   url: Type.Optional(Type.String()),
   code_url: Type.Optional(Type.String()),
   order_string: Type.Optional(Type.String()),
   params: Type.Optional(Type.Record(Type.String(), Type.String())),
 });
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 const NoBody = Type.Object({}, { additionalProperties: false });
 
 const CreateBody = Type.Object(
@@ -86,10 +58,8 @@ function modeFor(payMode: PayMode, channel: Channel): Exclude<PayMode, 'wechat_a
   return payMode === 'native' || payMode === 'jsapi_link' ? payMode : 'app';
 }
 
-/** Which pay modes show a simulation page (the others only take the simulated provider callback). */
-const PAGE_MODES: readonly PayMode[] = ['native', 'jsapi_link', 'alipay_wap'];
-
-const SIM_TITLES: Record<string, string> = {
+/** The instructions that open a simulation page, with its title; app payments have none. */
+const SIM_TITLES: Partial<Record<string, string>> = {
   native: '微信扫码支付',
   jsapi_link: '微信支付',
   alipay_wap: '支付宝收银台',
@@ -184,11 +154,18 @@ export default async function payRoutes(fastify: FastifyInstance) {
     }
   }
 
+  /** An order whose project went away or failed review is not paid any more. */
+  function refuseProject(order: OrderRow, now: number): void {
+    const project = order.project_id === null ? undefined : repos.projects.byId(order.project_id, now);
+    if (!project || project.status === 'rejected' || project.status === 'offline')
+      throw badRequest('项目已删除、下架或未通过审核，无法支付');
+  }
+
   app.post(
     '/api/pin-orders',
     {
       onRequest: fastify.requireUser,
-      schema: { body: CreateBody, response: { 200: Envelope(PinOrder) } },
+      schema: { body: CreateBody, response: answer(OrderRecord) },
     },
     async (req) => {
       const now = settings.now();
@@ -232,9 +209,9 @@ export default async function payRoutes(fastify: FastifyInstance) {
     {
       onRequest: fastify.requireUser,
       schema: {
-        params: IdParams,
-        querystring: Type.Object({}, { additionalProperties: false }),
-        response: { 200: Envelope(PinOrder) },
+        params: idParams,
+        querystring: noQuery,
+        response: answer(OrderRecord),
       },
     },
     async (req) => {
@@ -247,15 +224,13 @@ export default async function payRoutes(fastify: FastifyInstance) {
     '/api/pin-orders/:id/pay',
     {
       onRequest: fastify.requireUser,
-      schema: { params: IdParams, body: Type.Optional(NoBody), response: { 200: Envelope(PayInstruction) } },
+      schema: { params: idParams, body: Type.Optional(NoBody), response: answer(PayInstruction) },
     },
     async (req) => {
       const now = settings.now();
       const order = ownOrder(req.params.id, req.user!.id, now);
       refusePaying(order);
-      const project = order.project_id === null ? undefined : repos.projects.byId(order.project_id, now);
-      if (!project || project.status === 'rejected' || project.status === 'offline')
-        throw badRequest('项目已删除、下架或未通过审核，无法支付');
+      refuseProject(order, now);
       const record = orderRecord(order, now);
       const mode = modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
       const origin = `${req.protocol}://${req.host}`;
@@ -313,7 +288,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     '/api/pay/mock/confirm',
     {
       onRequest: fastify.requireUser,
-      schema: { body: ConfirmBody, response: { 200: Envelope(PinOrder) } },
+      schema: { body: ConfirmBody, response: answer(OrderRecord) },
     },
     async (req) => {
       // Outside mock mode this would hand out free pins.
@@ -324,6 +299,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       if (order.status === 'paid' || order.status === 'approved')
         return ok(orderRecord(order, now), '订单已支付');
       refusePaying(order);
+      refuseProject(order, now);
       if (!money.markPaid(order.id, now, { tradeNo: `MOCK${randomHex(8)}` })) {
         // Lost a race: the other request paid it, or the window closed just now.
         const after = ownOrder(order.id, req.user!.id, now);
@@ -351,10 +327,11 @@ export default async function payRoutes(fastify: FastifyInstance) {
 
   app.get('/pay/sim/:token', { schema: { params: SimParams } }, async (req, reply) => {
     const now = settings.now();
-    const order = PAGE_MODES.includes(settings.payMode) ? simOrder(req.params.token, now) : null;
-    if (!order) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
-    const title = SIM_TITLES[modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat')];
-    const heading = title ?? '模拟支付';
+    const order = simOrder(req.params.token, now);
+    // Only orders whose instruction is a page get one; app payments have only the notification.
+    const mode = order && modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
+    const heading = mode ? SIM_TITLES[mode] : undefined;
+    if (!order || !heading) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
     const rows = [
       ['置顶项目', order.project_title],
       ['套餐', `${order.plan_name} · ${order.duration_days} 天`],

@@ -148,7 +148,9 @@ describe('project detail and publishing', () => {
     expect(b.views).toBe(a.views + 1);
     await call(t.app, 'POST', `/api/projects/${id}/click`, { body: {} });
     await call(t.app, 'POST', `/api/projects/${id}/click`);
+    await call(t.app, 'POST', `/api/projects/${id}/click`, { ip: '10.1.1.1' });
     const c = (await call<Project>(t.app, 'GET', `/api/projects/${id}`)).body.data!;
+    // Two visitors: the second click of the first one within the day is not counted again.
     expect(c.clicks).toBe(b.clicks + 2);
     expect(
       (await call(t.app, 'POST', `/api/projects/${byStatus('pending').id}/click`, { body: {} })).status,
@@ -161,7 +163,7 @@ describe('project detail and publishing', () => {
     [{ subtitle: '' }, '请填写一句话简介'],
     [{ category_id: 999 }, '请选择项目分类'],
     [{ description: '  九个字的项目介绍呀  ' }, '项目介绍至少 10 个字'],
-    [{ target_url: 'example.com/reg' }, '链接需以 http 或 https 开头'],
+    [{ target_url: 'example.com/reg' }, '请填写以 http:// 或 https:// 开头的完整网址'],
     [{ icon_url: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
     [{ category_id: '一' }, '项目分类格式不正确'],
   ])('refuses a project %o', async (over, message) => {
@@ -257,5 +259,29 @@ describe('project detail and publishing', () => {
     );
     const order = me.body.data!.my_orders.find((o) => o.project_title === pending.title)!;
     expect(order.status).toBe('cancelled');
+  });
+});
+
+describe('category filter', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([10, 12, 123])('finds the projects of category %i and only those', async (id) => {
+    t.app.repos.db
+      .prepare(
+        "INSERT INTO categories (id, name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at) VALUES (?, ?, '', '#1677FF', '#EAF3FF', 99, 1, 0)",
+      )
+      .run(id, `分类${id}`);
+    const fields = { ...body({ title: `分类${id}项目`, category_id: id }), icon_url: '/uploads/x.svg' };
+    const projectId = t.app.repos.projects.create(null, fields, t.clock.now, {
+      status: 'approved',
+      publish_date: '2025-05-14',
+    });
+    const r = await call<Project[]>(t.app, 'GET', `/api/projects?categoryId=${id}`);
+    expect(r.body.data!.map((p) => p.id)).toEqual([projectId]);
+    expect(r.body.total).toBe(1);
   });
 });

@@ -1,50 +1,61 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { ProjectFields, ProjectRow } from '../db/repos/projects.ts';
 import { projectRecord } from '../db/repos/projects.ts';
 import type { UserRow } from '../db/repos/users.ts';
-import { isDateText } from '../db/time.ts';
+import { DAY, dayStart, isDateText } from '../db/time.ts';
+import { tooOften } from '../plugins/limits.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { drawIcon } from '../lib/draw.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import {
+  WEB_URL_MESSAGE,
+  charCount,
+  isImageRef,
+  isWebUrl,
+  likePattern,
+  multiLine,
+  singleLine,
+} from '../lib/text.ts';
 import { dataPaths } from '../seed.ts';
-import { idParams, okResponse, pageProps, text, type IdParams, noQuery } from '../schemas/index.ts';
+import {
+  answer,
+  closed,
+  done,
+  idParams,
+  noQuery,
+  pageAnswer,
+  pageProps,
+  ProjectRecord,
+  text,
+} from '../schemas/index.ts';
 
-interface ListQuery {
-  page: number;
-  pageSize: number;
-  categoryId?: string;
-  keyword?: string;
-  date?: string;
-}
+const projectBody = closed({
+  title: text(200),
+  subtitle: text(200),
+  category_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+  icon_url: Type.Optional(text(500)),
+  poster_url: Type.Optional(text(500)),
+  invite_code: Type.Optional(text(200)),
+  target_url: Type.Optional(text(1000)),
+  description: text(5000),
+});
+type ProjectBody = Static<typeof projectBody>;
 
-type ProjectBody = ProjectFields;
-
-const projectBody = {
-  type: 'object',
-  required: ['title', 'subtitle', 'category_id', 'description'],
-  properties: {
-    title: text(200),
-    subtitle: text(200),
-    category_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
-    icon_url: text(500),
-    poster_url: text(500),
-    invite_code: text(200),
-    target_url: text(1000),
-    description: text(5000),
-  },
-  additionalProperties: false,
-} as const;
+/** A visitor's clicks on one project count once in this period. */
+const CLICK_PERIOD_MS = 86_400_000;
 
 /** Whether the requester may see the project: approved ones for everyone, the rest for owner and admins. */
 export function canSee(p: ProjectRow, user: UserRow | null): boolean {
   return p.status === 'approved' || (user !== null && (user.id === p.owner_id || user.role === 'admin'));
 }
 
-export default async function projectRoutes(app: FastifyInstance) {
+export default async function projectRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
   /** A project published without an icon gets one drawn from its first character and category colour. */
@@ -62,14 +73,14 @@ export default async function projectRoutes(app: FastifyInstance) {
 
   function checked(body: ProjectBody): ProjectFields {
     const f: ProjectFields = {
-      title: body.title.trim(),
-      subtitle: body.subtitle.trim(),
+      title: singleLine(body.title, '项目名称'),
+      subtitle: singleLine(body.subtitle, '一句话简介'),
       category_id: body.category_id,
       icon_url: (body.icon_url ?? '').trim(),
       poster_url: (body.poster_url ?? '').trim(),
-      invite_code: (body.invite_code ?? '').trim(),
+      invite_code: singleLine(body.invite_code ?? '', '邀请码'),
       target_url: (body.target_url ?? '').trim(),
-      description: body.description.trim(),
+      description: multiLine(body.description, '项目介绍'),
     };
     if (!f.title) throw badRequest('请填写项目名称');
     if (charCount(f.title) > 12) throw badRequest('项目名称最多 12 个字');
@@ -79,7 +90,7 @@ export default async function projectRoutes(app: FastifyInstance) {
     if (!category || !category.is_enabled) throw badRequest('请选择项目分类');
     if (charCount(f.description) < 10) throw badRequest('项目介绍至少 10 个字');
     if (charCount(f.description) > 1000) throw badRequest('项目介绍最多 1000 个字');
-    if (f.target_url && !f.target_url.startsWith('http')) throw badRequest('链接需以 http 或 https 开头');
+    if (f.target_url && !isWebUrl(f.target_url)) throw badRequest(WEB_URL_MESSAGE);
     if (charCount(f.invite_code) > 32) throw badRequest('邀请码最多 32 个字符');
     if (!isImageRef(f.icon_url) || !isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
     if (!f.icon_url)
@@ -97,16 +108,17 @@ export default async function projectRoutes(app: FastifyInstance) {
     return p;
   }
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, categoryId: text(32), keyword: text(100), date: text(32) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        querystring: closed({
+          ...pageProps,
+          categoryId: Type.Optional(text(32)),
+          keyword: Type.Optional(text(100)),
+          date: Type.Optional(text(32)),
+        }),
+        response: pageAnswer(ProjectRecord),
       },
     },
     async (req) => {
@@ -127,9 +139,9 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/:id',
-    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: answer(ProjectRecord) } },
     async (req) => {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
@@ -138,31 +150,39 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/:id/click',
     // Nothing is read from the body, so none is required.
-    { schema: { params: idParams, response: okResponse } },
+    { schema: { params: idParams, response: done } },
     async (req) => {
       const p = repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
-      repos.projects.countClick(p.id);
+      const visitor = req.user ? `user:${req.user.id}` : `ip:${req.ip}`;
+      if (repos.limits.firstClick(p.id, visitor, settings.now(), CLICK_PERIOD_MS))
+        repos.projects.countClick(p.id);
       return ok();
     },
   );
 
-  app.post<{ Body: ProjectBody }>(
+  app.post(
     '/',
-    { onRequest: app.requireUser, schema: { body: projectBody, response: okResponse } },
-    async (req) => {
+    { onRequest: app.requireUser, schema: { body: projectBody, response: answer(ProjectRecord) } },
+    async (req, reply) => {
       const now = settings.now();
+      const limit = settings.dailyProjectLimit;
+      if (repos.projects.countOfOwner(req.user!.id, dayStart(now)) >= limit)
+        throw tooOften(reply, dayStart(now) + DAY - now, `今天已发布 ${limit} 个项目，请明天再来`);
       const id = repos.projects.create(req.user!.id, checked(req.body), now);
       return ok(projectRecord(repos.projects.byId(id, now)!), '提交成功，平台将尽快审核，通常 2 小时内完成');
     },
   );
 
-  app.put<{ Params: IdParams; Body: ProjectBody }>(
+  app.put(
     '/:id',
-    { onRequest: app.requireUser, schema: { params: idParams, body: projectBody, response: okResponse } },
+    {
+      onRequest: app.requireUser,
+      schema: { params: idParams, body: projectBody, response: answer(ProjectRecord) },
+    },
     async (req) => {
       const p = ownProject(req.params.id, req.user!, '修改');
       const now = settings.now();
@@ -171,9 +191,9 @@ export default async function projectRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/:id',
-    { onRequest: app.requireUser, schema: { params: idParams, response: okResponse } },
+    { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
       const p = ownProject(req.params.id, req.user!, '删除');
       const now = settings.now();

@@ -4,9 +4,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { checkIdCard, maskIdCard, REAL_NAME_RE } from '../lib/idcard.ts';
 import { okData } from '../lib/envelope.ts';
+import { publicOrigin } from './app.ts';
 import { badRequest } from '../lib/errors.ts';
-import { CERTIFY_PATH, originOf, realnameRecord, recordOfToken, settleFaceResult } from '../lib/realname.ts';
-import { NoQuery, envelopeOf } from '../schemas/envelope.ts';
+import { CERTIFY_PATH, realnameRecord, recordOfToken, settleFaceResult } from '../lib/realname.ts';
+import { noQuery } from '../schemas/common.ts';
+import { answer } from '../schemas/envelope.ts';
 import { RealnameRecord, RealnameSubmitBody } from '../schemas/realname.ts';
 
 const ID_CARD_MESSAGES = {
@@ -15,7 +17,7 @@ const ID_CARD_MESSAGES = {
   check: '身份证号校验未通过，请核对后重新输入',
 } as const;
 
-const recordReply = { 200: envelopeOf(RealnameRecord) };
+const recordReply = answer(RealnameRecord);
 
 export default async function realnameRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,16 +25,16 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/realname/me',
-    { onRequest: app.requireUser, schema: { querystring: NoQuery, response: recordReply } },
-    async (req) => okData(realnameRecord(app, req.user!.id, originOf(req))),
+    { onRequest: app.requireUser, schema: { querystring: noQuery, response: recordReply } },
+    async (req) => okData(realnameRecord(app, req.user!.id, publicOrigin(app))),
   );
 
   app.get(
     '/api/realname/certify-status',
-    { onRequest: app.requireUser, schema: { querystring: NoQuery, response: recordReply } },
+    { onRequest: app.requireUser, schema: { querystring: noQuery, response: recordReply } },
     async (req) => {
       settleFaceResult(app, req.user!.id);
-      return okData(realnameRecord(app, req.user!.id, originOf(req)));
+      return okData(realnameRecord(app, req.user!.id, publicOrigin(app)));
     },
   );
 
@@ -67,7 +69,7 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
         });
       })();
       return okData(
-        realnameRecord(app, user.id, originOf(req)),
+        realnameRecord(app, user.id, publicOrigin(app)),
         channel === 'alipay' ? '请在支付宝完成人脸核身' : '资料已提交，请等待审核',
       );
     },

@@ -1,59 +1,70 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount } from '../lib/text.ts';
-import { okResponse, text } from '../schemas/index.ts';
+import { charCount, multiLine, singleLine } from '../lib/text.ts';
+import { tooOften } from '../plugins/limits.ts';
+import type { UserRow } from '../db/repos/users.ts';
+import { DAY, dayStart } from '../db/time.ts';
+import { canSee } from './projects.ts';
+import { canSeeXianbao } from './xianbao.ts';
+import { choice, closed, done, id, text } from '../schemas/index.ts';
 
-interface ReportBody {
-  target_type: 'project' | 'xianbao';
-  target_id: number;
-  target_title?: string;
-  reason: string;
-  contact?: string;
-}
-
-export default async function reportRoutes(app: FastifyInstance) {
+export default async function reportRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
+  function visibleProject(id: number, user: UserRow | null, now: number) {
+    const p = repos.projects.byId(id, now);
+    return p && canSee(p, user) ? p : undefined;
+  }
+
+  function visibleXianbao(id: number, user: UserRow | null) {
+    const x = repos.xianbao.byId(id);
+    return x && canSeeXianbao(x, user) ? x : undefined;
+  }
+
   // Open to visitors too; a logged-in reporter is remembered.
-  app.post<{ Body: ReportBody }>(
+  app.post(
     '/',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['target_type', 'target_id', 'reason'],
-          properties: {
-            target_type: { type: 'string', enum: ['project', 'xianbao'] },
-            target_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            target_title: text(500),
-            reason: text(1000),
-            contact: text(200),
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          target_type: choice(['project', 'xianbao']),
+          target_id: id(),
+          target_title: Type.Optional(text(500)),
+          reason: text(1000),
+          contact: Type.Optional(text(200)),
+        }),
+        response: done,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const now = settings.now();
-      const reason = b.reason.trim();
-      const contact = (b.contact ?? '').trim();
+      const reason = multiLine(b.reason, '补充说明');
+      const contact = singleLine(b.contact ?? '', '联系方式');
       if (!reason) throw badRequest('请选择举报原因');
       if (charCount(reason) > 300) throw badRequest('补充说明最多 300 个字');
       if (charCount(contact) > 50) throw badRequest('联系方式过长');
-      // The stored title is the target's own, not what the client claims it is.
-      const title =
+      // What the reporter may not see reads as missing, like what does not exist.
+      const target =
         b.target_type === 'project'
-          ? repos.projects.byId(b.target_id, now)?.title
-          : repos.xianbao.byId(b.target_id)?.title;
-      if (title === undefined) throw notFound('举报的内容不存在');
-      repos.reports.create({
-        reporter_id: req.user?.id ?? null,
+          ? visibleProject(b.target_id, req.user, now)
+          : visibleXianbao(b.target_id, req.user);
+      if (!target) throw notFound('举报的内容不存在');
+      const reporter = req.user?.id ?? null;
+      const limit = settings.dailyReportLimit;
+      if (repos.reports.countOfReporter(reporter, req.ip, dayStart(now)) >= limit)
+        throw tooOften(reply, dayStart(now) + DAY - now, '今天的举报次数已达上限，请明天再试');
+      // The stored title is the target's own, not what the client claims it is.
+      repos.reports.submit({
+        reporter_id: reporter,
+        client_ip: reporter === null ? req.ip : '',
         target_type: b.target_type,
         target_id: b.target_id,
-        target_title: title,
+        target_title: target.title,
         reason,
         contact,
         created_at: now,

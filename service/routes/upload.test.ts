@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USER_PHONE } from '../seed.ts';
 import { login, startTestApp, type TestApp } from '../test-utils.ts';
@@ -9,12 +10,23 @@ const CAP = 64 * 1024; // the test settings' upload cap
 const BOUNDARY = '----shisuiTestBoundary';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-const GIF = Buffer.from('GIF89a');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
 
 function image(head: Buffer, size: number): Buffer {
   return Buffer.concat([head, Buffer.alloc(size - head.length, 7)]);
+}
+
+/** A real 40×30 picture in the format; the JPEG carries camera and location metadata. */
+async function picture(format: 'png' | 'jpeg' | 'gif' | 'webp'): Promise<Buffer> {
+  const base = sharp({ create: { width: 40, height: 30, channels: 3, background: '#1677ff' } });
+  if (format === 'jpeg')
+    return base
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', Model: 'X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' },
+      })
+      .toBuffer();
+  return base[format]().toBuffer();
 }
 
 function multipart(parts: { field: string; filename: string; bytes: Buffer }[], close = true): Buffer {
@@ -63,30 +75,59 @@ describe('image upload', () => {
   }
 
   it.each([
-    ['PNG', PNG, '.png', 'image/png'],
-    ['JPEG', JPEG, '.jpg', 'image/jpeg'],
-    ['GIF', GIF, '.gif', 'image/gif'],
-    ['WebP', WEBP, '.webp', 'image/webp'],
-  ])(
-    'stores a %s image under a name of its own choosing, served with nosniff',
-    async (_kind, head, ext, mime) => {
-      const bytes = image(head, 2048);
+    ['png', '.png', 'image/png'],
+    ['jpeg', '.jpg', 'image/jpeg'],
+    ['gif', '.gif', 'image/gif'],
+    ['webp', '.webp', 'image/webp'],
+  ] as const)(
+    'stores a %s image afresh, without metadata, under a name of its own choosing, served with nosniff',
+    async (format, ext, mime) => {
+      const bytes = await picture(format);
+      if (format === 'jpeg') expect(bytes.includes('PhoneMaker')).toBe(true);
       const r = await upload(multipart([{ field: 'file', filename: '../../etc/passwd.exe', bytes }]));
       expect(r.body).toMatchObject({ ok: true, message: '上传成功' });
       const url = r.body.data!.url;
       expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\${ext}$`));
       const name = url.slice('/uploads/'.length);
-      expect(readFileSync(join(uploads, name)).equals(bytes)).toBe(true);
+      const kept = readFileSync(join(uploads, name));
+      const meta = await sharp(kept).metadata();
+      expect(meta).toMatchObject({ format, width: 40, height: 30 });
+      expect(meta.exif).toBeUndefined();
+      expect(kept.includes('PhoneMaker')).toBe(false);
+      // Every stored file is recorded with its owner, type and stored size.
+      const row = t.app.repos.db
+        .prepare('SELECT mime, size, user_id FROM uploads WHERE name = ?')
+        .get(name) as { mime: string; size: number; user_id: number };
+      expect(row).toEqual({ mime, size: kept.length, user_id: t.app.repos.users.byPhone(USER_PHONE)!.id });
       const served = await t.app.inject({ method: 'GET', url });
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
     },
   );
 
+  it('keeps only the picture of an image with a page appended or hidden in it', async () => {
+    const html = '<html><script>alert(document.cookie)</script></html>';
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .withMetadata()
+      .toBuffer();
+    for (const bytes of [
+      Buffer.concat([png, Buffer.from(html)]),
+      Buffer.concat([await picture('jpeg'), Buffer.from(html)]),
+    ]) {
+      const r = await upload(multipart([{ field: 'file', filename: 'x.html', bytes }]));
+      expect(r.body.ok).toBe(true);
+      const kept = readFileSync(join(uploads, r.body.data!.url.slice('/uploads/'.length)));
+      expect(kept.includes('<script')).toBe(false);
+      expect(kept.includes('<html')).toBe(false);
+    }
+  });
+
   it('accepts a file of exactly the cap', async () => {
-    expect(
-      (await upload(multipart([{ field: 'file', filename: 'a.png', bytes: image(PNG, CAP) }]))).body.ok,
-    ).toBe(true);
+    // A real picture padded with trailing bytes up to the cap.
+    const real = await picture('png');
+    const bytes = Buffer.concat([real, Buffer.alloc(CAP - real.length)]);
+    expect((await upload(multipart([{ field: 'file', filename: 'a.png', bytes }]))).body.ok).toBe(true);
   });
 
   it.each([
@@ -119,6 +160,36 @@ describe('image upload', () => {
           bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
         },
       ]),
+      400,
+      '仅支持 JPG、PNG、GIF、WebP 格式的图片',
+    ],
+    [
+      'a three-byte "JPEG"',
+      multipart([{ field: 'file', filename: 'a.jpg', bytes: Buffer.from([0xff, 0xd8, 0xff]) }]),
+      400,
+      '图片已损坏或无法识别，请换一张',
+    ],
+    [
+      'a PNG signature followed by no picture',
+      multipart([{ field: 'file', filename: 'a.png', bytes: image(PNG, 2048) }]),
+      400,
+      '图片已损坏或无法识别，请换一张',
+    ],
+    [
+      'a PNG signature with its last byte wrong',
+      multipart([
+        {
+          field: 'file',
+          filename: 'a.png',
+          bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 1, 2]),
+        },
+      ]),
+      400,
+      '仅支持 JPG、PNG、GIF、WebP 格式的图片',
+    ],
+    [
+      'a RIFF file that is not WebP',
+      multipart([{ field: 'file', filename: 'a.webp', bytes: Buffer.from('RIFF\0\0\0\0WAVEfmt ') }]),
       400,
       '仅支持 JPG、PNG、GIF、WebP 格式的图片',
     ],

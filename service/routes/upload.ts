@@ -1,14 +1,16 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dataPaths } from '../seed.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
-import { imageKind } from '../lib/images.ts';
-import { okResponse } from '../schemas/index.ts';
+import { imageKind, reencodeImage } from '../lib/images.ts';
+import { answer, Uploaded } from '../schemas/index.ts';
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
   const dir = dataPaths(settings.dataDir).uploads;
   const cap = settings.uploadMaxBytes;
@@ -42,13 +44,23 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return bytes;
   }
 
-  app.post('/', { onRequest: app.requireUser, schema: { response: okResponse } }, async (req) => {
+  app.post('/', { onRequest: app.requireUser, schema: { response: answer(Uploaded) } }, async (req) => {
     const bytes = await readFile(req);
     const kind = imageKind(bytes);
     if (!kind) throw badRequest('仅支持 JPG、PNG、GIF、WebP 格式的图片');
+    const clean = await reencodeImage(bytes, kind);
+    if (!clean) throw badRequest('图片已损坏或无法识别，请换一张');
     const name = `${randomHex(16)}${kind.ext}`;
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
-    repos.uploads.record(name, kind.mime, bytes.length, req.user!.id, settings.now());
+    const file = join(dir, name);
+    try {
+      await writeFile(file, clean, { flag: 'wx' });
+    } catch (err) {
+      // A write cut short (a full disk) must not leave half a file behind.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST')
+        await rm(file, { force: true }).catch(() => undefined);
+      throw err;
+    }
+    repos.uploads.record(name, kind.mime, clean.length, req.user!.id, settings.now());
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 }

@@ -1,39 +1,48 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
+import { DAY, dayStart } from '../db/time.ts';
 import { ok, page } from '../lib/envelope.ts';
+import { tooOften } from '../plugins/limits.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef, likePattern } from '../lib/text.ts';
-import { idParams, noQuery, okResponse, pageProps, text, type IdParams } from '../schemas/index.ts';
-
-interface XianbaoBody {
-  title: string;
-  tag: string;
-  content: string;
-  project_id?: number | null;
-  cta_text?: string;
-  cta_url?: string;
-  poster_url?: string;
-}
+import {
+  WEB_URL_MESSAGE,
+  charCount,
+  isImageRef,
+  isWebUrl,
+  likePattern,
+  multiLine,
+  singleLine,
+} from '../lib/text.ts';
+import {
+  answer,
+  closed,
+  idParams,
+  noQuery,
+  optionalRef,
+  pageAnswer,
+  pageProps,
+  text,
+  XianbaoRecord,
+} from '../schemas/index.ts';
 
 export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
   return x.status === 'approved' || (user !== null && (user.id === x.author_id || user.role === 'admin'));
 }
 
-export default async function xianbaoRoutes(app: FastifyInstance) {
+export default async function xianbaoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  app.get<{ Querystring: { page: number; pageSize: number; keyword?: string } }>(
+  app.get(
     '/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProps, keyword: text(100) },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        querystring: closed({ ...pageProps, keyword: Type.Optional(text(100)) }),
+        response: pageAnswer(XianbaoRecord),
       },
     },
     async (req) => {
@@ -48,9 +57,9 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/:id',
-    { schema: { params: idParams, querystring: noQuery, response: okResponse } },
+    { schema: { params: idParams, querystring: noQuery, response: answer(XianbaoRecord) } },
     async (req) => {
       const x = repos.xianbao.byId(req.params.id);
       if (!x || !canSeeXianbao(x, req.user)) throw notFound('线报不存在或已下架');
@@ -59,38 +68,36 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: XianbaoBody }>(
+  app.post(
     '/',
     {
       onRequest: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'tag', 'content'],
-          properties: {
-            title: text(500),
-            tag: text(200),
-            content: text(10_000),
-            project_id: { type: ['integer', 'null'], minimum: 0, maximum: 2_147_483_647 },
-            cta_text: text(200),
-            cta_url: text(1000),
-            poster_url: text(500),
-          },
-          additionalProperties: false,
-        },
-        response: okResponse,
+        body: closed({
+          title: text(500),
+          tag: text(200),
+          content: text(10_000),
+          project_id: Type.Optional(optionalRef()),
+          cta_text: Type.Optional(text(200)),
+          cta_url: Type.Optional(text(1000)),
+          poster_url: Type.Optional(text(500)),
+        }),
+        response: answer(XianbaoRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const user = req.user!;
       const now = settings.now();
+      const limit = settings.dailyXianbaoLimit;
+      if (repos.xianbao.countOfAuthor(user.id, dayStart(now)) >= limit)
+        throw tooOften(reply, dayStart(now) + DAY - now, `今天已发布 ${limit} 条线报，请明天再来`);
       const f: XianbaoFields = {
-        title: b.title.trim(),
-        tag: b.tag.trim(),
-        content: b.content.trim(),
+        title: singleLine(b.title, '标题'),
+        tag: singleLine(b.tag, '项目标签'),
+        content: multiLine(b.content, '正文'),
         project_id: b.project_id ? b.project_id : null,
-        cta_text: (b.cta_text ?? '').trim(),
+        cta_text: singleLine(b.cta_text ?? '', '按钮文字'),
         cta_url: (b.cta_url ?? '').trim(),
         poster_url: (b.poster_url ?? '').trim(),
       };
@@ -102,6 +109,7 @@ export default async function xianbaoRoutes(app: FastifyInstance) {
       if (charCount(f.content) > 3000) throw badRequest('正文最多 3000 个字');
       if (charCount(f.cta_text) > 20) throw badRequest('按钮文字最多 20 个字');
       if (charCount(f.cta_url) > 500) throw badRequest('按钮链接过长');
+      if (f.cta_url && !isWebUrl(f.cta_url)) throw badRequest(WEB_URL_MESSAGE);
       if (!isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
       if (f.project_id !== null) {
         const p = repos.projects.byId(f.project_id, now);

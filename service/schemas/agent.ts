@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { closed, pageProps } from './common.ts';
 import { RealnameRecord } from './realname.ts';
 
 export const Promo = Type.Object({
@@ -105,10 +106,4 @@ export const WithdrawBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const PageQuery = Type.Object(
-  {
-    page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
-  },
-  { additionalProperties: false },
-);
+export const PageQuery = closed(pageProps);

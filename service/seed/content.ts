@@ -270,3 +270,64 @@ export const PRIVACY_POLICY = `拾穗非常重视你的个人信息保护。本�
 
 五、联系我们
 如对本政策有任何疑问，可通过“联系客服”与我们取得联系。`;
+
+/** Friends the demo agent invited: [nickname, avatar colour]. */
+export const FRIENDS: [string, string][] = [
+  ['晴天', '#7C3AED'],
+  ['木子', '#0E9F9A'],
+  ['阿杰', '#E8365D'],
+  ['小鹿', '#F5722B'],
+];
+
+/** Other agents of this month's ranking: [nickname, settled commission in fen]. */
+export const EARNERS: [string, number][] = [
+  ['副业老张', 96300],
+  ['陈小满', 64880],
+  ['Lily', 31250],
+  ['向阳而生', 8800],
+];
+
+/** Home carousel: [title, subtitle, gradient from, gradient to, badge, link type, link target]. */
+export const BANNERS: [string, string, string, string, string, string, string][] = [
+  ['首页黄金置顶位', '打开 App 首屏即见，曝光提升 10 倍', '#4D9BFF', '#1677FF', '置顶', 'page', '/pin-apply'],
+  ['副业线报每日更新', '一手玩法资讯，少走弯路', '#FFB547', '#F5722B', '线报', 'page', '/xianbao'],
+  // The target of this one is the first platform project, known once it is stored.
+  ['星推联盟新人福利', '首单奖励翻倍，本周有效', '#4FD08A', '#16A34A', '福利', 'project', ''],
+];
+
+export const POPUP = {
+  title: '新人专享',
+  lines: ['发布项目即可申请置顶', '首页曝光 · 精准引流', '审核未通过全额退款'],
+  button: '立即申请',
+  target: '/pin-apply',
+};
+
+/** The app's texts; the copyright year is the seeding year. */
+export function appTexts(year: string): Record<string, string> {
+  return {
+    name: '拾穗',
+    subtitle: '精选副业项目平台',
+    version: '1.0.0',
+    copyright: `© ${year} 拾穗 版权所有`,
+    icp_code: '京ICP备00000000号-1',
+    cs_wechat: 'shisui_kefu',
+    cs_qq: '800800800',
+    cs_notice: '客服在线时间：每天 9:00-21:00，节假日顺延。添加微信时请备注“拾穗”，我们会尽快回复。',
+    user_agreement: USER_AGREEMENT,
+    privacy_policy: PRIVACY_POLICY,
+    wx_universal_link: 'https://example.com/shisui/',
+  };
+}
+
+export const FEATURES = { agent: true, sms_login: true, wechat_pay: true, alipay_pay: true, pay_mock: true };
+
+export const VERSIONS = [
+  { code: 100, version: '1.0.0', note: '拾穗首个版本。', daysAgo: 30, withPackage: false },
+  {
+    code: 101,
+    version: '1.0.1',
+    note: '1. 首页置顶推荐展示更清晰\n2. 线报详情支持查看关联项目\n3. 修复若干已知问题',
+    daysAgo: 1,
+    withPackage: true,
+  },
+];

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePassword, deleteAccount, login, smsLogin, updateProfile } from './auth';
+import { changePassword, deleteAccount, login, logout, smsLogin, updateProfile } from './auth';
 import { Session } from './session';
 
 interface Seen {
@@ -12,6 +12,7 @@ interface Seen {
 
 let server: Server;
 let seen: Seen[] = [];
+let bearers: (string | undefined)[] = [];
 let reply: { status: number; body: unknown } = { status: 200, body: { ok: true } };
 
 beforeAll(async () => {
@@ -19,6 +20,7 @@ beforeAll(async () => {
     let text = '';
     req.on('data', (c: Buffer) => (text += c.toString()));
     req.on('end', () => {
+      bearers.push(req.headers.authorization);
       seen.push({ method: req.method ?? '', path: req.url ?? '', body: JSON.parse(text || '{}') });
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(reply.body));
@@ -35,6 +37,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   seen = [];
+  bearers = [];
   reply = { status: 200, body: { ok: true } };
   await Session.instance.logout();
 });
@@ -94,5 +97,34 @@ describe('auth service calls', () => {
     await deleteAccount('123456');
     expect(seen[1].body).toEqual({ code: '123456' });
     expect(Session.instance.loggedIn).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session at once and asks the service to end that token', async () => {
+    await Session.instance.save('tok-123', { id: 7 });
+    await logout();
+    expect(Session.instance.loggedIn).toBe(false);
+    expect(Session.instance.user).toBeUndefined();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
+    expect(bearers).toEqual(['Bearer tok-123']);
+  });
+
+  it.each([
+    ['the service refuses', { status: 500, body: { ok: false, message: '服务器繁忙，请稍后再试' } }],
+    ['the service answers no JSON', { status: 502, body: '<html>' }],
+  ])('still logs out when %s, without an error', async (_case, answer) => {
+    reply = answer;
+    await Session.instance.save('tok-456', { id: 7 });
+    await expect(logout()).resolves.toBeUndefined();
+    expect(Session.instance.loggedIn).toBe(false);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+  });
+
+  it('calls nothing when nobody is logged in', async () => {
+    await logout();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { Session, type UserRecord } from './session';
 /** What an SMS code is for; the service checks the code against it. */
 export type SmsScene = 'login' | 'reset' | 'delete';
 
+const LOGOUT_LIMIT_MS = 10_000;
+
 // A reply without a user object leaves the stored user alone rather than wiping it.
 async function storeUser(env: Envelope): Promise<UserRecord> {
   const user = asObj(env.data);
@@ -66,6 +68,22 @@ export async function updateProfile(changes: ProfileChanges): Promise<UserRecord
   if (changes.nickname !== undefined) body.nickname = changes.nickname;
   if (changes.avatar !== undefined) body.avatar = changes.avatar;
   return storeUser(await Api.send('PATCH', '/api/auth/profile', body));
+}
+
+/**
+ * Logs out. The local session ends at once; the service is then asked to end the token too, best
+ * effort and without waiting: if it cannot be reached, nothing changes for the user.
+ */
+export async function logout(): Promise<void> {
+  const token = Session.instance.token;
+  await Session.instance.logout();
+  if (!token) return;
+  fetch(Api._uri('/api/auth/logout'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    keepalive: true,
+    signal: AbortSignal.timeout(LOGOUT_LIMIT_MS),
+  }).catch(() => {});
 }
 
 /** POST /api/auth/delete-account: on success the local session is cleared as well. */

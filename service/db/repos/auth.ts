@@ -32,10 +32,15 @@ export function authRepo(db: Db) {
     SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'active'`);
   const revokeAll = db.prepare('DELETE FROM login_tokens WHERE user_id = ?');
+  const revokeOne = db.prepare('DELETE FROM login_tokens WHERE token_hash = ?');
+  const revokeOthers = db.prepare('DELETE FROM login_tokens WHERE user_id = ? AND token_hash != ?');
   const dropExpired = db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?');
 
-  const lastForPhone = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+  const lastForPhone = db.prepare<[string, string], { created_at: number }>(
+    'SELECT created_at FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY created_at DESC LIMIT 1',
+  );
+  const countForPhone = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
   );
   const countForIp = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?',
@@ -59,7 +64,15 @@ export function authRepo(db: Db) {
     revokeAll(userId: number) {
       revokeAll.run(userId);
     },
-    lastSmsAt: (phone: string) => lastForPhone.get(phone)?.created_at,
+    revoke(tokenHash: string) {
+      revokeOne.run(tokenHash);
+    },
+    /** Ends every login of the user but the one with this token. */
+    revokeOthers(userId: number, keepTokenHash: string) {
+      revokeOthers.run(userId, keepTokenHash);
+    },
+    lastSmsAt: (phone: string, scene: string) => lastForPhone.get(phone, scene)?.created_at,
+    smsCountForPhone: (phone: string, since: number) => countForPhone.get(phone, since)!.n,
     smsCountForIp: (ip: string, since: number) => countForIp.get(ip, since)!.n,
     /** Stores a new code and retires the earlier ones of the same phone and scene. */
     saveSmsCode: db.transaction((c: NewSmsCode) => {

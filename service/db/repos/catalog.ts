@@ -1,3 +1,4 @@
+import type { BannerRecord, CategoryRecord, PinPlanRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { yuanText } from '../time.ts';
 
@@ -48,7 +49,7 @@ export interface VersionRow {
   created_at: number;
 }
 
-export function categoryRecord(c: CategoryRow) {
+export function categoryRecord(c: CategoryRow): CategoryRecord {
   return {
     id: c.id,
     name: c.name,
@@ -60,7 +61,7 @@ export function categoryRecord(c: CategoryRow) {
   };
 }
 
-export function bannerRecord(b: BannerRow) {
+export function bannerRecord(b: BannerRow): BannerRecord {
   return {
     id: b.id,
     title: b.title,
@@ -73,7 +74,7 @@ export function bannerRecord(b: BannerRow) {
   };
 }
 
-export function pinPlanRecord(p: PinPlanRow) {
+export function pinPlanRecord(p: PinPlanRow): PinPlanRecord {
   return {
     id: p.id,
     name: p.name,

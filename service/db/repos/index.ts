@@ -3,6 +3,7 @@ import { agentRepo } from './agent.ts';
 import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
 import { realnameRepo } from './realname.ts';
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     agent: agentRepo(db),
     realname: realnameRepo(db),
     agentCentre: agentCentreRepo(db),
+    limits: limitsRepo(db),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { OrderRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, yuanText } from '../time.ts';
 
@@ -31,7 +32,7 @@ export interface OrderRow {
 
 export type NewOrder = Omit<OrderRow, 'id' | 'user_nickname' | 'updated_at' | 'trade_no'>;
 
-export function orderRecord(o: OrderRow, now: number) {
+export function orderRecord(o: OrderRow, now: number): OrderRecord {
   const expireIn =
     o.status === 'unpaid' && o.pay_expires_at !== null
       ? Math.max(0, Math.floor((o.pay_expires_at - now) / 1000))

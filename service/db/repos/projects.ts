@@ -1,3 +1,4 @@
+import type { ProjectRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 
@@ -57,7 +58,7 @@ function screenshotList(json: string): string[] {
   }
 }
 
-export function projectRecord(p: ProjectRow) {
+export function projectRecord(p: ProjectRow): ProjectRecord {
   return {
     id: p.id,
     title: p.title,
@@ -81,8 +82,6 @@ export function projectRecord(p: ProjectRow) {
     reject_reason: p.reject_reason,
   };
 }
-
-export type ProjectRecord = ReturnType<typeof projectRecord>;
 
 // A pin counts only until it runs out; @now is bound on every read.
 const SELECT = `
@@ -125,8 +124,11 @@ export function projectsRepo(db: Db) {
   const ofDay = db.prepare<{ date: string; now: number; limit: number }, ProjectRow>(`
     ${SELECT} WHERE p.status = 'approved' AND p.publish_date = @date
     ORDER BY pinned_now DESC, p.id DESC LIMIT @limit`);
-  const byOwner = db.prepare<{ owner: number; now: number }, ProjectRow>(
-    `${SELECT} WHERE p.owner_id = @owner ORDER BY p.id DESC`,
+  const byOwner = db.prepare<{ owner: number; now: number; limit: number }, ProjectRow>(
+    `${SELECT} WHERE p.owner_id = @owner ORDER BY p.id DESC LIMIT @limit`,
+  );
+  const countOfOwner = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE owner_id = ? AND created_at >= ?',
   );
   const forAdmin = db.prepare<{ status: string | null; now: number }, ProjectRow>(`
     ${SELECT} WHERE (@status IS NULL OR p.status = @status) ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`);
@@ -171,7 +173,10 @@ export function projectsRepo(db: Db) {
     categoryCounts: () => new Map(categoryCounts.all().map((r) => [r.category_id, r.n])),
     days: (limit: number) => days.all({ limit }),
     ofDay: (date: string, now: number, limit: number) => ofDay.all({ date, now, limit }),
-    byOwner: (owner: number, now: number) => byOwner.all({ owner, now }),
+    /** The owner's newest projects, at most `limit`. */
+    byOwner: (owner: number, now: number, limit: number) => byOwner.all({ owner, now, limit }),
+    /** How many projects the owner created from `since` on (0: all of them). */
+    countOfOwner: (owner: number, since = 0) => countOfOwner.get(owner, since)!.n,
     forAdmin: (status: string | null, now: number) => forAdmin.all({ status, now }),
     pendingCount: () => pendingCount.get()!.n,
     create(

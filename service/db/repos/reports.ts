@@ -1,3 +1,4 @@
+import type { ReportRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText } from '../time.ts';
 
@@ -25,9 +26,11 @@ export interface NewReport {
   reason: string;
   contact: string;
   created_at: number;
+  /** The visitor's address, which tells visitors' reports apart. */
+  client_ip?: string;
 }
 
-export function reportRecord(r: ReportRow) {
+export function reportRecord(r: ReportRow): ReportRecord {
   return {
     id: r.id,
     status: r.status,
@@ -43,8 +46,18 @@ export function reportRecord(r: ReportRow) {
 
 export function reportsRepo(db: Db) {
   const insert = db.prepare(`
-    INSERT INTO reports (reporter_id, target_type, target_id, target_title, reason, contact, created_at)
-    VALUES (@reporter_id, @target_type, @target_id, @target_title, @reason, @contact, @created_at)`);
+    INSERT INTO reports (reporter_id, target_type, target_id, target_title, reason, contact, created_at, client_ip)
+    VALUES (@reporter_id, @target_type, @target_id, @target_title, @reason, @contact, @created_at, @client_ip)`);
+  // A user is known by id; a visitor by address.
+  const REPORTER = `(reporter_id = @reporter_id OR (@reporter_id IS NULL AND reporter_id IS NULL AND client_ip = @client_ip))`;
+  const openOfReporter = db.prepare<NewReport & { client_ip: string }, { id: number }>(`
+    SELECT id FROM reports WHERE target_type = @target_type AND target_id = @target_id AND status = 'pending'
+      AND ${REPORTER} ORDER BY id DESC LIMIT 1`);
+  const refresh = db.prepare('UPDATE reports SET reason = ?, contact = ? WHERE id = ?');
+  const countOfReporter = db.prepare<
+    { reporter_id: number | null; client_ip: string; since: number },
+    { n: number }
+  >(`SELECT COUNT(*) AS n FROM reports WHERE created_at >= @since AND ${REPORTER}`);
   const byId = db.prepare<[number], ReportRow>('SELECT * FROM reports WHERE id = ?');
   const all = db.prepare<[], ReportRow>('SELECT * FROM reports ORDER BY created_at DESC, id DESC LIMIT 1000');
   const pendingCount = db.prepare<[], { n: number }>(
@@ -55,7 +68,24 @@ export function reportsRepo(db: Db) {
   );
 
   return {
-    create: (r: NewReport) => Number(insert.run(r).lastInsertRowid),
+    create: (r: NewReport) => Number(insert.run({ client_ip: '', ...r }).lastInsertRowid),
+    /**
+     * Stores the report, or folds it into the same reporter's report of the same target that still
+     * waits (its reason and contact become the latest). Answers whether a new report was stored.
+     */
+    submit: db.transaction((r: NewReport): boolean => {
+      const row = { client_ip: '', ...r };
+      const open = openOfReporter.get(row);
+      if (open) {
+        refresh.run(r.reason, r.contact, open.id);
+        return false;
+      }
+      insert.run(row);
+      return true;
+    }),
+    /** Reports the reporter (user, else visitor address) made from `since` on. */
+    countOfReporter: (reporterId: number | null, clientIp: string, since: number) =>
+      countOfReporter.get({ reporter_id: reporterId, client_ip: clientIp, since })!.n,
     byId: (id: number) => byId.get(id),
     all: () => all.all(),
     pendingCount: () => pendingCount.get()!.n,

@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText } from '../time.ts';
 
@@ -29,7 +30,7 @@ export interface UserRow {
 }
 
 /** The user object the app keeps in its session. Never carries the password digest. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     id: u.id,
     phone: u.phone ?? '',
@@ -48,8 +49,6 @@ export function userRecord(u: UserRow) {
     created_at: dateTimeText(u.created_at),
   };
 }
-
-export type UserRecord = ReturnType<typeof userRecord>;
 
 export interface NewUser {
   phone: string;

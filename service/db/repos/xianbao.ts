@@ -1,3 +1,4 @@
+import type { XianbaoRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
 import type { ReviewStatus } from './projects.ts';
@@ -37,7 +38,7 @@ export type XianbaoPatch = Partial<Omit<XianbaoFields, 'project_id'>> & {
   is_pinned?: number;
 };
 
-export function xianbaoRecord(x: XianbaoRow, now: number) {
+export function xianbaoRecord(x: XianbaoRow, now: number): XianbaoRecord {
   return {
     id: x.id,
     title: x.title,
@@ -87,7 +88,12 @@ export function xianbaoRepo(db: Db) {
   const latest = db.prepare<[number], XianbaoRow>(
     `${SELECT} WHERE x.status = 'approved' ORDER BY x.created_at DESC, x.id DESC LIMIT ?`,
   );
-  const byAuthor = db.prepare<[number], XianbaoRow>(`${SELECT} WHERE x.author_id = ? ORDER BY x.id DESC`);
+  const byAuthor = db.prepare<[number, number], XianbaoRow>(
+    `${SELECT} WHERE x.author_id = ? ORDER BY x.id DESC LIMIT ?`,
+  );
+  const countOfAuthor = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM xianbao WHERE author_id = ? AND created_at >= ?',
+  );
   const forAdmin = db.prepare<{ status: string | null }, XianbaoRow>(`
     ${SELECT} WHERE (@status IS NULL OR x.status = @status) ORDER BY x.created_at DESC, x.id DESC LIMIT 1000`);
   const pendingCount = db.prepare<[], { n: number }>(
@@ -114,7 +120,10 @@ export function xianbaoRepo(db: Db) {
     page: (pattern: string | null, limit: number, offset: number) => page.all({ pattern, limit, offset }),
     count: (pattern: string | null) => count.get({ pattern })!.n,
     latest: (limit: number) => latest.all(limit),
-    byAuthor: (author: number) => byAuthor.all(author),
+    /** The author's newest tip posts, at most `limit`. */
+    byAuthor: (author: number, limit: number) => byAuthor.all(author, limit),
+    /** How many tip posts the author created from `since` on (0: all of them). */
+    countOfAuthor: (author: number, since = 0) => countOfAuthor.get(author, since)!.n,
     forAdmin: (status: string | null) => forAdmin.all({ status }),
     pendingCount: () => pendingCount.get()!.n,
     create(

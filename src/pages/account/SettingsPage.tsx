@@ -10,8 +10,9 @@ import IconPrivacy from '~icons/material-symbols/privacy-tip-rounded';
 import IconSupport from '~icons/material-symbols/support-agent-rounded';
 import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import { AppData } from '@/api/appData';
+import { logout as logoutUser } from '@/api/auth';
 import { asStr } from '@/api/json';
-import { Session, useSession } from '@/api/session';
+import { useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { openCustomerService } from '@/nav/links';
 import { popUntilFirst } from '@/nav/navigator';
@@ -83,7 +84,7 @@ export function SettingsPage() {
       confirmText: '退出',
     });
     if (!yes) return;
-    await Session.instance.logout();
+    await logoutUser();
     if (!isMounted()) return;
     toast('已退出登录');
     popUntilFirst();

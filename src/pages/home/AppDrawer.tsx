@@ -14,6 +14,7 @@ import IconSettings from '~icons/material-symbols/settings-outline-rounded';
 import IconAgent from '~icons/material-symbols/storefront-outline-rounded';
 import IconService from '~icons/material-symbols/support-agent-rounded';
 import { AppData } from '@/api/appData';
+import { logout as logoutUser } from '@/api/auth';
 import { useSession, type Session } from '@/api/session';
 import logo from '@/assets/images/logo.png';
 import { ensureLogin, openCategories, openCustomerService, openPinApply, openProjectList } from '@/nav/links';
@@ -104,7 +105,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
     void open();
   };
   const logout = async () => {
-    await session.logout();
+    await logoutUser();
     if (mounted()) toast('已退出登录');
   };
   const [main, info] = entriesFor(session);
