@@ -360,3 +360,26 @@ describe('binding an inviter takes exactly the codes the app offers for sharing'
     expect((await bind('13600005005', String(plain.invite_code))).body.message).toBe('邀请码无效');
   });
 });
+
+describe('the same balance everywhere', () => {
+  it('the mine page and the agent centre agree once a commission falls due, without waiting for the sweep', async () => {
+    const t = await startTestApp();
+    try {
+      const agent = await approvedAgent(t, '13600006001');
+      const now = t.clock.now;
+      commission(t, agent.id, { fen: 1170, level: 1, at: now, settleAt: now + DAY });
+      t.clock.advance(2 * DAY);
+      const me = await call<{ user: { balance_fen: number; total_commission_fen: number } }>(
+        t.app,
+        'GET',
+        '/api/auth/me',
+        { token: agent.token },
+      );
+      expect(me.body.data!.user).toMatchObject({ balance_fen: 1170, total_commission_fen: 1170 });
+      const centre = await call<Rec>(t.app, 'GET', '/api/agent/me', { token: agent.token });
+      expect(centre.body.data).toMatchObject({ balance_fen: 1170, total_commission_fen: 1170 });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -282,8 +282,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
     '/me',
     { onRequest: app.requireUser, schema: { querystring: noQuery, response: answer(Me) } },
     async (req) => {
-      const user = req.user!;
       const now = settings.now();
+      // Due commissions reach the balance first, so that this page and the agent centre agree.
+      app.money.settleDue(now);
+      const user = repos.users.byId(req.user!.id) ?? req.user!;
       const orders = repos.orders.byUser(user.id, now);
       const data: Me = {
         user: userRecord(user),
