@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
 import { closeStartupOverlays, loginAs } from './support';
@@ -230,4 +231,81 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await expect(page.getByPlaceholder('请输入提现金额（元）')).toHaveCount(0);
   await expect(page.getByText('提现 ¥12.50')).toBeVisible();
   await shot('withdraw-records.png');
+});
+
+/**
+ * Accessibility findings of the screen shown, by rule. Two rules are left out as findings of the
+ * whole app rather than of these screens: the system's status colours (amber #D97706, blue #1677FF)
+ * are below 4.5:1 as small text, and pushed screens are not landmarks.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast', 'region']).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('bad input is refused with its message, and a lost connection keeps what was typed', async ({
+  page,
+  service,
+}) => {
+  // The seeded agent: approved, with a balance, and no real name on file.
+  await loginAs(page, service.url, '13700000000');
+  await openApp(page, service.url);
+  await openCentre(page);
+  await expect(page.getByText('收益概览')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /我的余额/ }).click();
+  await expect(heading(page, '提现')).toBeVisible();
+  const amount = field(page, '请输入提现金额（元）');
+  const account = field(page, '微信号 / 支付宝账号');
+  await amount.fill('abc');
+  await expect(amount).toHaveValue('');
+  for (const typed of ['0', '.']) {
+    await amount.fill(typed);
+    await page.getByRole('button', { name: '提交提现申请' }).click();
+    await expect(toast(page, '请输入提现金额')).toBeVisible();
+  }
+  await amount.fill('20');
+  await page.getByRole('button', { name: '提交提现申请' }).click();
+  await expect(toast(page, '请填写收款账号')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The connection drops while the request is on its way: the message, and the form as it was.
+  await page.route('**/api/agent/withdrawals', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await account.fill('wx_seed_agent');
+  await page.getByRole('button', { name: '提交提现申请' }).click();
+  await expect(toast(page, '网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(amount).toHaveValue('20');
+  await expect(account).toHaveValue('wx_seed_agent');
+  await page.unroute('**/api/agent/withdrawals');
+
+  // The real-name form: names and numbers the service would refuse are refused on the spot.
+  await page.getByRole('button', { name: '去实名认证' }).click();
+  await expect(heading(page, '实名认证')).toBeVisible();
+  const name = page.getByRole('textbox', { name: '与身份证一致' });
+  const number = page.getByRole('textbox', { name: '18 位身份证号' });
+  expect(await axeFindings(page)).toEqual([]);
+  for (const [typedName, typedNumber, message] of [
+    ['Lily', '110101199003074514', '请输入真实姓名（2-20 个汉字）'],
+    ['李', '110101199003074514', '请输入真实姓名（2-20 个汉字）'],
+    ['李四', '1101011990030745', '请输入 18 位身份证号'],
+    // A wrong check digit passes the shape and is refused by the service.
+    ['李四', '110101199003074515', '身份证号校验未通过，请核对后重新输入'],
+  ] as const) {
+    await name.fill(typedName);
+    await number.fill(typedNumber);
+    await page.getByRole('button', { name: '提交认证' }).click();
+    await expect(toast(page, message)).toBeVisible();
+    await expect(name).toHaveValue(typedName);
+    await expect(number).toHaveValue(typedNumber);
+  }
+  await page.route('**/api/realname/submit', (route) => route.abort('internetdisconnected'));
+  await number.fill('110101199003074514');
+  await page.getByRole('button', { name: '提交认证' }).click();
+  await expect(toast(page, '网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(name).toHaveValue('李四');
+  await expect(number).toHaveValue('110101199003074514');
+  await expect(page.getByText('未认证')).toBeVisible();
 });
