@@ -79,6 +79,7 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await expect(toast(page, '申请已提交，平台会在 1-3 个工作日内审核')).toBeVisible();
   await expect(page.getByText('申请已提交，平台会在 1-3 个工作日内审核，请留意通知。')).toBeVisible();
   await expect(page.getByText('审核备注：朋友圈和副业群')).toBeVisible();
+  await expect(dialog).toBeHidden();
   await shot('agent-centre-pending.png');
 
   // The administrator approves through the service; the centre, opened again, has the link.
@@ -96,6 +97,8 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await expect(page.getByText(agent.invite_link)).toBeVisible();
   await expect(page.getByText(agent.invite_code, { exact: true })).toBeVisible();
   await shot('agent-centre-approved.png');
+  await page.getByText('我的邀请链接').scrollIntoViewIfNeeded();
+  await shot('agent-centre-invite.png');
 
   // A friend registers through the link and pays for a month's pin of their project.
   const friendContext = await browser.newContext();
