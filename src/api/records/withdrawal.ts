@@ -1,4 +1,4 @@
-import { asInt, asObj, asStr } from '../json';
+import { asInt, asObj, asStr } from '@/api/json';
 
 /** One withdrawal request, read leniently. */
 export type Withdrawal = {

@@ -7,7 +7,7 @@ import { errorText } from '@/api/ApiException';
 import { certifyStatus, realnameMe, submitRealname } from '@/api/realname';
 import { NO_REALNAME, type RealnameRecord } from '@/api/records/realname';
 import { onAppStateChange } from '@/host/lifecycle';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import {
   STATUS_AMBER,
   STATUS_GREEN,
@@ -16,7 +16,8 @@ import {
   type StatusLook,
 } from '@/pages/user/orderStatus';
 import { TextField } from '@/widgets/fields';
-import { dateOnly, openLink } from '@/widgets/format';
+import { openLink } from '@/widgets/actions';
+import { dateOnly } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, PrimaryButton, Tag } from '@/widgets/views';

@@ -9,13 +9,13 @@ import { writeClipboard } from '@/host/clipboard';
 import { closeScreens, pushScreen, settle, tap, type } from '@/pages/account/testScreen';
 import { toast } from '@/widgets/toast';
 import { AgentCenterPage } from './AgentCenterPage';
-import { openWithdraw } from './openers';
+import { openWithdraw } from '@/nav/openers';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/agentCentre', () => ({ agentMe: vi.fn(), applyAgent: vi.fn() }));
 vi.mock('@/api/auth', () => ({ bindInvite: vi.fn() }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: vi.fn() }));
-vi.mock('./openers', () => ({ openWithdraw: vi.fn() }));
+vi.mock('@/nav/openers', () => ({ openWithdraw: vi.fn(), openAgentScreen: vi.fn(), openRealname: vi.fn() }));
 
 const RULES = '1. 免费申请\n\n  2. 好友下单得佣金\n3. 七天结算\n4. 第四条';
 const base = {

@@ -29,27 +29,29 @@ import { Api } from '@/api/Api';
 import { asStr } from '@/api/json';
 import type { AgentRecord, Promo } from '@/api/records/agentRecord';
 import { Session } from '@/api/session';
-import { Page } from '@/nav/AppBar';
-import { openPublishProject, openPublishXianbao } from '@/nav/links';
-import { openRealname } from '@/pages/account/openers';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
+import { Page } from '@/nav/Page';
+import {
+  openAgentScreen,
+  openPublishProject,
+  openPublishXianbao,
+  openRealname,
+  openWithdraw,
+} from '@/nav/openers';
 import { agentStatusOf } from '@/pages/user/agentStatus';
 import { STATUS_AMBER } from '@/pages/user/orderStatus';
-import { copyText, dateOnly, fenToYuan } from '@/widgets/format';
+import { copyText } from '@/widgets/actions';
+import { dateOnly, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, NetImg, PrimaryButton, Tag, cx } from '@/widgets/views';
 import { askApplication, askInviteCode, showRules } from './agentDialogs';
-import { openWithdraw } from './openers';
 import styles from './AgentCenterPage.module.css';
 
-// Screens of the ledgers, the dashboard and the poster come with their own work; until then the
-// placeholder stands in for them.
-const openWalletLog = () => openComingSoon('资金明细');
-const openCommissions = () => openComingSoon('佣金明细');
-const openFriends = () => openComingSoon('我的好友');
-const openDashboard = () => openComingSoon('项目数据看板');
-const openPoster = () => openComingSoon('邀请海报');
+const openWalletLog = () => openAgentScreen('WalletLogPage');
+const openCommissions = () => openAgentScreen('CommissionPage');
+const openFriends = () => openAgentScreen('SubordinatePage');
+const openDashboard = () => openAgentScreen('ProjectDashboardPage');
+const openPoster = () => openAgentScreen('InvitePosterPage');
 
 const HIDDEN = '****';
 const pct = (rate: number) => `${Math.round(rate * 100)}%`;

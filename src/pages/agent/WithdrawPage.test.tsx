@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { agentMe, requestWithdraw, withdrawalsPage } from '@/api/agentCentre';
 import { readAgentRecord, type AgentRecord } from '@/api/records/agentRecord';
-import { openRealname } from '@/pages/account/openers';
+import { openRealname } from '@/nav/openers';
 import { closeScreens, pushScreen, settle, tap, type } from '@/pages/account/testScreen';
 import { deferred } from '@/test/deferred';
 import { toast } from '@/widgets/toast';
@@ -15,7 +15,7 @@ vi.mock('@/api/agentCentre', () => ({
   requestWithdraw: vi.fn(),
   withdrawalsPage: vi.fn(),
 }));
-vi.mock('@/pages/account/openers', () => ({ openRealname: vi.fn() }));
+vi.mock('@/nav/openers', () => ({ openRealname: vi.fn() }));
 
 const AMOUNT = '请输入提现金额（元）';
 const ACCOUNT = '微信号 / 支付宝账号';

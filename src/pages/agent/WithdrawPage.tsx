@@ -8,9 +8,9 @@ import { agentMe, requestWithdraw, withdrawalsPage } from '@/api/agentCentre';
 import type { Json } from '@/api/json';
 import type { AgentRecord } from '@/api/records/agentRecord';
 import { readWithdrawal } from '@/api/records/withdrawal';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination/RemoteRecords';
-import { openRealname } from '@/pages/account/openers';
+import { openRealname } from '@/nav/openers';
 import {
   STATUS_AMBER,
   STATUS_BLUE,

@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({ bootstrap: vi.fn(), incomeRanking: vi.fn() }));
 vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), bootstrap: api.bootstrap }));
 vi.mock('@/api/agent', () => ({ incomeRanking: api.incomeRanking }));
 const links = vi.hoisted(() => ({ openProjectList: vi.fn(), handleLink: vi.fn(), openProject: vi.fn() }));
-vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
 
 const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `简介${i}` });
 const projects = (n: number) => Array.from({ length: n }, (_, i) => project(i + 1));

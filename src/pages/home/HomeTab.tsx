@@ -6,13 +6,19 @@ import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
 import { errorText } from '@/api/ApiException';
+import { asInt, asList, asObj, asStr, type Json } from '@/api/json';
 import appIcon from '@/assets/images/app_icon.svg';
-import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
-import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
+import {
+  handleLink,
+  openPinApply,
+  openProject,
+  openProjectList,
+  openPublishProject,
+  showIncomeRankingSheet,
+} from '@/nav/openers';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
 import { BannerCarousel } from './BannerCarousel';
-import { openComingSoon } from './ComingSoonPage';
 import { ProjectGrid } from './ProjectGrid';
 import { homeBootstrap, homeRanking } from './homeRequests';
 import { RankingCard } from './RankingCard';
@@ -27,7 +33,7 @@ export interface HomeTabProps {
   onGoXianbao: () => void;
 }
 
-const openRanking = () => void openComingSoon('收益榜单');
+const openRanking = () => void showIncomeRankingSheet();
 
 /** The front page, drawn from the bootstrap payload and the month's income ranking. */
 export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: HomeTabProps) {
