@@ -4,7 +4,7 @@ import { dayStart, dateTimeText, monthStart, DAY } from '../db/time.ts';
 import type { CommissionRules } from '../money/index.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
 import { newInviteCode } from './crypto.ts';
-import { realnameRecord } from './realname.ts';
+import { realnameRecord, settleFaceResult } from './realname.ts';
 
 /** What the operator sets for the programme, held in app_settings under "agent_programme". */
 export interface ProgrammeSettings {
@@ -119,6 +119,8 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
   const account = money.account(user.id, now);
   const rules = money.rules();
   const programme = programmeSettings(app);
+  // A face verification finished elsewhere counts here too, not only once the real-name screen asks.
+  settleFaceResult(app, user.id);
   // Sharers get their code when they first look for it.
   if (mayShareCode(user, programme) && !user.invite_code)
     repos.users.ensureInviteCode(user.id, newInviteCode);
