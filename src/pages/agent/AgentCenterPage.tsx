@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import IconArticle from '~icons/material-symbols/article-rounded';
 import IconCheck from '~icons/material-symbols/check-circle-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
@@ -25,7 +25,6 @@ import IconWallet from '~icons/material-symbols/account-balance-rounded';
 import { errorText } from '@/api/ApiException';
 import { agentMe, applyAgent } from '@/api/agentCentre';
 import { bindInvite } from '@/api/auth';
-import { Api } from '@/api/Api';
 import { asStr } from '@/api/json';
 import type { AgentRecord, Promo } from '@/api/records/agentRecord';
 import { Session } from '@/api/session';
@@ -43,6 +42,7 @@ import { copyText } from '@/widgets/actions';
 import { dateOnly, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, LoadingView, NetImg, PrimaryButton, Tag, cx } from '@/widgets/views';
 import { askApplication, askInviteCode, showRules } from './agentDialogs';
 import styles from './AgentCenterPage.module.css';
@@ -59,36 +59,24 @@ const pct = (rate: number) => `${Math.round(rate * 100)}%`;
 /** The agent programme's home: status, earnings, balance, invite link, application and inviter. */
 export function AgentCenterPage() {
   const isMounted = useMounted();
-  const [record, setRecord] = useState<AgentRecord>();
-  const [error, setError] = useState<string>();
+  const { data: record, error, reload: load, retry } = useRecord(agentMe);
   const [hidden, setHidden] = useState(false);
   const [applying, setApplying] = useState(false);
   const busy = useRef(false);
 
-  const load = useCallback(async () => {
-    try {
-      const r = await agentMe();
-      if (!isMounted()) return;
-      setRecord(r);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   /** Opens a screen and reloads when it closes, if the centre is still shown. */
-  const open = (screen: () => Promise<unknown>) => async () => {
-    await screen();
-    if (isMounted()) void load();
+  const open = (screen: () => Promise<unknown>) => () => {
+    void screen().then(() => {
+      if (isMounted()) void load();
+    });
   };
 
   const apply = async () => {
     if (busy.current) return;
-    if (asStr(Session.instance.user?.role) === 'admin') return toast('管理员无需申请代理');
+    if (asStr(Session.instance.user?.role) === 'admin') {
+      toast('管理员无需申请代理');
+      return;
+    }
     const note = await askApplication();
     if (note === undefined || !isMounted()) return;
     busy.current = true;
@@ -110,9 +98,9 @@ export function AgentCenterPage() {
     const code = await askInviteCode();
     if (!code || !isMounted()) return;
     try {
-      const env = await bindInvite(code);
+      const message = await bindInvite(code);
       if (!isMounted()) return;
-      toast(Api.asMessage(env, '绑定成功'));
+      toast(message || '绑定成功');
       void load();
     } catch (e) {
       if (isMounted()) toast(errorText(e));
@@ -132,7 +120,7 @@ export function AgentCenterPage() {
   );
 
   let body: ReactNode;
-  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void load()} />;
+  if (error !== undefined) body = <ErrorView message={error} onRetry={retry} />;
   else if (!record) body = <LoadingView />;
   else {
     const approved = record.agent_status === 'approved';
@@ -262,7 +250,8 @@ function LevelBreakdown({ r }: { r: AgentRecord }) {
         const stat = r.level_stats.find((s) => s.level === level);
         const count = stat?.count ?? 0;
         const amount = stat?.amount_fen ?? 0;
-        const rate = r.level_rates[level - 1];
+        // A level beyond the list has no rate.
+        const rate = level <= r.level_rates.length ? r.level_rates[level - 1] : undefined;
         return (
           <div key={level} className={styles.levelRow}>
             <span className={cx(styles.levelChip, level === 1 && styles.levelChipFirst)}>第 {level} 级</span>
@@ -290,8 +279,9 @@ function PromoCard({ promo }: { promo: Promo }) {
   const count = promo.level === 0 ? promo.realname_invites : promo.paid_invites;
   const remaining = Math.min(promo.next_level_at, Math.max(0, promo.next_level_at - count));
   const text =
-    PROMO_TEXTS[promo.level]?.(promo, remaining) ??
-    `你已是情报官：抢先看、发布额度 ${promo.project_quota} 个、专属客服优先对接。`;
+    promo.level >= 0 && promo.level < PROMO_TEXTS.length
+      ? PROMO_TEXTS[promo.level](promo, remaining)
+      : `你已是情报官：抢先看、发布额度 ${promo.project_quota} 个、专属客服优先对接。`;
   const fill = promo.next_level_at <= 0 ? 1 : Math.min(1, Math.max(0, count / promo.next_level_at));
   const Icon = top ? IconPremium : IconMedal;
   const color = top ? 'var(--amber)' : 'var(--brand)';
