@@ -56,7 +56,8 @@ describe('planPool', () => {
     [1_000, 333, 0, [1, 1, 1], []],
     [12_345, 7, 0.5, [12, 5, 5, 1], [3]],
     [12_345, 0, 1, [12, 5], [3]],
-    [10_000_000_001, 1, 0.07, [20, 9, 4, 1, 1], [0, 5, 2]],
+    [10_000_000_000, 1, 0.07, [20, 9, 4, 1, 1], [0, 5, 2]],
+    [9_999_999_999, 1, 0.07, [20, 9, 4, 1, 1], [0, 5, 2]],
   ])('%d fen, minimum %d, leader share %d: the parts add up exactly', (amount, base, pct, counts, teams) => {
     const p = planPool(
       { amountFen: amount, baseFen: base, leaderPct: pct },

@@ -10,6 +10,8 @@ import type { Money } from './index.ts';
 import { commissionOf } from './rules.ts';
 
 const PPM = 1_000_000;
+/** ¥100 000 000: far above any pool, well inside exact integers. */
+const MAX_POOL_FEN = 10_000_000_000;
 
 /** Fen as yuan with two decimals, in integers: 100050 → "1000.50". */
 export function yuan2(fen: number): string {
@@ -111,7 +113,9 @@ export function planPool(
 ): PoolPlan {
   const { amountFen, baseFen, leaderPct } = input;
   if (!Number.isSafeInteger(amountFen) || amountFen < 1) throw badRequest('请输入奖池金额');
-  if (!Number.isSafeInteger(baseFen) || baseFen < 0) throw badRequest('每人保底不能为负数');
+  if (amountFen > MAX_POOL_FEN) throw badRequest('奖池金额过大');
+  if (!Number.isSafeInteger(baseFen)) throw badRequest('每人保底格式不正确');
+  if (baseFen < 0) throw badRequest('每人保底不能为负数');
   if (baseFen > amountFen) throw badRequest('每人保底不能高于奖池总金额');
   if (!Number.isFinite(leaderPct) || leaderPct < 0 || leaderPct > 1)
     throw badRequest('团长池占比需在 0-100% 之间');

@@ -258,8 +258,11 @@ describe('administration of people', () => {
       expect(statusOf(id).status).toBe(status);
     });
 
-    it('filters by status and shows the whole number', async () => {
+    it('filters by status and opens the sealed number for the reviewer', async () => {
       const id = record('pending');
+      t.app.repos.db
+        .prepare('UPDATE realname_records SET id_card_no = ? WHERE id = ?')
+        .run(t.app.secrets.seal('110101199003074514'), id);
       const r = await call<{ id: number; realname_status: string; id_card_no: string }[]>(
         t.app,
         'GET',

@@ -58,15 +58,9 @@ function agentRecordOf(u: AgentListRow): AdminAgentRecord {
   };
 }
 
-/**
- * The stored identity number as the reviewer reads it. Numbers kept sealed at rest are opened
- * here, and only here: this list is the one place that shows the whole number.
- */
-function openIdNumber(stored: string): string {
-  return stored;
-}
+const UNREADABLE = '（无法解密，请核对密钥）';
 
-function realnameRecordOf(r: RealnameListRow): AdminRealnameRecord {
+function realnameRecordOf(r: RealnameListRow, openIdNumber: (stored: string) => string): AdminRealnameRecord {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -92,6 +86,21 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
   const { repos, settings } = app;
   const { people } = repos;
   app.addHook('onRequest', app.requireAdmin);
+
+  /**
+   * The stored identity number as the reviewer reads it: sealed numbers are opened here, and only
+   * here, since this list is the one place that shows the whole number. A number stored before
+   * numbers were sealed is shown as it is.
+   */
+  function openIdNumber(stored: string): string {
+    if (!stored.startsWith('v1:')) return stored;
+    try {
+      return app.secrets.open(stored);
+    } catch (err) {
+      app.log.error({ err }, 'identity number not opened');
+      return UNREADABLE;
+    }
+  }
 
   app.get(
     '/users',
@@ -198,7 +207,8 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
         response: answer(Type.Array(AdminRealnameRecord)),
       },
     },
-    async (req) => ok(people.realnames(req.query.status || null).map(realnameRecordOf)),
+    async (req) =>
+      ok(people.realnames(req.query.status || null).map((r) => realnameRecordOf(r, openIdNumber))),
   );
 
   app.patch(

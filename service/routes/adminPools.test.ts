@@ -120,7 +120,9 @@ describe('share pools', () => {
 
   it.each([
     ['an amount of 0.004 yuan', { amount_fen: 0 }, '请输入奖池金额'],
-    ['a fraction of a fen', { amount_fen: 0.4 }, '奖池金额格式不正确'],
+    ['a fraction of a fen', { amount_fen: 0.4 }, '请输入奖池金额'],
+    ['a minimum that is not whole fen', { amount_fen: 100, base_fen: 1.5 }, '每人保底格式不正确'],
+    ['an amount beyond ¥100 000 000', { amount_fen: 10_000_000_001 }, '奖池金额过大'],
     ['a minimum above the amount', { amount_fen: 100, base_fen: 101 }, '每人保底不能高于奖池总金额'],
     ['a leader share above 100 %', { amount_fen: 100, leader_pct: 1.5 }, '团长池占比需在 0-100% 之间'],
     ['no request key', { amount_fen: 100, request_key: undefined }, '缺少请求编号'],

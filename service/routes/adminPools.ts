@@ -18,11 +18,10 @@ import {
   type PoolItemRecord,
 } from '../schemas/index.ts';
 
-const MAX_FEN = 10_000_000_000; // ¥100 000 000
-
+// Amounts are checked by the split itself, so that each refusal says what is wrong with the pool.
 const poolInput = {
-  amount_fen: Type.Integer({ minimum: 0, maximum: MAX_FEN }),
-  base_fen: Type.Integer({ minimum: 0, maximum: MAX_FEN }),
+  amount_fen: Type.Number(),
+  base_fen: Type.Number(),
   leader_pct: Type.Number(),
 };
 

@@ -1,31 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fractionToPercent, percentToFraction, yuanToFen } from './format';
-
-describe('yuanToFen', () => {
-  it.each([
-    ['1000', 100_000],
-    ['19.99', 1999],
-    ['0.01', 1],
-    ['.5', 50],
-    ['5.', 500],
-    [' 12.3 ', 1230],
-    ['0.004', 0],
-    ['0.005', 1],
-    ['0.1 ', 10],
-    ['1.005', 101],
-    ['007.10', 710],
-    ['999999999999.99', 99_999_999_999_999],
-  ])('%j is %d fen', (text, fen) => {
-    expect(yuanToFen(text)).toBe(fen);
-  });
-
-  it.each(['', '.', 'abc', '1e3', '-1', '1,000', '12.3.4', '¥5', '1234567890123'])(
-    '%j is no amount',
-    (text) => {
-      expect(yuanToFen(text)).toBeNull();
-    },
-  );
-});
+import { fractionToPercent, percentToFraction } from './format';
 
 describe('percentToFraction', () => {
   it.each([

@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
+import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { limitsRepo } from './limits.ts';
@@ -7,6 +8,7 @@ import { ordersRepo } from './orders.ts';
 import { peopleRepo } from './people.ts';
 import { poolsRepo } from './pools.ts';
 import { projectsRepo } from './projects.ts';
+import { realnameRepo } from './realname.ts';
 import { reportsRepo } from './reports.ts';
 import { uploadsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
@@ -27,6 +29,8 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    realname: realnameRepo(db),
+    agentCentre: agentCentreRepo(db),
     limits: limitsRepo(db),
     people: peopleRepo(db),
     pools: poolsRepo(db),

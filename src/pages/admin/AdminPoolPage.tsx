@@ -24,7 +24,7 @@ import own from './AdminPoolPage.module.css';
 
 const PREVIEW_LINES = 20;
 
-/** The three fields as the body sent: yuan to fen on the text, the percentage to a fraction; 0 when unreadable. */
+/** The three fields as the body sent: yuan to fen and the percentage to a fraction on the text; 0 when unreadable. */
 export function poolBody(amount: string, base: string, pct: string): PoolBody {
   return {
     amount_fen: yuanToFen(amount) ?? 0,

@@ -25,7 +25,8 @@ describe('the pool body', () => {
   it.each([
     ['1000', '1', '20', { amount_fen: 100_000, base_fen: 100, leader_pct: 0.2 }],
     ['0.004', '1', '20', { amount_fen: 0, base_fen: 100, leader_pct: 0.2 }],
-    ['0.005', '', 'x', { amount_fen: 1, base_fen: 0, leader_pct: 0 }],
+    // A third decimal is no amount: the shared conversion takes yuan and fen only.
+    ['0.005', '', 'x', { amount_fen: 0, base_fen: 0, leader_pct: 0 }],
     [' 1000.5 ', '0.07', '12.5', { amount_fen: 100_050, base_fen: 7, leader_pct: 0.125 }],
     ['abc', '-1', '33.3', { amount_fen: 0, base_fen: 0, leader_pct: 0.333 }],
   ])('%j, %j, %j', (amount, base, pct, body) => {
