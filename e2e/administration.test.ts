@@ -167,8 +167,9 @@ test('an administrator edits a category and a banner, which the home page shows 
   }
 });
 
-test("an administrator sets an agent's rate, starting from the exact rate", async ({
+test("an administrator sets an agent's rate, starting from the exact rate, and the agent centre shows it", async ({
   page,
+  browser,
   service,
 }, testInfo) => {
   const admin = await apiLogin(service.url, ADMIN);
@@ -214,6 +215,19 @@ test("an administrator sets an agent's rate, starting from the exact rate", asyn
       '/api/auth/me',
     );
     expect(me.data!.user.commission_rate).toBe(0.123);
+
+    // The agent's own centre shows the new rate.
+    const agentPhone = await secondPhone(browser, service.url);
+    await loginAs(agentPhone, service.url, AGENT);
+    await openHome(agentPhone);
+    await agentPhone.getByRole('button', { name: '菜单' }).click();
+    await agentPhone.getByRole('button', { name: '代理中心' }).click();
+    await expect(agentPhone.getByRole('heading', { level: 1, name: '代理中心' })).toBeVisible();
+    const metric = agentPhone
+      .locator('div', { has: agentPhone.getByText('推广佣金', { exact: true }) })
+      .last();
+    await expect(metric.getByText('12%', { exact: true })).toBeVisible();
+    await agentPhone.context().close();
   } finally {
     await apiCall(service.url, admin, 'PATCH', `/api/admin/agents/${agent.id}`, { commission_rate: 0.3 });
   }
@@ -285,17 +299,13 @@ test('an administrator rejects a pending real-name record, seeing the whole numb
   service,
 }, testInfo) => {
   const phone = '13622220002';
-  await apiLogin(service.url, phone);
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(`${service.dataDir}/shisui.db`, { fileMustExist: true });
-  try {
-    db.prepare(
-      `INSERT INTO realname_records (user_id, real_name, id_card_no, status, created_at, updated_at)
-       SELECT id, '王小麦', '110101199003074514', 'pending', ?, ? FROM users WHERE phone = ?`,
-    ).run(Date.now(), Date.now(), phone);
-  } finally {
-    db.close();
-  }
+  // Submitted as the app does: the number is stored sealed, and opened for this list alone.
+  const user = await apiLogin(service.url, phone);
+  const submitted = await apiCall(service.url, user, 'POST', '/api/realname/submit', {
+    real_name: '王小麦',
+    id_card_no: '110101199003074514',
+  });
+  expect(submitted.ok, submitted.message).toBe(true);
   await loginAs(page, service.url, ADMIN);
   await openAdmin(page, '实名认证');
   await expect(page.getByText('王小麦 · 110101199003074514')).toBeVisible();
