@@ -213,8 +213,6 @@ export function createPools(repos: Repos, money: Money) {
     tiers,
     preview: plan,
     create,
-    /** What the income guide shows of a user's pool shares. */
-    figuresOf: (userId: number) => pools.totalsOf(userId),
   };
 }
 

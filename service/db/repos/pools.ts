@@ -70,11 +70,6 @@ export function poolsRepo(db: Db) {
   const items = db.prepare<[number, string], PoolItemRow>(
     'SELECT * FROM share_pool_items WHERE pool_id = ? AND kind = ? ORDER BY amount_fen DESC, id',
   );
-  const totalsOf = db.prepare<[number], { pending: number | null; paid: number | null }>(`
-    SELECT SUM(CASE WHEN p.status = 'pending' THEN i.amount_fen ELSE 0 END) AS pending,
-      SUM(CASE WHEN p.status = 'distributed' THEN i.amount_fen ELSE 0 END) AS paid
-    FROM share_pool_items i JOIN share_pools p ON p.id = i.pool_id WHERE i.user_id = ?`);
-
   return {
     inviters: () => inviters.all(),
     leaders: () => leaders.all(),
@@ -87,11 +82,6 @@ export function poolsRepo(db: Db) {
       insertItem.run(i);
     },
     items: (poolId: number, kind: PoolItemRow['kind'] = 'inviter') => items.all(poolId, kind),
-    /** A user's pool shares: waiting to be paid, and paid in total (fen). */
-    totalsOf(userId: number): { pending_fen: number; total_fen: number } {
-      const t = totalsOf.get(userId);
-      return { pending_fen: t?.pending ?? 0, total_fen: t?.paid ?? 0 };
-    },
   };
 }
 
