@@ -37,7 +37,7 @@ import {
   openWithdraw,
 } from '@/nav/openers';
 import { agentStatusOf } from '@/pages/user/agentStatus';
-import { STATUS_AMBER } from '@/pages/user/orderStatus';
+import { STATUS_AMBER } from '@/widgets/orderStatus';
 import { copyText } from '@/widgets/actions';
 import { dateOnly, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
