@@ -17,7 +17,7 @@ import {
   type PoolPreview,
   type RealnameEntry,
   type SharePool,
-} from './records/admin';
+} from './records/adminOps';
 
 // The administrators' operations on people, the catalogue and share pools; each answer is read
 // leniently into its record (records/admin.ts).
@@ -32,7 +32,7 @@ export type {
   PoolPreview,
   RealnameEntry,
   SharePool,
-} from './records/admin';
+} from './records/adminOps';
 
 export async function adminUsers(): Promise<AdminUser[]> {
   return listOf(readAdminUser)(await Api.get('/api/admin/users'));

@@ -11,7 +11,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
 import { agentStatusOf, Avatar, DialogFrame, FilterChips, GREEN, ListBody } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 import own from './AdminAgentReviewPage.module.css';
 
 const STATUS_CHIPS = [

@@ -13,7 +13,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { NetImg } from '@/widgets/views';
 import { DialogFrame, ListBody, sortValue } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 import own from './AdminBannerPage.module.css';
 
 const MISSING = '请填写标题并上传图片';

@@ -17,7 +17,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { DialogFrame, ListBody, sortValue } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 
 function CategoryDialog({
   category,

@@ -19,7 +19,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox } from '@/widgets/views';
 import { DialogFrame, ListBody } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 import own from './AdminPoolPage.module.css';
 
 const PREVIEW_LINES = 20;

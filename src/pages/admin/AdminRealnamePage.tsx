@@ -9,7 +9,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
 import { DialogFrame, FilterChips, ListBody, realnameStatusOf } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 import own from './AdminRealnamePage.module.css';
 
 const STATUS_CHIPS = [

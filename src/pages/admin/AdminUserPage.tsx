@@ -9,7 +9,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { Avatar, DialogFrame, FilterChips, ListBody, roleLabel } from './adminKit';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 
 const ROLE_CHIPS = [
   ['全部', ''],

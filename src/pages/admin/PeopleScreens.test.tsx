@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAdminUser } from '@/api/records/admin';
+import { readAdminUser } from '@/api/records/adminOps';
 import { toast } from '@/widgets/toast';
 import { serviceForTests } from '@/test/fakeService';
 import { closeScreens, openScreen } from '@/test/screen';

@@ -2,7 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { fullUrl } from '@/api/Api';
 import { ErrorView, LoadingView, NetImg } from '@/widgets/views';
-import styles from './admin.module.css';
+import styles from './adminKit.module.css';
 
 // Pieces shared by the administration screens of people, the catalogue and share pools.
 
