@@ -11,6 +11,7 @@ import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import adminRoutes from './routes/admin.ts';
 import agentRoutes from './routes/agent.ts';
+import agentLedgerRoutes from './routes/agentLedgers.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
@@ -162,6 +163,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(payRoutes);
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(agentLedgerRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
 

@@ -2,6 +2,7 @@ import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { ledgersRepo } from './ledgers.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
@@ -26,6 +27,7 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db),
     agent: agentRepo(db),
     limits: limitsRepo(db),
+    ledgers: ledgersRepo(db),
   };
 }
 
