@@ -163,6 +163,10 @@ const CASES: Case[] = [
   },
   { name: 'ranking as visitor', method: 'GET', url: '/api/agent/ranking', who: 'visitor' },
   { name: 'ranking as agent', method: 'GET', url: '/api/agent/ranking', who: 'agent' },
+  { name: 'wallet logs', method: 'GET', url: '/api/agent/wallet-logs?kind=income', who: 'agent' },
+  { name: 'commissions', method: 'GET', url: '/api/agent/commissions?page=1', who: 'agent' },
+  { name: 'subordinates', method: 'GET', url: '/api/agent/subordinates', who: 'agent' },
+  { name: 'project dashboard', method: 'GET', url: '/api/agent/dashboard', who: 'user' },
   { name: 'admin projects', method: 'GET', url: '/api/admin/projects', who: 'admin' },
   {
     name: 'admin project review',

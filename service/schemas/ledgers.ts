@@ -8,7 +8,8 @@ const Str = Type.String;
 const Bool = Type.Boolean;
 
 /** A page inside `data`: the records and the count of the whole list. */
-export const recordPage = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Int() });
+export const recordPage = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Int() });
 
 const page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
 
