@@ -7,12 +7,12 @@ import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
 import { errorText } from '@/api/ApiException';
 import appIcon from '@/assets/images/app_icon.svg';
+import { openIncomeRanking } from '@/pages/agent/ledgerOpeners';
 import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
 import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
 import { BannerCarousel } from './BannerCarousel';
-import { openComingSoon } from './ComingSoonPage';
 import { ProjectGrid } from './ProjectGrid';
 import { homeBootstrap, homeRanking } from './homeRequests';
 import { RankingCard } from './RankingCard';
@@ -27,7 +27,7 @@ export interface HomeTabProps {
   onGoXianbao: () => void;
 }
 
-const openRanking = () => void openComingSoon('收益榜单');
+const openRanking = () => void openIncomeRanking();
 
 /** The front page, drawn from the bootstrap payload and the month's income ranking. */
 export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: HomeTabProps) {

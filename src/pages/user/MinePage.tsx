@@ -16,6 +16,7 @@ import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/AppBar';
 import { ensureLogin, openPublishProject } from '@/nav/links';
 import { openProfileEdit, openSettings } from '@/pages/account/openers';
+import { openIncomeGuide, openIncomeRanking } from '@/pages/agent/ledgerOpeners';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
@@ -33,8 +34,6 @@ export interface MinePageProps {
 // Screens of areas still to come stand in with the placeholder until they exist.
 const openAdminHome = () => openComingSoon('管理后台');
 const openAgentCenter = () => openComingSoon('代理中心');
-const openIncomeRanking = () => openComingSoon('收益榜单');
-const openIncomeGuide = () => openComingSoon('收益说明');
 
 /** The user centre: who is logged in and everything they published or ordered. */
 export function MinePage({ initialTab = 0 }: MinePageProps) {
