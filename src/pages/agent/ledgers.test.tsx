@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Api } from '@/api/Api';
 import { CommissionPage } from './CommissionPage';
 import { SubordinatePage } from './SubordinatePage';
@@ -7,7 +7,7 @@ import { WalletLogPage } from './WalletLogPage';
 import { walletTypeName } from './walletTypes';
 
 // Spies are restored after every test, so each test gets its own.
-let get: ReturnType<typeof vi.spyOn<typeof Api, 'get'>>;
+let get: MockInstance<typeof Api.get>;
 const page = (list: unknown, total = Array.isArray(list) ? list.length : 0) => ({ list, total });
 
 beforeEach(() => {

@@ -9,6 +9,7 @@ import { cancelOrder } from '@/api/user';
 import { ensureLogin, openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import { openProfileEdit, openSettings } from '@/pages/account/openers';
+import { openIncomeGuide, openIncomeRanking } from '@/pages/agent/ledgerOpeners';
 import { openComingSoon } from '@/pages/home/ComingSoonPage';
 import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
@@ -26,6 +27,7 @@ vi.mock('@/nav/links', () => ({
 }));
 vi.mock('@/pages/account/openers', () => ({ openSettings: vi.fn(), openProfileEdit: vi.fn() }));
 vi.mock('@/pages/home/ComingSoonPage', () => ({ openComingSoon: vi.fn() }));
+vi.mock('@/pages/agent/ledgerOpeners', () => ({ openIncomeRanking: vi.fn(), openIncomeGuide: vi.fn() }));
 // The editor stands in with two ways out: saved (true) and left unchanged.
 vi.mock('@/pages/publish/PublishProjectPage', async () => {
   const { usePop } = await import('@/nav/navigator');
@@ -188,6 +190,15 @@ describe('MinePage header', () => {
     await tapAndSettle('管理后台 · 项目管理与运营设置');
     expect(openComingSoon).toHaveBeenCalledWith('管理后台');
     expect(me).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the income ranking and the income guide from their entries', async () => {
+    await show(payload({ user: { ...USER, agent_status: 'approved' } }));
+    await tapAndSettle('收益榜单 · 看看本月谁赚得最多');
+    expect(openIncomeRanking).toHaveBeenCalledTimes(1);
+    await tapAndSettle('收益说明 · 分成比例、到账时间与提现规则');
+    expect(openIncomeGuide).toHaveBeenCalledTimes(1);
+    expect(openComingSoon).not.toHaveBeenCalled();
   });
 
   it('reloads after the profile editor only when it saved something', async () => {
