@@ -14,7 +14,8 @@ export { commissionOf, settleAt, normaliseRules, DEFAULT_RULES, type CommissionR
 export const PAY_WINDOW_MS = 15 * 60_000;
 
 /** The only movements a wallet log records; the app names each of them, so no other may be written. */
-export type WalletLogType = 'commission' | 'commission_reversed' | 'reward' | 'withdraw' | 'withdraw_rejected';
+export type WalletLogType =
+  'commission' | 'commission_reversed' | 'reward' | 'withdraw' | 'withdraw_rejected';
 
 export interface BalanceChange {
   userId: number;
