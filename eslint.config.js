@@ -2,6 +2,64 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const PLATFORM = { group: ['@capacitor/*'], message: 'Platform calls go through src/host/.' };
+
+// The client's layers, top to bottom: a folder imports only from the folders after its own row.
+// The one way up is the opener table, src/nav/screens.ts, which reaches the screens (and the few
+// flows above them) by lazy import(), so that each stays a chunk of its own.
+const LAYERS = [
+  ['main'],
+  ['app'],
+  ['pages', 'pay', 'update'],
+  ['pagination'],
+  ['forms'],
+  ['nav'],
+  ['widgets'],
+  ['api'],
+  ['host'],
+];
+const ORDER = LAYERS.map((row) => row.join(', ')).join(' → ');
+
+const SCREENS = 'Screens are opened through src/nav/openers.ts (the table in src/nav/screens.ts).';
+// A screen module imported by another screen; pages/ only.
+const SCREEN_MODULE = '^(\\.{1,2}/|@/pages/)(.*/)?\\w+Page$';
+
+/** Import rules for one folder of src/: nothing from its own row (but itself) or the rows above. */
+function layerRules(folder, row) {
+  const above = LAYERS.slice(0, row + 1)
+    .flat()
+    .filter((f) => f !== folder);
+  const up = `^@/(${above.join('|')})(/|$)`;
+  const message = `Layers: ${ORDER}. src/${folder}/ imports only from those after it. ${SCREENS}`;
+  const restricted = [{ regex: up, message }];
+  if (folder === 'pages') restricted.push({ regex: SCREEN_MODULE, message: SCREENS });
+  const pathOf = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`;
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(folder === 'host' ? [] : [PLATFORM]),
+            ...restricted,
+            {
+              // A relative path out of the folder would slip past the rules above.
+              regex: folder === 'pages' ? '^\\.\\./\\.\\./' : '^\\.\\./',
+              message: 'Other folders of src/ are imported through @/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...restricted.map(({ regex, message: m }) => ({ selector: pathOf(regex), message: m })),
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -18,14 +76,39 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
+    files: ['src/**/*.{ts,tsx}'],
+    // Type-checked after the data-layer merge: src/api/ and the screens' data access are being rewritten.
+    ignores: ['src/api/**', 'src/pages/**'],
+    extends: [tseslint.configs.strictTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Numbers print exactly in texts ("1 / 3", "88px"); objects, nullish values and the like stay flagged.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `onClick={() => setOpen(false)}` is the React idiom; a void value used any other way stays flagged.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      // Async stand-ins (`mockImplementation(async () => …)`) model async functions without awaiting anything.
+      '@typescript-eslint/require-await': 'off',
+      // `expect(mocked.method)` reads a mocked method without calling it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Some effects set state after a drawing on purpose (a tab built once shown, a step reset on a new key).
       'react-hooks/set-state-in-effect': 'off',
+      // Callbacks are kept in refs written during render, so timers and guards see the latest one.
       'react-hooks/refs': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Used where the code has just made sure (a key set a line above, a fixed table's entry).
       '@typescript-eslint/no-non-null-assertion': 'off',
       'no-console': 'error',
     },
@@ -35,10 +118,7 @@ export default tseslint.config(
     ignores: ['src/host/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage'],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Platform calls go through src/host/.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [PLATFORM] }],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'open', message: 'Use the launcher in src/host/.' },
@@ -46,6 +126,11 @@ export default tseslint.config(
       ],
     },
   },
+  ...LAYERS.flatMap((folders, row) =>
+    folders.filter((f) => f !== 'main').map((folder) => layerRules(folder, row)),
+  ),
+  // The opener table: the one place that reaches up, by lazy import() only.
+  { files: ['src/nav/screens.ts'], rules: { 'no-restricted-syntax': 'off' } },
   {
     files: ['scripts/**/*.mjs', 'service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -105,13 +105,13 @@ function sourceFiles(dir) {
   return out;
 }
 
-/** Screen files (`…Page.tsx`) other than the splash and the home shell's own. */
+/** Screen files (`…Page.tsx`, not `nav/Page.tsx`, the frame they draw in) other than the splash and the home shell's own. */
 export function screenFiles(projectRoot = root) {
   const src = join(projectRoot, 'src');
   return sourceFiles(src)
     .map((p) => relative(projectRoot, p).split(sep).join('/'))
     .filter(
-      (p) => /Page\.tsx$/.test(p) && p !== 'src/app/SplashPage.tsx' && !p.startsWith('src/pages/home/'),
+      (p) => /\wPage\.tsx$/.test(p) && p !== 'src/app/SplashPage.tsx' && !p.startsWith('src/pages/home/'),
     );
 }
 

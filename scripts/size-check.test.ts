@@ -63,6 +63,8 @@ function writeSources(homeShell: string): void {
   put(join(work, 'src/pages/detail/ProjectDetailPage.tsx'), 'export function ProjectDetailPage() {}\n');
   put(join(work, 'src/pages/dev/GalleryPage.tsx'), 'export function GalleryPage() {}\n');
   put(join(work, 'src/nav/links.tsx'), "const m = () => import('@/pages/detail/ProjectDetailPage');\n");
+  // The frame every screen draws in, not a screen.
+  put(join(work, 'src/nav/Page.tsx'), 'export function Page() {}\n');
 }
 
 beforeEach(() => {

@@ -8,6 +8,7 @@ import { setTransparentStatusBar } from '@/host/statusBar';
 // only once the saved login and the launching invite code are known.
 async function main(): Promise<void> {
   // 1. The toolkit's imperative views need a React 19 renderer before first use.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- antd-mobile 5's one way to render with React 19
   unstableSetRender((node, container) => {
     const el = container as HTMLElement & { __root?: Root };
     el.__root ??= createRoot(el);

@@ -20,7 +20,7 @@ export async function alipayPay(order: string): Promise<string> {
   });
   try {
     const result = Alipay.pay({ order }).then(
-      (r) => (r.status === undefined || r.status === null ? '' : String(r.status)),
+      (r) => (typeof r.status === 'string' || typeof r.status === 'number' ? String(r.status) : ''),
       () => '',
     );
     return await Promise.race([result, limit]);

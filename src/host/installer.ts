@@ -3,7 +3,8 @@ import type { Md5Reply, Md5Request } from './md5.worker';
 
 /** The host's installer routines (channel shisui/installer). */
 interface InstallerPlugin {
-  fileMd5(options: { path: string }): Promise<{ value?: unknown }>;
+  // A host may answer nothing at all.
+  fileMd5(options: { path: string }): Promise<{ value?: unknown } | undefined>;
   installApk(options: { path: string }): Promise<void>;
 }
 

@@ -8,8 +8,8 @@ interface InvitePlugin {
 
 // On the web an invite link is the launch URL with ?invite=CODE; nothing pushes later codes.
 class WebInvite extends WebPlugin {
-  async getInitialInvite(): Promise<{ code?: unknown }> {
-    return { code: new URLSearchParams(window.location.search).get('invite') ?? undefined };
+  getInitialInvite(): Promise<{ code?: unknown }> {
+    return Promise.resolve({ code: new URLSearchParams(window.location.search).get('invite') ?? undefined });
   }
 }
 

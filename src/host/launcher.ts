@@ -20,7 +20,14 @@ export function isLaunchable(url: string): boolean {
 }
 
 /** Opens the address in an external application; answers whether it was handed over. */
-export async function launchUrl(url: string): Promise<boolean> {
+export function launchUrl(url: string): Promise<boolean> {
+  // Opened at once, within the tap that asked for it (popup blockers); a throw becomes a rejection.
+  return new Promise((resolve) => {
+    resolve(openWindow(url));
+  });
+}
+
+function openWindow(url: string): boolean {
   if (!isLaunchable(url)) return false;
   const opened = window.open(new URL(url).href, '_blank');
   if (!opened) return false;

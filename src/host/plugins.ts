@@ -8,14 +8,15 @@ export const pluginAvailable = (name: string): boolean => Capacitor.isPluginAvai
 
 /** Error code a host routine reports, when it reports one. */
 export function hostErrorCode(e: unknown): string {
-  if (typeof e === 'object' && e !== null && 'code' in e) return String((e as { code: unknown }).code);
-  return '';
+  if (typeof e !== 'object' || e === null || !('code' in e)) return '';
+  return typeof e.code === 'string' || typeof e.code === 'number' ? String(e.code) : '';
 }
+
+const MISSING: string[] = [ExceptionCode.Unimplemented, ExceptionCode.Unavailable];
 
 /** True when the failure means the host has no such routine (the web, or an older host). */
 export function isMissingChannel(e: unknown): boolean {
-  const code = hostErrorCode(e);
-  return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
+  return MISSING.includes(hostErrorCode(e));
 }
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

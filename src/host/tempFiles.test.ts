@@ -51,7 +51,7 @@ describe('the Android temporary directory', () => {
     await w.write(chunk(10, 3));
     await w.close();
 
-    const appended = fs.appendFile.mock.calls.map(([o]) => Buffer.from(o.data as string, 'base64'));
+    const appended = fs.appendFile.mock.calls.map(([o]) => Buffer.from(o.data, 'base64'));
     expect(appended.map((b) => b.length)).toEqual([NATIVE_BATCH_BYTES, 10]);
     expect(Buffer.concat(appended)).toEqual(
       Buffer.concat([chunk(half, 1), chunk(half, 2), chunk(10, 3)].map((c) => Buffer.from(c))),

@@ -25,8 +25,8 @@ export interface TempDir {
 
 // OPFS paths are relative to its root, so the directory itself is "".
 const webTemp: TempDir = {
-  async path() {
-    return '';
+  path() {
+    return Promise.resolve('');
   },
   async delete(path) {
     await opfsRemove(path);
@@ -101,9 +101,10 @@ export const nativeTemp: TempDir = {
         if (size >= NATIVE_BATCH_BYTES) await flush();
       },
       close: flush,
-      async abort() {
+      abort() {
         pending = [];
         size = 0;
+        return Promise.resolve();
       },
     };
   },

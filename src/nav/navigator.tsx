@@ -198,8 +198,7 @@ export function push<T = unknown>(page: ReactElement): Promise<T | undefined> {
 
 /** Replaces the top page (the old one answers nothing). */
 export function replace(page: ReactElement, opts: { fade?: boolean } = {}): void {
-  const live = liveRoutes();
-  const old = live[live.length - 1];
+  const old = liveRoutes().at(-1);
   const route: Route = entering({
     kind: 'route',
     key: nextKey++,
@@ -256,16 +255,16 @@ export function popUntilFirst(): void {
  * "closed" when a layer went away, "kept" when one refused, "root" when there is nothing to pop.
  */
 function backOnce(): 'closed' | 'kept' | 'root' {
-  const open = openOverlays();
-  const top = open[open.length - 1];
+  const top = openOverlays().at(-1);
   if (top) {
     if (!top.dismissible) return 'kept';
     closeOverlay(top, undefined);
     return 'closed';
   }
   const live = liveRoutes();
-  const page = live[live.length - 1];
-  if (page && guards.get(page.key)?.()) return 'kept';
+  const page = live.at(-1);
+  if (!page) return 'root';
+  if (guards.get(page.key)?.()) return 'kept';
   if (live.length < 2) return 'root';
   removeRoute(page, undefined);
   return 'closed';
@@ -430,5 +429,3 @@ export function NavigatorView({ first }: { first: ReactElement }) {
 function OverlaySlot({ overlay }: { overlay: Overlay }) {
   return <>{overlay.render({ visible: overlay.visible, close: overlay.close })}</>;
 }
-
-export type { ReactNode };

@@ -1,4 +1,3 @@
-export { FormPages, type FormPagesProps } from './FormPages';
 export { LocalRecords, type LocalRecordsProps } from './LocalRecords';
 export { PageControls, type PageControlsProps } from './PageControls';
 export { pageCount, PAGE_SIZE } from './pages';

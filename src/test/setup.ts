@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 // Animations would leave pointer-events: none on antd-mobile views in jsdom.
 reduceMotion();
 
+// eslint-disable-next-line @typescript-eslint/no-deprecated -- antd-mobile 5's one way to render with React 19
 unstableSetRender((node, container) => {
   const el = container as HTMLElement & { __root?: Root };
   el.__root ??= createRoot(el);

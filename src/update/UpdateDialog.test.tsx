@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Json } from '@/api/json';
 import type { InstallerChannel } from '@/host/installer';
 import type { TempDir } from '@/host/tempFiles';
@@ -51,10 +51,14 @@ function feed(headers: Record<string, string> = {}) {
   };
 }
 
-const unimplemented = { code: 'UNIMPLEMENTED', message: 'not implemented on web' };
+// As Capacitor rejects a call the platform does not have.
+const unimplemented = Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' });
 
 let temp: MemoryTemp;
-let installer: { fileMd5: ReturnType<typeof vi.fn>; installApk: ReturnType<typeof vi.fn> };
+let installer: {
+  fileMd5: Mock<InstallerChannel['fileMd5']>;
+  installApk: Mock<InstallerChannel['installApk']>;
+};
 let host: UpdateHost;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
@@ -67,7 +71,7 @@ beforeEach(() => {
   };
   host = {
     temp,
-    installer: installer as unknown as InstallerChannel,
+    installer,
     fetch: vi.fn(),
     launch: vi.fn(async () => true),
   };
@@ -129,7 +133,7 @@ describe('UpdateDialog download', () => {
     expect(host.launch).toHaveBeenCalledExactlyOnceWith(URL_);
     expect(host.fetch).toHaveBeenCalledExactlyOnceWith(
       URL_,
-      expect.not.objectContaining({ headers: expect.anything() }),
+      expect.not.objectContaining({ headers: expect.anything() as unknown }),
     );
     expect(temp.log).toEqual(['delete /cache/shisui_update.apk', 'open /cache/shisui_update.apk', 'close']);
     expect(temp.bytes('/cache/shisui_update.apk')).toHaveLength(2 * MiB);
@@ -157,7 +161,7 @@ describe('UpdateDialog download', () => {
     expect(host.launch).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, () => Promise<string>]>([
     ['a different digest', async () => '0123456789abcdef0123456789abcdef'],
     ['an empty digest', async () => ''],
     ['a failing digest', async () => Promise.reject(new Error('io'))],

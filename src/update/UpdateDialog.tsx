@@ -7,7 +7,7 @@ import { useMounted } from '@/widgets/useMounted';
 import IconClose from '~icons/material-symbols/close-rounded';
 import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import {
-  _downloadAndInstall,
+  downloadAndInstall,
   defaultUpdateHost,
   IDLE,
   isDownloadUrl,
@@ -63,7 +63,7 @@ export function UpdateDialog({
     }
     if (running.current) return;
     running.current = true;
-    void _downloadAndInstall(
+    void downloadAndInstall(
       { url, md5: asStr(latest.md5).trim() },
       { mounted: shown, show: setState, close: onClose },
       host,

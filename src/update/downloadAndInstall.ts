@@ -115,7 +115,7 @@ async function installApk(host: UpdateHost, path: string, url: string): Promise<
  * toast. When the dialog goes away during the download, the download still runs to its end, but
  * nothing is verified or installed and nothing is shown.
  */
-export async function _downloadAndInstall(
+export async function downloadAndInstall(
   pkg: UpdatePackage,
   view: DownloadView,
   host: UpdateHost = defaultUpdateHost,

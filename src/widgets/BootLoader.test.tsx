@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { AppData, bootstrap } from '@/api/appData';
 import type * as AppDataModule from '@/api/appData';
+import { asStr } from '@/api/json';
 import { BootLoader } from './BootLoader';
 import { deferred } from '@/test/deferred';
 
@@ -11,7 +12,7 @@ vi.mock('@/api/appData', async (importOriginal) => ({
   bootstrap: vi.fn(),
 }));
 
-const builder = (app: Record<string, unknown>) => <p>客服微信：{String(app.cs_wechat ?? '')}</p>;
+const builder = (app: Record<string, unknown>) => <p>客服微信：{asStr(app.cs_wechat)}</p>;
 
 afterEach(() => {
   cleanup();

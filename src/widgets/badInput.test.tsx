@@ -4,19 +4,8 @@ import { AppData } from '@/api/appData';
 import { LocalRecords } from '@/pagination/LocalRecords';
 import { RemoteRecords } from '@/pagination/RemoteRecords';
 import type { PageResult } from '@/api/Api';
-import {
-  adminTime,
-  asBool,
-  asDouble,
-  asInt,
-  asList,
-  asObj,
-  asStr,
-  dateOnly,
-  fenToYuan,
-  hexColor,
-  maskPhone,
-} from './format';
+import { asBool, asDouble, asInt, asList, asObj, asStr } from '@/api/json';
+import { adminTime, dateOnly, fenToYuan, hexColor, maskPhone } from './format';
 import { iconByName } from './icons';
 import { CardBox, EmptyView, ErrorView, FormLabel, NetImg, SectionHeader, Tag } from './views';
 

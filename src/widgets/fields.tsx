@@ -89,7 +89,7 @@ export function TextField({
       />
       {showCount && maxLength !== undefined && (
         <span className={styles.count}>
-          {[...value].length}/{maxLength}
+          {Array.from(value).length}/{maxLength}
         </span>
       )}
       {suffix}
@@ -133,12 +133,7 @@ export function TextArea({
       {renderIcon(prefix, styles.fieldPrefix)}
       <AdmTextArea
         className={styles.fieldInput}
-        style={
-          {
-            ...inputStyle,
-            '--count-text-align': 'right',
-          } as CSSProperties
-        }
+        style={{ ...inputStyle, '--count-text-align': 'right' }}
         value={value}
         onChange={onChange}
         placeholder={placeholder}

@@ -1,28 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeClipboard } from '@/host/clipboard';
-import { launchUrl } from '@/host/launcher';
-import {
-  adminTime,
-  asBool,
-  asDouble,
-  asInt,
-  asList,
-  asObj,
-  asStr,
-  copyText,
-  dateOnly,
-  fenToYuan,
-  hexColor,
-  kPhoneRe,
-  maskPhone,
-  openLink,
-} from './format';
+import { describe, expect, it } from 'vitest';
+import { asBool, asDouble, asInt, asList, asObj, asStr } from '@/api/json';
+import { adminTime, dateOnly, fenToYuan, hexColor, maskPhone, PHONE_RE } from './format';
 import { iconByName } from './icons';
-import { toast } from './toast';
-
-vi.mock('./toast', () => ({ toast: vi.fn() }));
-vi.mock('@/host/clipboard', () => ({ writeClipboard: vi.fn() }));
-vi.mock('@/host/launcher', () => ({ launchUrl: vi.fn() }));
 
 describe('lenient readers', () => {
   it.each([
@@ -152,8 +131,8 @@ describe('formatting', () => {
     ['138000000000', false],
     ['1380000000a', false],
     ['13800000000\n', false],
-  ])('kPhoneRe on %j is %j', (phone, ok) => {
-    expect(kPhoneRe.test(phone)).toBe(ok);
+  ])('PHONE_RE on %j is %j', (phone, ok) => {
+    expect(PHONE_RE.test(phone)).toBe(ok);
   });
 });
 
@@ -174,44 +153,5 @@ describe('icons', () => {
     expect(new Set(icons).size).toBe(names.length);
     expect(icons).not.toContain(apps);
     for (const other of ['unknown', 'toString', '__proto__', null, 3]) expect(iconByName(other)).toBe(apps);
-  });
-});
-
-describe('clipboard and links', () => {
-  beforeEach(() => {
-    vi.mocked(toast).mockClear();
-  });
-
-  it('copies, then toasts only while the caller is still shown', async () => {
-    vi.mocked(writeClipboard).mockResolvedValue();
-    await copyText('ABC123', '邀请码已复制');
-    expect(writeClipboard).toHaveBeenCalledWith('ABC123');
-    expect(toast).toHaveBeenCalledWith('邀请码已复制');
-
-    vi.mocked(toast).mockClear();
-    await copyText('ABC123', '邀请码已复制', () => false);
-    expect(toast).not.toHaveBeenCalled();
-  });
-
-  it('does not claim a copy that failed', async () => {
-    vi.mocked(writeClipboard).mockRejectedValue(new Error('denied'));
-    await copyText('ABC123', '邀请码已复制');
-    expect(toast).not.toHaveBeenCalledWith('邀请码已复制');
-  });
-
-  it.each([
-    ['', undefined, undefined, '暂无链接'],
-    ['https://example.com', true, undefined, undefined],
-    ['https://example.com', false, undefined, '无法打开链接'],
-    ['javascript:alert(1)', false, undefined, '无法打开链接'],
-    ['https://example.com', false, false, undefined],
-  ])('openLink(%j) with launcher %j, mounted %j toasts %j', async (url, opened, mounted, message) => {
-    vi.mocked(launchUrl).mockReset();
-    if (opened !== undefined) vi.mocked(launchUrl).mockResolvedValue(opened);
-    await openLink(url, mounted === undefined ? undefined : () => mounted);
-    if (url === '') expect(launchUrl).not.toHaveBeenCalled();
-    else expect(launchUrl).toHaveBeenCalledWith(url);
-    if (message) expect(toast).toHaveBeenCalledWith(message);
-    else expect(toast).not.toHaveBeenCalled();
   });
 });

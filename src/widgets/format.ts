@@ -1,12 +1,7 @@
 import { asInt, asStr } from '@/api/json';
-import { writeClipboard } from '@/host/clipboard';
-import { launchUrl } from '@/host/launcher';
-import { toast } from './toast';
-
-export { asBool, asDouble, asInt, asList, asObj, asStr, type Json } from '@/api/json';
 
 /** Mainland mobile numbers: eleven digits, 1 then 3–9. */
-export const kPhoneRe = /^1[3-9]\d{9}$/;
+export const PHONE_RE = /^1[3-9]\d{9}$/;
 
 export const BRAND_HEX = '#1677ff';
 
@@ -46,31 +41,4 @@ export function hexColor(text: unknown, fallback: string = BRAND_HEX): string {
   const digits = s.replace('#', '').trim();
   if (!HEX_RE.test(digits)) return fallback;
   return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
-}
-
-/** Puts the text on the clipboard, then shows `message` while the caller is still shown. */
-export async function copyText(text: string, message: string, isMounted?: () => boolean): Promise<void> {
-  try {
-    await writeClipboard(text);
-  } catch {
-    // Telling the user it was copied would be false; let them know to copy it themselves.
-    if (!isMounted || isMounted()) toast('复制失败，请长按手动复制');
-    return;
-  }
-  if (!isMounted || isMounted()) toast(message);
-}
-
-/** Opens an address in the external handler; toasts when there is none or it cannot be opened. */
-export async function openLink(url: string, isMounted?: () => boolean): Promise<void> {
-  if (!url) {
-    if (!isMounted || isMounted()) toast('暂无链接');
-    return;
-  }
-  let opened = false;
-  try {
-    opened = await launchUrl(url);
-  } catch {
-    opened = false;
-  }
-  if (!opened && (!isMounted || isMounted())) toast('无法打开链接');
 }

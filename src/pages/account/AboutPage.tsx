@@ -1,6 +1,6 @@
 import { asStr } from '@/api/json';
 import appIcon from '@/assets/images/app_icon.png';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { BootLoader } from '@/widgets/BootLoader';
 import styles from './InfoPages.module.css';
 

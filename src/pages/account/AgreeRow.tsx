@@ -1,5 +1,5 @@
 import IconCheck from '~icons/material-symbols/check-rounded';
-import { openAgreement } from './openers';
+import { openAgreement } from '@/nav/openers';
 import styles from './AgreeRow.module.css';
 
 export interface AgreeRowProps {

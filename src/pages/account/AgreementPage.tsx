@@ -1,5 +1,5 @@
 import { asStr } from '@/api/json';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { showOverlay } from '@/nav/navigator';
 import { BootLoader } from '@/widgets/BootLoader';
 import styles from './InfoPages.module.css';

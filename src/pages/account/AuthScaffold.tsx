@@ -3,8 +3,8 @@ import IconBack from '~icons/material-symbols/arrow-back-ios-new-rounded';
 import IconCompass from '~icons/material-symbols/explore-rounded';
 import appIcon from '@/assets/images/app_icon.png';
 import { setStatusBarLightIcons } from '@/host/statusBar';
-import { openCustomerService } from '@/nav/links';
 import { back, useIsTopPage } from '@/nav/navigator';
+import { openCustomerService } from '@/nav/openers';
 import type { IconComponent } from '@/widgets/icons';
 import styles from './AuthScaffold.module.css';
 

@@ -4,13 +4,13 @@ import { AppData } from '@/api/appData';
 import { changePassword } from '@/api/auth';
 import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
+import { openResetPassword } from '@/nav/openers';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
 import { FormLabel, PrimaryButton } from '@/widgets/views';
-import { openResetPassword } from './openers';
 import { passwordLengthOk } from './passwords';
 import styles from './ChangePasswordPage.module.css';
 

@@ -1,5 +1,5 @@
+import { openAgreementOver } from '@/nav/openers';
 import { showDialog } from '@/nav/overlays';
-import { openAgreementOver } from './openers';
 import styles from './ConsentDialog.module.css';
 
 /** Asks for consent to the agreement and the privacy policy; true only for "同意并继续". */

@@ -6,7 +6,7 @@ import { errorText } from '@/api/ApiException';
 import { deleteAccount } from '@/api/auth';
 import { asStr } from '@/api/json';
 import { useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { popUntilFirst } from '@/nav/navigator';
 import { confirmDialog } from '@/nav/overlays';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';

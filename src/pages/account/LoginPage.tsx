@@ -13,10 +13,10 @@ import { AppData, ensureBoot } from '@/api/appData';
 import { login, smsLogin } from '@/api/auth';
 import { asObj, asStr } from '@/api/json';
 import { Session } from '@/api/session';
-import { openCustomerService } from '@/nav/links';
 import { usePop } from '@/nav/navigator';
+import { openCustomerService, openResetPassword } from '@/nav/openers';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
-import { kPhoneRe } from '@/widgets/format';
+import { PHONE_RE } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
@@ -24,7 +24,6 @@ import { PrimaryButton } from '@/widgets/views';
 import { _AgreeRow } from './AgreeRow';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { askConsent } from './ConsentDialog';
-import { openResetPassword } from './openers';
 import { SmsCodeRow } from './SmsCodeButton';
 import styles from './LoginPage.module.css';
 
@@ -107,7 +106,7 @@ export function LoginPage() {
 
   const sendCode = async (): Promise<boolean> => {
     const p = phone.trim();
-    if (!kPhoneRe.test(p)) {
+    if (!PHONE_RE.test(p)) {
       toast('请输入正确的手机号');
       return false;
     }
@@ -121,7 +120,7 @@ export function LoginPage() {
     const p = phone.trim();
     const c = code.trim();
     const bySms = smsMode;
-    if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
+    if (!PHONE_RE.test(p)) return toast('请输入正确的手机号');
     if (bySms && !CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!bySms && password === '') return toast('请输入密码');
     submitting.current = true;

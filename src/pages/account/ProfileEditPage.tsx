@@ -7,7 +7,7 @@ import { errorText } from '@/api/ApiException';
 import { updateProfile, type ProfileChanges } from '@/api/auth';
 import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
 import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';

@@ -8,7 +8,7 @@ import { errorText } from '@/api/ApiException';
 import { resetPassword } from '@/api/auth';
 import { usePop } from '@/nav/navigator';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
-import { kPhoneRe } from '@/widgets/format';
+import { PHONE_RE } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
@@ -65,7 +65,7 @@ export function ResetPasswordPage({ phone: initialPhone = '' }: ResetPasswordPag
 
   const sendCode = async (): Promise<boolean> => {
     const p = phone.trim();
-    if (!kPhoneRe.test(p)) {
+    if (!PHONE_RE.test(p)) {
       toast('请输入正确的手机号');
       return false;
     }
@@ -77,7 +77,7 @@ export function ResetPasswordPage({ phone: initialPhone = '' }: ResetPasswordPag
     const p = phone.trim();
     const c = code.trim();
     // Passwords are taken exactly as typed: spaces are part of them.
-    if (!kPhoneRe.test(p)) return toast('请输入正确的手机号');
+    if (!PHONE_RE.test(p)) return toast('请输入正确的手机号');
     if (!CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
     if (!passwordLengthOk(password)) return toast('新密码长度需为 6-32 位');
     if (repeat !== password) return toast('两次输入的密码不一致');

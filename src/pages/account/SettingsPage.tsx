@@ -13,15 +13,22 @@ import { AppData } from '@/api/appData';
 import { logout as logoutUser } from '@/api/auth';
 import { asStr } from '@/api/json';
 import { useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
-import { openCustomerService } from '@/nav/links';
+import { Page } from '@/nav/Page';
 import { popUntilFirst } from '@/nav/navigator';
+import {
+  checkForUpdate,
+  openAbout,
+  openAgreement,
+  openChangePassword,
+  openCustomerService,
+  openDeleteAccount,
+  openProfileEdit,
+} from '@/nav/openers';
 import { confirmDialog } from '@/nav/overlays';
 import { maskPhone } from '@/widgets/format';
 import type { IconComponent } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { openAbout, openAgreement, openChangePassword, openDeleteAccount, openProfileEdit } from './openers';
 import styles from './SettingsPage.module.css';
 
 interface TileProps {
@@ -61,11 +68,6 @@ function Group({ children, label }: { children: ReactNode; label: string }) {
       {children}
     </section>
   );
-}
-
-async function checkForUpdate(): Promise<void> {
-  const { checkAppUpdate } = await import('@/update/checkAppUpdate');
-  await checkAppUpdate({ manual: true });
 }
 
 /** The settings list; it follows the session, so it changes as the user logs out or sets a password. */

@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { openCustomerService } from '@/nav/links';
+import { openCustomerService } from '@/nav/openers';
 import { showSheet } from '@/nav/overlays';
-import { copyText, openLink } from '@/widgets/format';
+import { copyText, openLink } from '@/widgets/actions';
 import { PrimaryButton } from '@/widgets/views';
 import styles from './NoLinkSheet.module.css';
 

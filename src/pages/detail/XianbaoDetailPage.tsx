@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 import IconApps from '~icons/material-symbols/apps-rounded';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
+import { asInt, asStr, type Json } from '@/api/json';
 import { xianbaoDetail } from '@/api/xianbao';
-import { Page } from '@/nav/AppBar';
-import { openProject } from '@/nav/links';
-import { asInt, asStr, openLink, type Json } from '@/widgets/format';
+import { Page } from '@/nav/Page';
+import { openProject } from '@/nav/openers';
+import { openLink } from '@/widgets/actions';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';

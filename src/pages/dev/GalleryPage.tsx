@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
+import type { Json } from '@/api/json';
 import logoUrl from '@/assets/images/logo.png';
 import type { PageResult } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
-import type { Json } from '@/api/json';
-import { Page } from '@/nav/AppBar';
-import { FormPages } from '@/pagination/FormPages';
+import { FormPages } from '@/forms/FormPages';
+import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination/LocalRecords';
 import { PageControls } from '@/pagination/PageControls';
 import { RemoteRecords } from '@/pagination/RemoteRecords';

@@ -5,7 +5,7 @@ import { Session } from '@/api/session';
 import { AppDrawer } from './AppDrawer';
 
 const links = vi.hoisted(() => ({ openCategories: vi.fn(), ensureLogin: vi.fn() }));
-vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('@/widgets/toast', () => ({ toast }));
 

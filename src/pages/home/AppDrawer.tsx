@@ -15,16 +15,26 @@ import IconAgent from '~icons/material-symbols/storefront-outline-rounded';
 import IconService from '~icons/material-symbols/support-agent-rounded';
 import { AppData } from '@/api/appData';
 import { logout as logoutUser } from '@/api/auth';
+import { asInt, asObj, asStr } from '@/api/json';
 import { useSession, type Session } from '@/api/session';
 import logo from '@/assets/images/logo.png';
-import { ensureLogin, openCategories, openCustomerService, openPinApply, openProjectList } from '@/nav/links';
-import { push, showOverlay } from '@/nav/navigator';
-import { openAbout, openAgreement, openSettings } from '@/pages/account/openers';
-import { asInt, asObj, asStr } from '@/widgets/format';
+import { showOverlay } from '@/nav/navigator';
+import {
+  ensureLogin,
+  openAbout,
+  openAdminHome,
+  openAgentCenter,
+  openAgreement,
+  openCategories,
+  openCustomerService,
+  openMine,
+  openPinApply,
+  openProjectList,
+  openSettings,
+} from '@/nav/openers';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { NetImg } from '@/widgets/views';
-import { openComingSoon } from './ComingSoonPage';
 import styles from './AppDrawer.module.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -42,11 +52,6 @@ const GREY = 'var(--grey)';
 export function roleLabel(role: unknown): string {
   const r = asStr(role);
   return r === 'admin' ? '管理员' : r === 'agent' ? '合作商家' : '普通用户';
-}
-
-async function openMine(): Promise<void> {
-  const { MinePage } = await import('@/pages/user/MinePage');
-  await push(<MinePage initialTab={0} />);
 }
 
 // The mine page on its first tab once logged in; the login screen otherwise.
@@ -71,11 +76,11 @@ function entriesFor(session: Session): Entry[][] {
       label: '代理中心',
       Icon: IconAgent,
       color: 'var(--amber)',
-      open: () => openComingSoon('代理中心'),
+      open: openAgentCenter,
     });
   }
   if (loggedIn && asStr(user.role) === 'admin') {
-    main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: () => openComingSoon('管理后台') });
+    main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: openAdminHome });
   }
   main.push({ label: '联系客服', Icon: IconService, color: BRAND, open: openCustomerService });
   const info: Entry[] = [

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { asStr, type Json } from '@/widgets/format';
+import { asStr, type Json } from '@/api/json';
 import { NetImg } from '@/widgets/views';
 import styles from './BannerCarousel.module.css';
 

@@ -1,5 +1,4 @@
-import { Page } from '@/nav/AppBar';
-import { push } from '@/nav/navigator';
+import { Page } from '@/nav/Page';
 import styles from './ComingSoonPage.module.css';
 
 /** Stands in for a screen that is not in this version yet. */
@@ -9,8 +8,4 @@ export function ComingSoonPage({ title }: { title: string }) {
       <p className={styles.text}>敬请期待</p>
     </Page>
   );
-}
-
-export function openComingSoon(title: string): Promise<unknown> {
-  return push(<ComingSoonPage title={title} />);
 }

@@ -13,7 +13,7 @@ vi.mock('./HomeTab', () => ({
 }));
 vi.mock('./XianbaoTab', () => ({ XianbaoTab: () => <p>线报内容</p> }));
 const links = vi.hoisted(() => ({ handleLink: vi.fn() }));
-vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), handleLink: links.handleLink }));
+vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), handleLink: links.handleLink }));
 
 const POPUP = { enabled: true, image_url: '/uploads/popup.png', target: '/xianbao' };
 

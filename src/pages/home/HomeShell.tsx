@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { fullUrl } from '@/api/Api';
-import { asObj, asStr, type Json } from '@/widgets/format';
+import { asObj, asStr, type Json } from '@/api/json';
 import { useMounted } from '@/widgets/useMounted';
 import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';

@@ -6,10 +6,16 @@ import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
 import { errorText } from '@/api/ApiException';
+import { asInt, asList, asObj, asStr, type Json } from '@/api/json';
 import appIcon from '@/assets/images/app_icon.svg';
-import { openIncomeRanking } from '@/pages/agent/ledgerOpeners';
-import { handleLink, openPinApply, openProject, openProjectList, openPublishProject } from '@/nav/links';
-import { asInt, asList, asObj, asStr, type Json } from '@/widgets/format';
+import {
+  handleLink,
+  openPinApply,
+  openProject,
+  openProjectList,
+  openPublishProject,
+  showIncomeRankingSheet,
+} from '@/nav/openers';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
 import { BannerCarousel } from './BannerCarousel';
@@ -27,7 +33,7 @@ export interface HomeTabProps {
   onGoXianbao: () => void;
 }
 
-const openRanking = () => void openIncomeRanking();
+const openRanking = () => void showIncomeRankingSheet();
 
 /** The front page, drawn from the bootstrap payload and the month's income ranking. */
 export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: HomeTabProps) {

@@ -1,5 +1,5 @@
-import { asStr, type Json } from '@/widgets/format';
-import { openProject } from '@/nav/links';
+import { asStr, type Json } from '@/api/json';
+import { openProject } from '@/nav/openers';
 import { NetImg } from '@/widgets/views';
 import styles from './ProjectCell.module.css';
 

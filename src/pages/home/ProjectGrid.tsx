@@ -1,4 +1,4 @@
-import type { Json } from '@/widgets/format';
+import type { Json } from '@/api/json';
 import { ProjectCell } from './ProjectCell';
 import styles from './ProjectGrid.module.css';
 

@@ -4,7 +4,7 @@ import { ProjectCell } from './ProjectCell';
 import { ProjectRow } from './ProjectRow';
 
 const links = vi.hoisted(() => ({ openProject: vi.fn() }));
-vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
 
 describe('project views', () => {
   afterEach(() => {

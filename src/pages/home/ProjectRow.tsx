@@ -1,6 +1,6 @@
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
-import { openProject } from '@/nav/links';
-import { asInt, asStr, type Json } from '@/widgets/format';
+import { asInt, asStr, type Json } from '@/api/json';
+import { openProject } from '@/nav/openers';
 import { CardBox, NetImg, Tag } from '@/widgets/views';
 import styles from './ProjectRow.module.css';
 

@@ -3,7 +3,7 @@ import IconApps from '~icons/material-symbols/apps-rounded';
 import IconArticle from '~icons/material-symbols/article-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
-import { openPinApply, openPublishProject, openPublishXianbao } from '@/nav/links';
+import { openPinApply, openPublishProject, openPublishXianbao } from '@/nav/openers';
 import { showSheet } from '@/nav/overlays';
 import styles from './PublishSheet.module.css';
 

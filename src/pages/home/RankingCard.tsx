@@ -1,7 +1,8 @@
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconMedal from '~icons/material-symbols/military-tech-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-rounded';
-import { asInt, asList, asObj, asStr, fenToYuan, type Json } from '@/widgets/format';
+import { asInt, asList, asObj, asStr, type Json } from '@/api/json';
+import { fenToYuan } from '@/widgets/format';
 import styles from './RankingCard.module.css';
 
 const MEDALS = ['#e8a317', '#8e9bae', '#c98a4b'];

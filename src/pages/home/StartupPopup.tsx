@@ -1,8 +1,8 @@
 import { CenterPopup } from 'antd-mobile';
 import IconClose from '~icons/material-symbols/close-rounded';
-import { handleLink } from '@/nav/links';
+import { asStr, type Json } from '@/api/json';
 import { showOverlay } from '@/nav/navigator';
-import { asStr, type Json } from '@/widgets/format';
+import { handleLink } from '@/nav/openers';
 import { NetImg } from '@/widgets/views';
 import styles from './StartupPopup.module.css';
 

@@ -1,7 +1,7 @@
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconCampaign from '~icons/material-symbols/campaign-rounded';
-import { openXianbao } from '@/nav/links';
-import { asStr, type Json } from '@/widgets/format';
+import { asStr, type Json } from '@/api/json';
+import { openXianbao } from '@/nav/openers';
 import styles from './XianbaoCard.module.css';
 
 export interface XianbaoCardProps {

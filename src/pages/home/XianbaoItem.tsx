@@ -1,6 +1,6 @@
 import IconEye from '~icons/material-symbols/visibility-outline-rounded';
-import { openXianbao } from '@/nav/links';
-import { asInt, asStr, type Json } from '@/widgets/format';
+import { asInt, asStr, type Json } from '@/api/json';
+import { openXianbao } from '@/nav/openers';
 import { CardBox, NetImg, Tag } from '@/widgets/views';
 import styles from './XianbaoItem.module.css';
 

@@ -5,7 +5,7 @@ import { XianbaoTab } from './XianbaoTab';
 const api = vi.hoisted(() => ({ xianbaoPage: vi.fn() }));
 vi.mock('@/api/xianbao', () => api);
 const links = vi.hoisted(() => ({ openXianbao: vi.fn() }));
-vi.mock('@/nav/links', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
 
 const post = {
   id: 9,

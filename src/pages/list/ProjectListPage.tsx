@@ -1,7 +1,7 @@
 import { useCallback, useState, type FormEvent } from 'react';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import { projectPage } from '@/api/projects';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { ProjectRow } from '@/pages/home/ProjectRow';
 import { RemoteRecords } from '@/pagination';
 import { EmptyView } from '@/widgets/views';

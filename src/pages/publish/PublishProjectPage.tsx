@@ -6,10 +6,11 @@ import { errorText } from '@/api/ApiException';
 import { AppData, ensureBoot } from '@/api/appData';
 import { asInt, asObj, asStr, type Json } from '@/api/json';
 import { createProject, updateProject, type ProjectBody } from '@/api/publish';
-import { Page } from '@/nav/AppBar';
-import { replace, usePop } from '@/nav/navigator';
+import { FormPages } from '@/forms/FormPages';
+import { Page } from '@/nav/Page';
+import { usePop } from '@/nav/navigator';
+import { openPinApplyInPlace } from '@/nav/openers';
 import { showDialog } from '@/nav/overlays';
-import { FormPages } from '@/pagination';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
@@ -162,10 +163,8 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
       const answer = await askAfterCreate(Api.asMessage(env, ''));
       if (!isMounted()) return;
       if (answer === 'pin') {
-        const { PinApplyPage } = await import('@/pay/PinApplyPage');
-        if (!isMounted()) return;
         // The pin application takes the publish screen's place: back leads to where publishing began.
-        replace(<PinApplyPage projectId={asInt(asObj(env.data).id)} />);
+        await openPinApplyInPlace(asInt(asObj(env.data).id), isMounted);
       } else {
         pop();
       }

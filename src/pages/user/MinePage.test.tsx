@@ -6,28 +6,41 @@ import type { Json } from '@/api/json';
 import { deleteProject } from '@/api/publish';
 import { Session } from '@/api/session';
 import { cancelOrder } from '@/api/user';
-import { ensureLogin, openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
-import { openProfileEdit, openSettings } from '@/pages/account/openers';
-import { openIncomeGuide, openIncomeRanking } from '@/pages/agent/ledgerOpeners';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
+import {
+  ensureLogin,
+  openAdminHome,
+  openCustomerService,
+  openPinApply,
+  openProfileEdit,
+  openProject,
+  openSettings,
+  openXianbao,
+  payOrder,
+} from '@/nav/openers';
 import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/publish', () => ({ deleteProject: vi.fn() }));
 vi.mock('@/api/user', () => ({ cancelOrder: vi.fn() }));
-vi.mock('@/nav/links', () => ({
+// The editor of a project is opened for real, through the stand-in below.
+vi.mock('@/nav/openers', async (orig) => ({
+  ...(await orig<object>()),
   ensureLogin: vi.fn(),
   openProject: vi.fn(),
   openXianbao: vi.fn(),
   openPinApply: vi.fn(),
   openPublishProject: vi.fn(),
   openCustomerService: vi.fn(),
+  openSettings: vi.fn(),
+  openProfileEdit: vi.fn(),
+  openAdminHome: vi.fn(),
+  openAgentCenter: vi.fn(),
+  showIncomeRankingSheet: vi.fn(),
+  openIncomeGuide: vi.fn(),
+  payOrder: vi.fn(),
 }));
-vi.mock('@/pages/account/openers', () => ({ openSettings: vi.fn(), openProfileEdit: vi.fn() }));
-vi.mock('@/pages/home/ComingSoonPage', () => ({ openComingSoon: vi.fn() }));
-vi.mock('@/pages/agent/ledgerOpeners', () => ({ openIncomeRanking: vi.fn(), openIncomeGuide: vi.fn() }));
 // The editor stands in with two ways out: saved (true) and left unchanged.
 vi.mock('@/pages/publish/PublishProjectPage', async () => {
   const { usePop } = await import('@/nav/navigator');
@@ -188,17 +201,8 @@ describe('MinePage header', () => {
     expect(screen.getByText('管理员')).toBeInTheDocument();
     expect(screen.queryByText(/推广代理|收益榜单|收益说明/)).toBeNull();
     await tapAndSettle('管理后台 · 项目管理与运营设置');
-    expect(openComingSoon).toHaveBeenCalledWith('管理后台');
+    expect(openAdminHome).toHaveBeenCalled();
     expect(me).toHaveBeenCalledTimes(2);
-  });
-
-  it('opens the income ranking and the income guide from their entries', async () => {
-    await show(payload({ user: { ...USER, agent_status: 'approved' } }));
-    await tapAndSettle('收益榜单 · 看看本月谁赚得最多');
-    expect(openIncomeRanking).toHaveBeenCalledTimes(1);
-    await tapAndSettle('收益说明 · 分成比例、到账时间与提现规则');
-    expect(openIncomeGuide).toHaveBeenCalledTimes(1);
-    expect(openComingSoon).not.toHaveBeenCalled();
   });
 
   it('reloads after the profile editor only when it saved something', async () => {
@@ -485,9 +489,9 @@ describe('MinePage orders', () => {
   ])('the pay button for %s is %s and opens the payment placeholder', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
     expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
-    vi.mocked(openComingSoon).mockResolvedValueOnce(undefined);
+    vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
-    expect(openComingSoon).toHaveBeenCalledWith('继续支付');
+    expect(payOrder).toHaveBeenCalledWith(ORDER.id);
     expect(me).toHaveBeenCalledTimes(2);
   });
 

@@ -13,11 +13,17 @@ import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { asInt, asObj, asStr, type Json } from '@/api/json';
 import { Session, useSession } from '@/api/session';
-import { Page } from '@/nav/AppBar';
-import { ensureLogin, openPublishProject } from '@/nav/links';
-import { openProfileEdit, openSettings } from '@/pages/account/openers';
-import { openIncomeGuide, openIncomeRanking } from '@/pages/agent/ledgerOpeners';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
+import { Page } from '@/nav/Page';
+import {
+  ensureLogin,
+  openAdminHome,
+  openAgentCenter,
+  openIncomeGuide,
+  openProfileEdit,
+  openPublishProject,
+  openSettings,
+  showIncomeRankingSheet,
+} from '@/nav/openers';
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
@@ -30,10 +36,6 @@ export interface MinePageProps {
   /** The tab to start on: 0 "我的项目", 1 "置顶订单", 2 "我的线报". */
   initialTab?: number;
 }
-
-// Screens of areas still to come stand in with the placeholder until they exist.
-const openAdminHome = () => openComingSoon('管理后台');
-const openAgentCenter = () => openComingSoon('代理中心');
 
 /** The user centre: who is logged in and everything they published or ordered. */
 export function MinePage({ initialTab = 0 }: MinePageProps) {
@@ -232,7 +234,7 @@ function Header({ user, thenReload }: HeaderProps) {
             tone="toneAmber"
             icon={<IconTrophy />}
             text="收益榜单 · 看看本月谁赚得最多"
-            onClick={openIncomeRanking}
+            onClick={showIncomeRankingSheet}
           />
           <LinkBox
             tone="toneGrey"

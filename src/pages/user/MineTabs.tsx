@@ -7,12 +7,17 @@ import { errorText } from '@/api/ApiException';
 import { asInt, asList, asStr, type Json } from '@/api/json';
 import { deleteProject } from '@/api/publish';
 import { cancelOrder } from '@/api/user';
-import { openCustomerService, openPinApply, openProject, openXianbao } from '@/nav/links';
-import { push } from '@/nav/navigator';
+import {
+  openCustomerService,
+  openPinApply,
+  openProject,
+  openProjectEdit,
+  openXianbao,
+  payOrder,
+} from '@/nav/openers';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
-import { openComingSoon } from '@/pages/home/ComingSoonPage';
-import { CountdownText } from '@/pay/CountdownText';
+import { CountdownText } from '@/widgets/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, EmptyView, NetImg, Tag } from '@/widgets/views';
@@ -161,10 +166,7 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   const id = asInt(project.id);
   const title = asStr(project.title);
 
-  const edit = thenReload(async () => {
-    const { PublishProjectPage } = await import('@/pages/publish/PublishProjectPage');
-    return push<boolean>(<PublishProjectPage project={project} />);
-  }, true);
+  const edit = thenReload(() => openProjectEdit(project), true);
 
   const remove = async () => {
     const sure = await confirmDialog({
@@ -244,9 +246,9 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
     if (mounted()) void load();
   };
 
-  // The payment flow is not in this version yet: its placeholder stands in, and the list is read again.
+  // The list is read again after the payment, whichever way it went.
   const pay = async () => {
-    await openComingSoon('继续支付');
+    await payOrder(asInt(order.id));
     if (mounted()) void load();
   };
 

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type * as AppBarModule from './AppBar';
+import type * as PageModule from './Page';
 import type * as NavModule from './navigator';
 
 let nav: typeof NavModule;
-let Page: typeof AppBarModule.Page;
+let Page: typeof PageModule.Page;
 
 beforeEach(async () => {
   vi.resetModules();
   nav = await import('./navigator');
-  ({ Page } = await import('./AppBar'));
+  ({ Page } = await import('./Page'));
   render(<nav.NavigatorView first={<p>首页</p>} />);
 });
 

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { PrimaryButton } from '@/widgets/views';
-import styles from './pagination.module.css';
+import styles from './FormPages.module.css';
 
 export interface FormPagesProps {
   /** One title per step. */

@@ -1,18 +1,18 @@
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
 import { LoginPage } from '@/pages/account/LoginPage';
 import { ProjectDetailPage } from '@/pages/detail/ProjectDetailPage';
+import { ComingSoonPage } from '@/pages/home/ComingSoonPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
-import { PinApplyPage } from '@/pay/PinApplyPage';
 import { toast } from '@/widgets/toast';
-import { ensureLogin, handleLink, openPinApply, openPublishXianbao } from './links';
-import { push } from './navigator';
+import { push, replace } from './navigator';
+import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
 
-vi.mock('./navigator', () => ({ push: vi.fn() }));
+vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/launcher', () => ({ launchUrl: vi.fn() }));
 vi.mock('@/pages/account/LoginPage', () => ({ LoginPage: () => null }));
@@ -23,12 +23,12 @@ vi.mock('@/pages/list/ProjectListPage', () => ({ ProjectListPage: () => null }))
 vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
-vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
+// The pin application is not built yet: its placeholder stands in for it.
+vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
-  return vi.mocked(push).mock.calls.map(([el]) => {
-    const e = el as ReactElement;
+  return vi.mocked(push).mock.calls.map(([e]) => {
     expect(isValidElement(e)).toBe(true);
     return [e.type, e.props];
   });
@@ -53,7 +53,7 @@ describe('handleLink', () => {
     ['project', '12a', []],
     ['project', '', []],
     ['project', '1.5', []],
-    ['page', '/pin-apply', [[PinApplyPage, { projectId: undefined }]]],
+    ['page', '/pin-apply', [[ComingSoonPage, { title: '申请置顶', projectId: undefined }]]],
     ['page', '/customer-service', [[CustomerServicePage, {}]]],
     ['page', '/publish', [[PublishProjectPage, {}]]],
     ['page', '/category/7', [[ProjectListPage, { title: '分类项目', categoryId: '7', search: false }]]],
@@ -67,7 +67,7 @@ describe('handleLink', () => {
     ['unknown', '/publish', []],
   ])('%s → %j pushes the right screen', async (type, target, screens) => {
     await handleLink(type, target, goXianbao);
-    expect(pushed()).toEqual(screens.map(([c, p]) => [c, expect.objectContaining(p as object)]));
+    expect(pushed()).toEqual(screens.map(([c, p]) => [c, expect.objectContaining(p as object) as unknown]));
     expect(goXianbao).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(launchUrl).not.toHaveBeenCalled();
@@ -136,7 +136,7 @@ describe('the login gate', () => {
     await openPinApply({ projectId: 5, isMounted: () => true });
     expect(pushed()).toEqual([
       [LoginPage, {}],
-      [PinApplyPage, { projectId: 5 }],
+      [ComingSoonPage, { title: '申请置顶', projectId: 5 }],
     ]);
   });
 
@@ -154,5 +154,17 @@ describe('the login gate', () => {
     Session.instance.token = undefined;
     await openPublishXianbao(() => false);
     expect(pushed()).toEqual([[LoginPage, {}]]);
+  });
+});
+
+describe('opening in place', () => {
+  it('puts the screen in place of the caller, and nothing when the caller went away meanwhile', async () => {
+    await openPinApplyInPlace(41, () => false);
+    expect(replace).not.toHaveBeenCalled();
+    await openPinApplyInPlace(41, () => true);
+    expect(vi.mocked(replace).mock.calls.map(([e]) => [e.type, e.props])).toEqual([
+      [ComingSoonPage, { title: '申请置顶', projectId: 41 }],
+    ]);
+    expect(push).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { useState, type ReactNode, type UIEvent } from 'react';
 import IconBack from '~icons/material-symbols/arrow-back-ios-new-rounded';
 import { back } from './navigator';
-import styles from './AppBar.module.css';
+import styles from './Page.module.css';
 
 export interface PageProps {
   title: ReactNode;

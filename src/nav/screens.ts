@@ -1,0 +1,116 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { Json } from '@/api/json';
+
+// The one table of screens. Each entry names what the screen is opened with (its props) and what
+// it is popped with; its code is a lazy import(), so every screen is a chunk of its own, fetched
+// the first time it is opened, and nothing below the pages imports them. The table itself comes
+// with the first opening (`open` in openers.ts), so the first screen does not grow with it.
+//
+// A new screen is one entry here, its props and its popped type, then its module:
+//   WithdrawPage: page<{ balanceFen: number }, boolean>(() =>
+//     import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage)),
+// opened with `open('WithdrawPage', { balanceFen })`, or through a named opener in openers.ts
+// when opening it has rules of its own (a login first, a result to read).
+
+/** A screen of the table: opened with `A`, popped with `R` (nothing when it is left by back). */
+export interface Screen<A extends object, R> {
+  /** Loads the screen's code and makes its element. */
+  readonly element: (args: A) => Promise<ReactElement>;
+  /** Never set: it carries the type the screen is popped with. */
+  readonly popsWith?: R;
+}
+
+/** A screen without arguments. */
+export type NoArgs = Record<string, never>;
+
+/** A full-screen page whose module is fetched on first use. */
+function page<A extends object = NoArgs, R = void>(load: () => Promise<ComponentType<A>>): Screen<A, R> {
+  return { element: async (args) => createElement(await load(), args) };
+}
+
+/** Stands for a screen not built yet: "敬请期待" under the screen's title. */
+function comingSoon<A extends object = NoArgs, R = void>(title: string): Screen<A, R> {
+  return {
+    element: async (args) => {
+      const { ComingSoonPage } = await import('@/pages/home/ComingSoonPage');
+      return createElement(ComingSoonPage, { ...args, title });
+    },
+  };
+}
+
+const table = {
+  LoginPage: page<NoArgs, boolean>(() => import('@/pages/account/LoginPage').then((m) => m.LoginPage)),
+  ResetPasswordPage: page<{ phone: string }, boolean>(() =>
+    import('@/pages/account/ResetPasswordPage').then((m) => m.ResetPasswordPage),
+  ),
+  ChangePasswordPage: page<NoArgs, boolean>(() =>
+    import('@/pages/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  ),
+  ProfileEditPage: page<NoArgs, boolean>(() =>
+    import('@/pages/account/ProfileEditPage').then((m) => m.ProfileEditPage),
+  ),
+  DeleteAccountPage: page(() => import('@/pages/account/DeleteAccountPage').then((m) => m.DeleteAccountPage)),
+  SettingsPage: page(() => import('@/pages/account/SettingsPage').then((m) => m.SettingsPage)),
+  AgreementPage: page<{ kind: AgreementKind }>(() =>
+    import('@/pages/account/AgreementPage').then((m) => m.AgreementPage),
+  ),
+  AboutPage: page(() => import('@/pages/account/AboutPage').then((m) => m.AboutPage)),
+  CustomerServicePage: page(() =>
+    import('@/pages/account/CustomerServicePage').then((m) => m.CustomerServicePage),
+  ),
+  ProjectDetailPage: page<{ id: number }>(() =>
+    import('@/pages/detail/ProjectDetailPage').then((m) => m.ProjectDetailPage),
+  ),
+  XianbaoDetailPage: page<{ id: number }>(() =>
+    import('@/pages/detail/XianbaoDetailPage').then((m) => m.XianbaoDetailPage),
+  ),
+  ProjectListPage: page<ProjectListOptions>(() =>
+    import('@/pages/list/ProjectListPage').then((m) => m.ProjectListPage),
+  ),
+  CategoryPage: page(() => import('@/pages/list/CategoryPage').then((m) => m.CategoryPage)),
+  PublishProjectPage: page<{ project?: Json }, boolean>(() =>
+    import('@/pages/publish/PublishProjectPage').then((m) => m.PublishProjectPage),
+  ),
+  PublishXianbaoPage: page<NoArgs, boolean>(() =>
+    import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
+  ),
+  MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+
+  // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
+  PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
+  AdminHomePage: comingSoon('管理后台'),
+  AgentCenterPage: comingSoon('代理中心'),
+  IncomeRankingSheet: comingSoon('收益榜单'),
+  IncomeGuidePage: comingSoon('收益说明'),
+  /** `PayFlow.pay` for an unpaid order of the mine page. */
+  PayFlow: comingSoon<{ orderId: number }>('继续支付'),
+};
+
+/** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
+export const lazyActions = {
+  /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
+  showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
+  checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+};
+
+export type AgreementKind = 'user' | 'privacy';
+
+export interface ProjectListOptions {
+  title: string;
+  /** Category id as text, sent as it is. */
+  categoryId?: string;
+  /** A day ("2024-05-01") of the home page's date sections. */
+  date?: string;
+  /** Opens in search mode. */
+  search?: boolean;
+}
+
+export type ScreenName = keyof typeof table;
+/** What the screen `K` is opened with. */
+export type ArgsOf<K extends ScreenName> =
+  (typeof table)[K] extends Screen<infer A extends object, unknown> ? A : never;
+/** What the screen `K` is popped with. */
+export type ResultOf<K extends ScreenName> = (typeof table)[K] extends Screen<never, infer R> ? R : never;
+
+/** The table, typed so that `screens[name]` is known for a generic name too. */
+export const screens: { readonly [K in ScreenName]: Screen<ArgsOf<K>, ResultOf<K>> } = table;
