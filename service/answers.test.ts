@@ -167,6 +167,48 @@ const CASES: Case[] = [
   { name: 'commissions', method: 'GET', url: '/api/agent/commissions?page=1', who: 'agent' },
   { name: 'subordinates', method: 'GET', url: '/api/agent/subordinates', who: 'agent' },
   { name: 'project dashboard', method: 'GET', url: '/api/agent/dashboard', who: 'user' },
+  { name: 'realname', method: 'GET', url: '/api/realname/me', who: 'agent' },
+  {
+    name: 'realname submit',
+    method: 'POST',
+    url: '/api/realname/submit',
+    who: 'agent',
+    body: async () => ({ real_name: '张三', id_card_no: '110101199003074514' }),
+  },
+  {
+    name: 'realname certify status',
+    method: 'GET',
+    // The face verification reported a pass (the simulation page's part).
+    url: async (t) => {
+      const row = t.app.repos.realname.latestOf(t.app.repos.users.byPhone(AGENT_PHONE)!.id)!;
+      t.app.repos.realname.recordResult(row.id, 'passed', t.clock.now);
+      return '/api/realname/certify-status';
+    },
+    who: 'agent',
+  },
+  { name: 'agent me', method: 'GET', url: '/api/agent/me', who: 'agent' },
+  {
+    name: 'agent withdrawal request',
+    method: 'POST',
+    url: '/api/agent/withdrawals',
+    who: 'agent',
+    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
+  },
+  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
+  {
+    name: 'agent apply',
+    method: 'POST',
+    url: '/api/agent/apply',
+    who: 'user',
+    body: async () => ({ note: '朋友圈' }),
+  },
+  {
+    name: 'admin agent decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/agents/${t.app.repos.users.byPhone(USER_PHONE)!.id}`,
+    who: 'admin',
+    body: async () => ({ agent_status: 'rejected' }),
+  },
   { name: 'admin projects', method: 'GET', url: '/api/admin/projects', who: 'admin' },
   {
     name: 'admin project review',

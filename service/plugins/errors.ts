@@ -42,6 +42,12 @@ const FIELD_LABELS: Record<string, string> = {
   date: '日期',
   platform: '平台',
   version: '版本',
+  amount_fen: '提现金额',
+  account: '收款账号',
+  real_name: '真实姓名',
+  id_card_no: '身份证号',
+  note: '备注',
+  agent_status: '代理状态',
 };
 
 function fieldOf(e: FastifySchemaValidationError): string {

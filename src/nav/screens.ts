@@ -75,11 +75,20 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  RealnamePage: page(() => import('@/pages/account/RealnamePage').then((m) => m.RealnamePage)),
+  AgentCenterPage: page(() => import('@/pages/agent/AgentCenterPage').then((m) => m.AgentCenterPage)),
+  WithdrawPage: page<{ recordsOnly: boolean }>(() =>
+    import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage),
+  ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
   PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
   AdminHomePage: comingSoon('管理后台'),
-  AgentCenterPage: comingSoon('代理中心'),
+  WalletLogPage: comingSoon('资金明细'),
+  CommissionPage: comingSoon('佣金明细'),
+  SubordinatePage: comingSoon('我的好友'),
+  ProjectDashboardPage: comingSoon('项目数据看板'),
+  InvitePosterPage: comingSoon('邀请海报'),
   IncomeRankingSheet: comingSoon('收益榜单'),
   IncomeGuidePage: comingSoon('收益说明'),
   /** `PayFlow.pay` for an unpaid order of the mine page. */

@@ -13,6 +13,31 @@ export function fenToYuan(value: unknown): string {
   return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${cents}`;
 }
 
+const YUAN_RE = /^(\d*)(?:\.(\d{0,2}))?$/;
+const MAX_YUAN_DIGITS = 12;
+
+/**
+ * Yuan typed by a user as integer fen, by decimal arithmetic on the text itself, never through
+ * a floating-point product: "19.99" → 1999, "0.01" → 1, ".5" → 50. Undefined for anything that
+ * is not a plain amount with at most two decimals (letters, a third decimal, a lone point).
+ */
+export function yuanToFen(text: string): number | undefined {
+  const m = YUAN_RE.exec(text.trim());
+  if (!m) return undefined;
+  // An absent group is undefined at run time, whatever the type says.
+  const [, whole = '', part = ''] = m as (string | undefined)[];
+  if (whole === '' && part === '') return undefined;
+  if (whole.length > MAX_YUAN_DIGITS) return undefined;
+  return Number(whole || '0') * 100 + Number(part.padEnd(2, '0'));
+}
+
+const AMOUNT_PREFIX_RE = /^\d*\.?\d{0,2}/;
+
+/** What an amount field keeps of its text: the leading digits, one point and at most two decimals. */
+export function amountPrefix(text: string): string {
+  return AMOUNT_PREFIX_RE.exec(text)?.[0] ?? '';
+}
+
 /** The date of a time text such as "2024-05-01 12:30:00". */
 export function dateOnly(text: unknown): string {
   return asStr(text).slice(0, 10);

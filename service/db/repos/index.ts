@@ -1,11 +1,13 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
+import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { ledgersRepo } from './ledgers.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
+import { realnameRepo } from './realname.ts';
 import { reportsRepo } from './reports.ts';
 import { uploadsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
@@ -26,6 +28,8 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    realname: realnameRepo(db),
+    agentCentre: agentCentreRepo(db),
     limits: limitsRepo(db),
     ledgers: ledgersRepo(db),
   };

@@ -1,4 +1,4 @@
-import { asBool, asDouble, asInt, asList, asObj, asStr } from '../json';
+import { asBool, asDouble, asInt, asList, asObj, asStr } from '@/api/json';
 import { readRealname, type RealnameRecord } from './realname';
 
 export type LevelStat = { readonly level: number; readonly count: number; readonly amount_fen: number };

@@ -1,4 +1,4 @@
-import { asBool, asObj, asStr } from '../json';
+import { asBool, asObj, asStr } from '@/api/json';
 
 /** The user's real-name verification as the service describes it, read leniently. */
 export type RealnameRecord = {

@@ -1,5 +1,5 @@
 import { agentCommissions, readCommission } from '@/api/agentLedgers';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { fenToYuan } from '@/widgets/format';
 import { Tag } from '@/widgets/views';

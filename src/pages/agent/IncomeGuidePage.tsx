@@ -8,7 +8,7 @@ import IconShieldX from '~icons/material-symbols/gpp-bad-rounded';
 import IconWallet from '~icons/material-symbols/account-balance-wallet-rounded';
 import { agentMe } from '@/api/agentCentre';
 import type { AgentRecord, IncomeTier } from '@/api/records/agentRecord';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView } from '@/widgets/views';

@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import { agentDashboard, type DashboardProject } from '@/api/agentLedgers';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
 import { EmptyView, ErrorView, LoadingView, Tag } from '@/widgets/views';

@@ -1,5 +1,5 @@
 import { agentSubordinates, readSubordinate } from '@/api/agentLedgers';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { dateOnly, fenToYuan } from '@/widgets/format';
 import { NetImg, Tag } from '@/widgets/views';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { agentWalletLogs, readWalletLog, type WalletKind } from '@/api/agentLedgers';
-import { Page } from '@/nav/AppBar';
+import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { fenToYuan } from '@/widgets/format';
 import { cx } from '@/widgets/views';
