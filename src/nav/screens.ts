@@ -80,17 +80,18 @@ const table = {
   WithdrawPage: page<{ recordsOnly: boolean }>(() =>
     import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage),
   ),
+  WalletLogPage: page(() => import('@/pages/agent/WalletLogPage').then((m) => m.WalletLogPage)),
+  CommissionPage: page(() => import('@/pages/agent/CommissionPage').then((m) => m.CommissionPage)),
+  SubordinatePage: page(() => import('@/pages/agent/SubordinatePage').then((m) => m.SubordinatePage)),
+  ProjectDashboardPage: page(() =>
+    import('@/pages/agent/ProjectDashboardPage').then((m) => m.ProjectDashboardPage),
+  ),
+  InvitePosterPage: page(() => import('@/pages/agent/InvitePosterPage').then((m) => m.InvitePosterPage)),
+  IncomeGuidePage: page(() => import('@/pages/agent/IncomeGuidePage').then((m) => m.IncomeGuidePage)),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
   PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
   AdminHomePage: comingSoon('管理后台'),
-  WalletLogPage: comingSoon('资金明细'),
-  CommissionPage: comingSoon('佣金明细'),
-  SubordinatePage: comingSoon('我的好友'),
-  ProjectDashboardPage: comingSoon('项目数据看板'),
-  InvitePosterPage: comingSoon('邀请海报'),
-  IncomeRankingSheet: comingSoon('收益榜单'),
-  IncomeGuidePage: comingSoon('收益说明'),
   /** `PayFlow.pay` for an unpaid order of the mine page. */
   PayFlow: comingSoon<{ orderId: number }>('继续支付'),
 };
@@ -100,6 +101,9 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** This month's income ranking, a bottom sheet over the screen that opens it. */
+  showIncomeRankingSheet: () =>
+    import('@/pages/agent/IncomeRankingSheet').then((m) => m.showIncomeRankingSheet),
 };
 
 export type AgreementKind = 'user' | 'privacy';
