@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
 import { incomeGuideOf } from './guide.ts';
 import { settleAt } from './index.ts';
 import { fixtures } from './test-fixtures.ts';
@@ -80,5 +80,23 @@ describe('the income guide', () => {
       pool_my_pending_fen: 300,
       pool_my_total_fen: 200,
     });
+  });
+
+  it('is what the agent record answers, with the minimum withdrawal the service enforces', async () => {
+    const { repos, money } = t.app;
+    repos.catalog.putSetting('commission', { ...money.rules(), min_withdraw_fen: 1050 });
+    const f = fixtures(t.app);
+    const agent = f.user({ agent: true, now: t.clock.now });
+    const phone = repos.users.byId(agent)!.phone!;
+    const r = await call<{ min_withdraw_fen: number; rules: string; income_guide: unknown }>(
+      t.app,
+      'GET',
+      '/api/agent/me',
+      { token: await login(t, phone) },
+    );
+    const data = r.body.data!;
+    expect(data.income_guide).toEqual(incomeGuideOf(repos, money.rules(), repos.users.byId(agent)!));
+    expect(data.min_withdraw_fen).toBe(1050);
+    expect(data.rules).toContain('余额满 ¥10.50 可申请提现');
   });
 });

@@ -4,7 +4,7 @@ import { DAY } from '../db/time.ts';
 import { commissionOf } from '../money/index.ts';
 import { fixtures } from '../money/test-fixtures.ts';
 import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
-import { ctrText, projectQuota } from './agentLedgers.ts';
+import { ctrText } from './agentLedgers.ts';
 
 interface Page<T> {
   list: T[];
@@ -278,6 +278,10 @@ describe('the project dashboard', () => {
     }>(t.app, 'GET', '/api/agent/dashboard', { token: await login(t, phoneOf(t, owner)) });
     const d = r.body.data!;
     expect(d).toMatchObject({ total_views: 83, total_clicks: 10, promo: { project_quota: 1 } });
+    const me = await call<{ promo: { project_quota: number } }>(t.app, 'GET', '/api/agent/me', {
+      token: await login(t, phoneOf(t, owner)),
+    });
+    expect(d.promo.project_quota).toBe(me.body.data!.promo.project_quota);
     expect(d.total_paid_fen).toBe(paid[0]!.amount_fen + paid[1]!.amount_fen);
     expect(d.projects.map((p) => [p.views, p.clicks, p.paid_orders, p.ctr, p.is_pinned])).toEqual([
       [3, 0, 0, '0.0', 0],
@@ -294,15 +298,5 @@ describe('the project dashboard', () => {
     [10, 10, '100.0'],
   ])('%i clicks of %i views is %s%%', (clicks, views, text) => {
     expect(ctrText(clicks, views)).toBe(text);
-  });
-
-  it.each([
-    [0, 0, 1],
-    [3, 2, 2],
-    [3, 3, 3],
-    [3, 10, 10],
-    [2, 10, 1],
-  ])('%i verified and %i paying friends give a quota of %i', (realname, paid, quota) => {
-    expect(projectQuota(realname, paid)).toBe(quota);
   });
 });

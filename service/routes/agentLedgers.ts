@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { dayStart, dateTimeText } from '../db/time.ts';
+import { promoOf } from '../lib/agentRecord.ts';
 import { ok } from '../lib/envelope.ts';
 import { maskPhone } from '../lib/text.ts';
 import {
@@ -18,23 +19,6 @@ import {
 /** The ledgers' page size; the app counts its pages with the same 20. */
 export const LEDGER_PAGE = 20;
 
-// Publishing quota by promoter level: 0 普通用户 (advances on friends with a verified real name),
-// then 实名推手, 认证推手 and 情报官 (advancing on paying friends).
-const PROMO_STEPS = [
-  { quota: 1, next: 3 },
-  { quota: 2, next: 3 },
-  { quota: 3, next: 10 },
-  { quota: 10, next: 0 },
-] as const;
-
-export function projectQuota(realnameFriends: number, paidFriends: number): number {
-  let level = 0;
-  if (realnameFriends >= PROMO_STEPS[0].next) level = 1;
-  if (level === 1 && paidFriends >= PROMO_STEPS[1].next) level = 2;
-  if (level === 2 && paidFriends >= PROMO_STEPS[2].next) level = 3;
-  return PROMO_STEPS[level]!.quota;
-}
-
 /** Clicks per view in per cent with one decimal, rounded half up in integers: 1 of 8 is "12.5". */
 export function ctrText(clicks: number, views: number): string {
   if (views < 1 || clicks < 1) return '0.0';
@@ -46,13 +30,6 @@ export function ctrText(clicks: number, views: number): string {
 export default async function agentLedgerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, money, settings } = app;
-  const friendCounts = repos.db.prepare<[number, number], { realname: number; paid: number }>(`
-    SELECT
-      (SELECT COUNT(DISTINCT r.user_id) FROM realname_records r JOIN users u ON u.id = r.user_id
-        WHERE u.inviter_id = ? AND u.status != 'deleted' AND r.status = 'approved') AS realname,
-      (SELECT COUNT(DISTINCT o.user_id) FROM pin_orders o JOIN users u ON u.id = o.user_id
-        WHERE u.inviter_id = ? AND u.status != 'deleted' AND o.status IN ('paid', 'approved')) AS paid`);
-
   // Commissions that have come due are paid in first, so that the lists agree with the balance.
   const settled = () => {
     const now = settings.now();
@@ -138,12 +115,12 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
       const now = settings.now();
       const id = req.user!.id;
       const rows = repos.ledgers.dashboard(id);
-      const counts = friendCounts.get(id, id)!;
+      const promo = promoOf(repos.agentCentre.verifiedFriends(id), repos.agentCentre.paidFriends(id));
       const data: Dashboard = {
         total_views: rows.reduce((s, p) => s + p.views, 0),
         total_clicks: rows.reduce((s, p) => s + p.clicks, 0),
         total_paid_fen: rows.reduce((s, p) => s + p.paid_fen, 0),
-        promo: { project_quota: projectQuota(counts.realname, counts.paid) },
+        promo: { project_quota: promo.project_quota },
         projects: rows.map((p) => ({
           title: p.title,
           is_pinned: p.is_pinned === 1 && (p.pin_expires_at === null || p.pin_expires_at > now) ? 1 : 0,
