@@ -101,7 +101,11 @@ test('every screen shows the agent the same money, and the poster carries the in
 }, testInfo) => {
   test.setTimeout(180_000);
   const url = ownService.url;
-  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
+  // A pushed screen slides in; the picture is taken once it is in place.
+  const shot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath(name) });
+  };
 
   // A new agent, approved by the administrator, with a verified real name.
   const agentPhone = newPhone();
@@ -281,5 +285,6 @@ test('a publisher sees their projects’ views, clicks and paid pins on the dash
   await expect(page.getByText('数据概览')).toBeVisible();
   await expect(page.getByText(d.projects[0]!.title)).toBeVisible();
   await expect(page.getByText(String(d.total_views), { exact: true }).first()).toBeVisible();
+  await page.waitForTimeout(500);
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 });
