@@ -77,8 +77,6 @@ export default tseslint.config(
   ...tseslint.configs.strict,
   {
     files: ['src/**/*.{ts,tsx}'],
-    // Type-checked after the data-layer merge: src/api/ and the screens' data access are being rewritten.
-    ignores: ['src/api/**', 'src/pages/**'],
     extends: [tseslint.configs.strictTypeChecked],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
@@ -89,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       // Async stand-ins (`mockImplementation(async () => …)`) model async functions without awaiting anything.
       '@typescript-eslint/require-await': 'off',

@@ -1,24 +1,14 @@
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { Session } from '@/api/session';
 import { ShisuiApp } from '@/app/ShisuiApp';
 import { setTransparentStatusBar } from '@/host/statusBar';
+import { installRenderer } from '@/vendor/rcRender';
 
 // Start-up, strictly in order: each step finishes before the next, so the first frame is drawn
 // only once the saved login and the launching invite code are known.
 async function main(): Promise<void> {
   // 1. The toolkit's imperative views need a React 19 renderer before first use.
-  // eslint-disable-next-line @typescript-eslint/no-deprecated -- antd-mobile 5's one way to render with React 19
-  unstableSetRender((node, container) => {
-    const el = container as HTMLElement & { __root?: Root };
-    el.__root ??= createRoot(el);
-    el.__root.render(node);
-    return async () => {
-      await Promise.resolve();
-      el.__root?.unmount();
-      delete el.__root;
-    };
-  });
+  installRenderer();
   // 2. Transparent status bar, dark icons.
   await setTransparentStatusBar();
   // 3. The saved login.

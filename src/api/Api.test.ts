@@ -1,31 +1,25 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, fullUrl, PAGE_SIZE } from './Api';
+import { Api, fullUrl, PAGE_SIZE, sentMessage } from './Api';
+import { me, saveAuth } from './auth';
+import { readMe } from './records/me';
 import { ApiException } from './ApiException';
 import { Session } from './session';
+import { startService, type FakeService, type Seen } from '@/test/fakeService';
 
 // The server keeps real timers while the client's are faked.
 const realSetTimeout = globalThis.setTimeout;
 const realClearTimeout = globalThis.clearTimeout;
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
+type Handler = (req: Seen, res: ServerResponse, body: Buffer) => void;
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
-
-let server: Server;
+let svc: FakeService;
 let base = '';
-let seen: Seen[] = [];
 let handler: Handler;
 const trickles = new Set<ReturnType<typeof setTimeout>>();
-const open = new Set<ServerResponse>();
+const seen = (): Seen[] => svc.seen;
 
 const json = (status: number, value: unknown): Handler => {
   return (_req, res) => {
@@ -53,25 +47,16 @@ function trickle(res: ServerResponse, text: string): void {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      open.add(res);
-      res.on('close', () => open.delete(res));
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  svc = await startService();
+  // The transport is tested on the wire: each test writes its answers itself.
+  svc.handle = (req) => ({ respond: (res) => handler(req, res, req.bytes) });
+  base = svc.url;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 
 beforeEach(async () => {
-  seen = [];
+  svc.seen.length = 0;
   handler = json(200, { ok: true, data: null });
   vi.stubEnv('VITE_API_BASE', base);
   // Node's fetch only understands its own multipart form.
@@ -91,7 +76,7 @@ afterEach(() => {
   for (const t of trickles) realClearTimeout(t);
   trickles.clear();
   // Answers a test left hanging; idle keep-alive connections stay for the next test.
-  for (const res of open) res.destroy();
+  svc.dropOpen();
 });
 
 async function failure(p: Promise<unknown>): Promise<string> {
@@ -106,9 +91,9 @@ async function failure(p: Promise<unknown>): Promise<string> {
 
 /** Resolves once the server has the next request, in real time. */
 function nextRequest(): Promise<void> {
-  const count = seen.length;
+  const count = seen().length;
   return new Promise((resolve) => {
-    const check = () => (seen.length > count ? resolve() : realSetTimeout(check, 5));
+    const check = () => (seen().length > count ? resolve() : realSetTimeout(check, 5));
     check();
   });
 }
@@ -117,12 +102,12 @@ describe('requests', () => {
   it('a GET without a query, or with an empty one, has no "?" in its URL', async () => {
     await Api.get('/api/app/bootstrap');
     await Api.get('/api/app/bootstrap', {});
-    expect(seen.map((s) => s.url)).toEqual(['/api/app/bootstrap', '/api/app/bootstrap']);
+    expect(seen().map((s) => s.url)).toEqual(['/api/app/bootstrap', '/api/app/bootstrap']);
   });
 
   it('a GET percent-encodes its query', async () => {
     await Api.get('/api/projects', { keyword: '副业 & 兼职', page: '2' });
-    const url = new URL(seen[0].url, base);
+    const url = new URL(seen()[0].url, base);
     expect(url.searchParams.get('keyword')).toBe('副业 & 兼职');
     expect(url.searchParams.get('page')).toBe('2');
   });
@@ -137,16 +122,16 @@ describe('requests', () => {
   it('a DELETE without a body carries "{}" with the JSON content type', async () => {
     const env = await Api.send('DELETE', '/api/projects/7');
     expect(env).toEqual({ ok: true, data: null });
-    expect(seen[0].method).toBe('DELETE');
-    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(seen[0].body.toString()).toBe('{}');
+    expect(seen()[0].method).toBe('DELETE');
+    expect(seen()[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen()[0].text).toBe('{}');
   });
 
   it('a POST sends its body as UTF-8 JSON and returns the whole envelope', async () => {
     handler = json(200, { ok: true, message: '已提交', data: { id: 3 } });
     const env = await Api.post('/api/reports', { reason: '虚假宣传' });
     expect(env).toEqual({ ok: true, message: '已提交', data: { id: 3 } });
-    expect(JSON.parse(seen[0].body.toString('utf8'))).toEqual({ reason: '虚假宣传' });
+    expect(JSON.parse(seen()[0].text)).toEqual({ reason: '虚假宣传' });
   });
 
   it('sends the Bearer header only while a non-empty token is held', async () => {
@@ -156,7 +141,7 @@ describe('requests', () => {
     Session.instance.token = 'tok-123';
     await Api.get('/api/c');
     await Api.post('/api/d');
-    expect(seen.map((s) => s.headers.authorization)).toEqual([
+    expect(seen().map((s) => s.headers.authorization)).toEqual([
       undefined,
       undefined,
       'Bearer tok-123',
@@ -172,7 +157,7 @@ describe('requests', () => {
       await failure(Api.post('/api/b', {})),
       await failure(Api.upload(new Uint8Array([1]), 'a.jpg')),
     ];
-    for (const s of seen) expect(s.url).not.toContain('secret-token-9f');
+    for (const s of seen()) expect(s.url).not.toContain('secret-token-9f');
     for (const m of messages) expect(m).not.toContain('secret-token-9f');
   });
 });
@@ -302,10 +287,10 @@ describe('time limits', () => {
 describe('network failures', () => {
   let closedPort = '';
   beforeAll(async () => {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    closedPort = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-    await new Promise<void>((r) => s.close(() => r()));
+    // A port that was just free: nothing listens on it any more.
+    const gone = await startService();
+    closedPort = gone.url;
+    await gone.close();
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -334,7 +319,7 @@ describe('upload', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x01, 0x80]);
     expect(await Api.upload(bytes, '头像.jpg')).toBe('/uploads/2024/a.jpg');
 
-    const s = seen[0];
+    const s = seen()[0];
     expect(s.method).toBe('POST');
     expect(s.url).toBe('/api/upload');
     expect(s.headers.authorization).toBe('Bearer tok-up');
@@ -342,7 +327,9 @@ describe('upload', () => {
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
     expect(type).not.toContain('application/json');
 
-    const form = await new Response(new Uint8Array(s.body), { headers: { 'Content-Type': type } }).formData();
+    const form = await new Response(new Uint8Array(s.bytes), {
+      headers: { 'Content-Type': type },
+    }).formData();
     expect([...form.keys()]).toEqual(['file']);
     const file = form.get('file') as File;
     expect(file.name).toBe('头像.jpg');
@@ -356,8 +343,8 @@ describe('upload', () => {
   ])('sends %s unchanged as octet-stream', async (_name, bytes) => {
     handler = json(200, { ok: true, data: { url: 'https://cdn.example.com/x.png' } });
     expect(await Api.upload(bytes, 'x.png')).toBe('https://cdn.example.com/x.png');
-    const form = await new Response(new Uint8Array(seen[0].body), {
-      headers: { 'Content-Type': seen[0].headers['content-type'] ?? '' },
+    const form = await new Response(new Uint8Array(seen()[0].bytes), {
+      headers: { 'Content-Type': seen()[0].headers['content-type'] ?? '' },
     }).formData();
     const file = form.get('file') as File;
     expect(file.type).toBe('application/octet-stream');
@@ -375,7 +362,7 @@ describe('recordsPage', () => {
     handler = json(200, { ok: true, data: [{ id: 1 }, 'junk', { id: 2 }], total: 41 });
     const result = await Api.recordsPage('/api/xianbao', 3, { query: { keyword: '红包' } });
     expect(result).toEqual({ list: [{ id: 1 }, { id: 2 }], total: 41 });
-    const url = new URL(seen[0].url, base);
+    const url = new URL(seen()[0].url, base);
     expect(url.pathname).toBe('/api/xianbao');
     expect(Object.fromEntries(url.searchParams)).toEqual({ keyword: '红包', page: '3', pageSize: '20' });
     expect(PAGE_SIZE).toBe(20);
@@ -394,12 +381,12 @@ describe('envelope helpers', () => {
     ['an empty message', '', '默认'],
     ['no message', undefined, '默认'],
     ['a null message', null, '默认'],
-  ])('asMessage with %s', (_name, message, expected) => {
-    expect(Api.asMessage({ ok: true, message }, '默认')).toBe(expected);
+  ])("the sent message with %s, or the screen's own words", (_name, message, expected) => {
+    expect(sentMessage({ ok: true, message }) || '默认').toBe(expected);
   });
 
-  it('_saveAuth stores the token and user of the envelope', async () => {
-    await Api._saveAuth({ ok: true, data: { token: 't-1', user: { id: 5, nickname: '阿穗' } } });
+  it('saveAuth stores the token and user of the envelope', async () => {
+    await saveAuth({ ok: true, data: { token: 't-1', user: { id: 5, nickname: '阿穗' } } });
     expect(Session.instance.token).toBe('t-1');
     expect(Session.instance.user).toEqual({ id: 5, nickname: '阿穗' });
     expect(localStorage.getItem('CapacitorStorage.token')).toBe('t-1');
@@ -407,9 +394,10 @@ describe('envelope helpers', () => {
 
   it('me() reads "data" as an object', async () => {
     handler = json(200, { ok: true, data: { user: { id: 1 }, my_projects: [] } });
-    expect(await Api.me()).toEqual({ user: { id: 1 }, my_projects: [] });
+    const answer = await me();
+    expect([answer.user.id, answer.userJson, answer.my_projects]).toEqual([1, { id: 1 }, []]);
     handler = json(200, { ok: true, data: 'odd' });
-    expect(await Api.me()).toEqual({});
+    expect(await me()).toEqual(readMe({}));
   });
 });
 

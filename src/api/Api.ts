@@ -7,8 +7,8 @@ import { Session } from './session';
 export type Envelope = Json;
 
 /** One page of a server-paged list. */
-export interface PageResult {
-  list: Json[];
+export interface PageResult<T = Json> {
+  list: T[];
   total: number;
 }
 
@@ -63,50 +63,50 @@ async function mapFailure<T>(work: () => Promise<T>, message: string): Promise<T
   }
 }
 
+function uri(path: string, query?: Query): string {
+  const url = new URL(apiBase() + path);
+  if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
+  return url.toString();
+}
+
+/** Judges a response: JSON object or "服务器响应异常", 401 logs out, then ok or the envelope's message. */
+function handle(status: number, body: ArrayBuffer): Envelope {
+  let env: unknown;
+  try {
+    env = JSON.parse(utf8.decode(body));
+  } catch {
+    throw new ApiException(`服务器响应异常 (${status})`);
+  }
+  if (typeof env !== 'object' || env === null || Array.isArray(env)) {
+    throw new ApiException(`服务器响应异常 (${status})`);
+  }
+  if (status === 401) {
+    // The failure is raised regardless; a store that cannot forget the token changes nothing here.
+    Session.instance.logout().catch(() => {});
+  }
+  const e = env as Envelope;
+  if (e.ok === true) return e;
+  // An empty reason would show an empty toast.
+  throw new ApiException(asStr(e.message) || '请求失败');
+}
+
+/** GET returning the whole envelope; 15 s for the whole answer, body included. */
+function getBody(path: string, query?: Query): Promise<Envelope> {
+  return mapFailure(
+    () =>
+      limited(GET_LIMIT_MS, async (signal) => {
+        const res = await fetch(uri(path, query), { headers: headers(), signal });
+        const body = await res.arrayBuffer();
+        return handle(res.status, body);
+      }),
+    NETWORK_FAILED,
+  );
+}
+
 export const Api = {
-  _uri(path: string, query?: Query): string {
-    const url = new URL(apiBase() + path);
-    if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
-    return url.toString();
-  },
-
-  /** Judges a response: JSON object or "服务器响应异常", 401 logs out, then ok or the envelope's message. */
-  _handle(status: number, body: ArrayBuffer): Envelope {
-    let env: unknown;
-    try {
-      env = JSON.parse(utf8.decode(body));
-    } catch {
-      throw new ApiException(`服务器响应异常 (${status})`);
-    }
-    if (typeof env !== 'object' || env === null || Array.isArray(env)) {
-      throw new ApiException(`服务器响应异常 (${status})`);
-    }
-    if (status === 401) {
-      // The failure is raised regardless; a store that cannot forget the token changes nothing here.
-      Session.instance.logout().catch(() => {});
-    }
-    const e = env as Envelope;
-    if (e.ok === true) return e;
-    // An empty reason would show an empty toast.
-    throw new ApiException(asStr(e.message) || '请求失败');
-  },
-
-  /** GET returning the whole envelope; 15 s for the whole answer, body included. */
-  _getBody(path: string, query?: Query): Promise<Envelope> {
-    return mapFailure(
-      () =>
-        limited(GET_LIMIT_MS, async (signal) => {
-          const res = await fetch(Api._uri(path, query), { headers: headers(), signal });
-          const body = await res.arrayBuffer();
-          return Api._handle(res.status, body);
-        }),
-      NETWORK_FAILED,
-    );
-  },
-
   /** GET returning the envelope's "data" unchanged. */
   async get(path: string, query?: Query): Promise<unknown> {
-    return (await Api._getBody(path, query)).data;
+    return (await getBody(path, query)).data;
   },
 
   /** Any method with a JSON body ("{}" when absent); 20 s until the answer begins, then no limit. */
@@ -114,14 +114,14 @@ export const Api = {
     return mapFailure(
       () =>
         limited(SEND_LIMIT_MS, async (signal, release) => {
-          const res = await fetch(Api._uri(path), {
+          const res = await fetch(uri(path), {
             method,
             headers: headers(),
             body: JSON.stringify(body ?? {}),
             signal,
           });
           release();
-          return Api._handle(res.status, await res.arrayBuffer());
+          return handle(res.status, await res.arrayBuffer());
         }),
       NETWORK_FAILED,
     );
@@ -141,14 +141,14 @@ export const Api = {
             ? new Blob([bytes], { type: 'application/octet-stream' })
             : new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
         form.append('file', blob, filename);
-        const res = await fetch(Api._uri('/api/upload'), {
+        const res = await fetch(uri('/api/upload'), {
           method: 'POST',
           headers: headers(false),
           body: form,
           signal,
         });
         release();
-        return Api._handle(res.status, await res.arrayBuffer());
+        return handle(res.status, await res.arrayBuffer());
       });
       return asStr(asObj(env.data).url);
     }, UPLOAD_FAILED);
@@ -156,23 +156,12 @@ export const Api = {
 
   /** One page of a server-paged list: records in "data", the count in "total". */
   async recordsPage(path: string, page: number, opts: { query?: Query } = {}): Promise<PageResult> {
-    const env = await Api._getBody(path, { ...opts.query, page: String(page), pageSize: String(PAGE_SIZE) });
+    const env = await getBody(path, { ...opts.query, page: String(page), pageSize: String(PAGE_SIZE) });
     return { list: asList(env.data), total: asInt(env.total) };
   },
-
-  asMessage(envelope: Envelope, fallback: string): string {
-    const m = envelope.message;
-    const text = m === undefined || m === null ? '' : asStr(m);
-    return text ? text : fallback;
-  },
-
-  async _saveAuth(envelope: Envelope): Promise<void> {
-    const data = asObj(envelope.data);
-    await Session.instance.save(asStr(data.token), asObj(data.user));
-  },
-
-  /** GET /api/auth/me: the user with their own lists and, for administrators, the waiting work. */
-  async me(): Promise<Json> {
-    return asObj(await Api.get('/api/auth/me'));
-  },
 };
+
+/** The words a send was answered with; empty when the service said none (the screen has its own). */
+export function sentMessage(envelope: Envelope): string {
+  return asStr(envelope.message);
+}

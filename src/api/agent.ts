@@ -1,7 +1,7 @@
 import { Api } from './Api';
-import { asObj, type Json } from './json';
+import { readRanking, type Ranking } from './records/ranking';
 
-/** GET /api/agent/ranking: this month's income ranking ("month", "items", and "me" for a logged-in user). */
-export async function incomeRanking(): Promise<Json> {
-  return asObj(await Api.get('/api/agent/ranking'));
+/** GET /api/agent/ranking: this month's income ranking, with the caller's place when logged in. */
+export async function incomeRanking(): Promise<Ranking> {
+  return readRanking(await Api.get('/api/agent/ranking'));
 }

@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePassword, deleteAccount, login, logout, smsLogin, updateProfile } from './auth';
 import { Session } from './session';
+import { startService, type FakeService } from '@/test/fakeService';
 
 interface Seen {
   method: string;
@@ -10,34 +9,24 @@ interface Seen {
   body: Record<string, unknown>;
 }
 
-let server: Server;
-let seen: Seen[] = [];
-let bearers: (string | undefined)[] = [];
+let svc: FakeService;
 let reply: { status: number; body: unknown } = { status: 200, body: { ok: true } };
+/** What the service was sent: method, path and JSON body ("{}" when none). */
+const seen = (): Seen[] =>
+  svc.seen.map((r) => ({ method: r.method, path: r.url, body: (r.body ?? {}) as Record<string, unknown> }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c: Buffer) => (text += c.toString()));
-    req.on('end', () => {
-      bearers.push(req.headers.authorization);
-      seen.push({ method: req.method ?? '', path: req.url ?? '', body: JSON.parse(text || '{}') });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  svc = await startService();
+  svc.handle = () => reply;
 });
 
 afterAll(() => {
   vi.unstubAllEnvs();
-  server.close();
+  return svc.close();
 });
 
 beforeEach(async () => {
-  seen = [];
-  bearers = [];
+  svc.seen.length = 0;
   reply = { status: 200, body: { ok: true } };
   await Session.instance.logout();
 });
@@ -51,7 +40,7 @@ describe('auth service calls', () => {
   ])('logs in by password %s and keeps the session', async (_, invite, body) => {
     reply = { status: 200, body: authReply };
     await login('13900000000', ' pw ', invite);
-    expect(seen).toEqual([{ method: 'POST', path: '/api/auth/login', body }]);
+    expect(seen()).toEqual([{ method: 'POST', path: '/api/auth/login', body }]);
     expect(Session.instance.token).toBe('t1');
     expect(Session.instance.user).toEqual({ id: 7, nickname: '小穗' });
   });
@@ -62,7 +51,7 @@ describe('auth service calls', () => {
       body: { ...authReply, data: { ...authReply.data, invite: { ok: false, message: 'x' } } },
     };
     const env = await smsLogin('13900000000', '123456');
-    expect(seen[0].body).toEqual({ phone: '13900000000', code: '123456' });
+    expect(seen()[0].body).toEqual({ phone: '13900000000', code: '123456' });
     expect(env.message).toBe('欢迎');
     expect(Session.instance.loggedIn).toBe(true);
   });
@@ -73,7 +62,7 @@ describe('auth service calls', () => {
   ])('sets %s, storing the user and answering the fallback text', async (_, old, body) => {
     reply = { status: 200, body: { ok: true, data: { id: 7, has_password: true } } };
     const text = await changePassword(old, ' new pass ');
-    expect(seen[0].body).toEqual(body);
+    expect(seen()[0].body).toEqual(body);
     expect(text).toBe('密码已更新');
     expect(Session.instance.user).toEqual({ id: 7, has_password: true });
   });
@@ -81,7 +70,7 @@ describe('auth service calls', () => {
   it('patches only the keys it is given', async () => {
     reply = { status: 200, body: { ok: true, data: { id: 7, avatar: '/uploads/a.png' } } };
     await updateProfile({ avatar: '/uploads/a.png' });
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       { method: 'PATCH', path: '/api/auth/profile', body: { avatar: '/uploads/a.png' } },
     ]);
     expect(Session.instance.user).toEqual({ id: 7, avatar: '/uploads/a.png' });
@@ -95,7 +84,7 @@ describe('auth service calls', () => {
 
     reply = { status: 200, body: { ok: true } };
     await deleteAccount('123456');
-    expect(seen[1].body).toEqual({ code: '123456' });
+    expect(seen()[1].body).toEqual({ code: '123456' });
     expect(Session.instance.loggedIn).toBe(false);
   });
 });
@@ -106,9 +95,9 @@ describe('logout', () => {
     await logout();
     expect(Session.instance.loggedIn).toBe(false);
     expect(Session.instance.user).toBeUndefined();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
-    expect(bearers).toEqual(['Bearer tok-123']);
+    await vi.waitFor(() => expect(seen()).toHaveLength(1));
+    expect(seen()[0]).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
+    expect(svc.seen.map((r) => r.authorization)).toEqual(['Bearer tok-123']);
   });
 
   it.each([
@@ -119,12 +108,12 @@ describe('logout', () => {
     await Session.instance.save('tok-456', { id: 7 });
     await expect(logout()).resolves.toBeUndefined();
     expect(Session.instance.loggedIn).toBe(false);
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(seen()).toHaveLength(1));
   });
 
   it('calls nothing when nobody is logged in', async () => {
     await logout();
     await new Promise((r) => setTimeout(r, 50));
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });

@@ -1,17 +1,27 @@
-import { Api, type Envelope } from './Api';
-import { asObj, type Json } from './json';
-import { Session, type UserRecord } from './session';
+import { Api, fullUrl, sentMessage, type Envelope } from './Api';
+import { asObj, asStr, type Json } from './json';
+import { readMe, type Me } from './records/me';
+import { readUser, type UserRecord } from './records/user';
+import { Session } from './session';
 
 /** What an SMS code is for; the service checks the code against it. */
 export type SmsScene = 'login' | 'reset' | 'delete';
 
 const LOGOUT_LIMIT_MS = 10_000;
+/** Six digits, as every SMS code is. */
+export const SMS_CODE_RE = /^\d{6}$/;
 
 // A reply without a user object leaves the stored user alone rather than wiping it.
 async function storeUser(env: Envelope): Promise<UserRecord> {
   const user = asObj(env.data);
   if (Object.keys(user).length > 0) await Session.instance.updateUser(user);
-  return user;
+  return readUser(user);
+}
+
+/** Keeps the token and user of a login answer. */
+export async function saveAuth(envelope: Envelope): Promise<void> {
+  const data = asObj(envelope.data);
+  await Session.instance.save(asStr(data.token), asObj(data.user));
 }
 
 function withInvite(body: Record<string, string>, inviteCode?: string): Record<string, string> {
@@ -21,28 +31,42 @@ function withInvite(body: Record<string, string>, inviteCode?: string): Record<s
 /** POST /api/auth/login: phone and password; saves the token and user. */
 export async function login(phone: string, password: string, inviteCode?: string): Promise<void> {
   const env = await Api.post('/api/auth/login', withInvite({ phone, password }, inviteCode));
-  await Api._saveAuth(env);
+  await saveAuth(env);
 }
 
-/** POST /api/auth/sms/send: answers the whole envelope (a development service adds "debug_code"). */
-export function sendSms(phone: string, scene: SmsScene): Promise<Envelope> {
-  return Api.post('/api/auth/sms/send', { phone, scene });
+export interface SmsSent {
+  message: string;
+  /** The code itself, from a development service only; empty otherwise. */
+  debugCode: string;
 }
 
-/**
- * POST /api/auth/sms/login: logs in, creating the account for a new number; saves the token and
- * user and answers the envelope, whose data may carry the invite binding's outcome.
- */
-export async function smsLogin(phone: string, code: string, inviteCode?: string): Promise<Envelope> {
+/** POST /api/auth/sms/send. */
+export async function sendSms(phone: string, scene: SmsScene): Promise<SmsSent> {
+  const env = await Api.post('/api/auth/sms/send', { phone, scene });
+  return { message: sentMessage(env), debugCode: asStr(asObj(env.data).debug_code) };
+}
+
+export interface SmsLoggedIn {
+  message: string;
+  /** Why the invite code given with the login was not bound; undefined when it was, or none was given. */
+  inviteRefused: string | undefined;
+}
+
+/** POST /api/auth/sms/login: logs in, creating the account for a new number; saves the token and user. */
+export async function smsLogin(phone: string, code: string, inviteCode?: string): Promise<SmsLoggedIn> {
   const env = await Api.post('/api/auth/sms/login', withInvite({ phone, code }, inviteCode));
-  await Api._saveAuth(env);
-  return env;
+  await saveAuth(env);
+  const bound = asObj(asObj(env.data).invite);
+  return {
+    message: sentMessage(env),
+    inviteRefused: bound.ok === false ? asStr(bound.message) : undefined,
+  };
 }
 
 /** POST /api/auth/reset-password: sets a new password by SMS code and logs the user in. */
 export async function resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
   const env = await Api.post('/api/auth/reset-password', { phone, code, new_password: newPassword });
-  await Api._saveAuth(env);
+  await saveAuth(env);
 }
 
 /**
@@ -54,7 +78,7 @@ export async function changePassword(oldPassword: string | undefined, newPasswor
   if (oldPassword !== undefined) body.old_password = oldPassword;
   const env = await Api.post('/api/auth/change-password', body);
   await storeUser(env);
-  return Api.asMessage(env, '密码已更新');
+  return sentMessage(env) || '密码已更新';
 }
 
 export interface ProfileChanges {
@@ -78,7 +102,7 @@ export async function logout(): Promise<void> {
   const token = Session.instance.token;
   await Session.instance.logout();
   if (!token) return;
-  fetch(Api._uri('/api/auth/logout'), {
+  fetch(fullUrl('/api/auth/logout'), {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     keepalive: true,
@@ -92,9 +116,19 @@ export async function deleteAccount(code: string): Promise<void> {
   await Session.instance.logout();
 }
 
-/** POST /api/auth/bind-invite: binds the user to an inviter; stores the updated user, answers the envelope. */
-export async function bindInvite(inviteCode: string): Promise<Envelope> {
+/** POST /api/auth/bind-invite: binds the user to an inviter; stores the updated user, answers the service's words. */
+export async function bindInvite(inviteCode: string): Promise<string> {
   const env = await Api.post('/api/auth/bind-invite', { invite_code: inviteCode });
   await storeUser(env);
-  return env;
+  return sentMessage(env);
+}
+
+/**
+ * GET /api/auth/me: the user with their own lists. With `keepUser` the session takes the user it
+ * carries; a reply without one leaves the session's alone.
+ */
+export async function me(opts: { keepUser?: boolean } = {}): Promise<Me> {
+  const answer = readMe(await Api.get('/api/auth/me'));
+  if (opts.keepUser && answer.userJson) await Session.instance.updateUser(answer.userJson);
+  return answer;
 }

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type FakeService } from '@/test/fakeService';
 import { clickProject, project, projectPage, report } from './projects';
+import { readProject } from './records/project';
+import { readXianbao } from './records/xianbao';
 import { xianbaoDetail, xianbaoPage } from './xianbao';
 
 interface Seen {
@@ -11,37 +12,22 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
-let seen: Seen[] = [];
-let answer: (req: IncomingMessage) => { status: number; body: string } = () => ({
-  status: 200,
-  body: '{"ok":true}',
-});
+let svc: FakeService;
+let answer: () => { status: number; body: string } = () => ({ status: 200, body: '{"ok":true}' });
+/** What the service was sent, its body as text. */
+const seen = (): Seen[] =>
+  svc.seen.map((r) => ({ method: r.method, path: r.path, query: r.query, body: r.text }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      seen.push({
-        method: req.method ?? '',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        body,
-      });
-      const a = answer(req);
-      res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  svc = await startService();
+  svc.handle = () => answer();
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 
 beforeEach(() => {
-  seen = [];
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  svc.seen.length = 0;
+  vi.stubEnv('VITE_API_BASE', svc.url);
 });
 
 describe('projectPage', () => {
@@ -57,19 +43,20 @@ describe('projectPage', () => {
   ])('%s', async (_name, filter, expected) => {
     answer = () => ({ status: 200, body: JSON.stringify({ ok: true, data: [{ id: 1 }], total: 41 }) });
     const result = await projectPage(3, filter);
-    expect(seen[0].path).toBe('/api/projects');
-    expect(seen[0].query).toEqual({ ...expected, page: '3', pageSize: '20' });
-    expect(result).toEqual({ list: [{ id: 1 }], total: 41 });
+    expect(seen()[0].path).toBe('/api/projects');
+    expect(seen()[0].query).toEqual({ ...expected, page: '3', pageSize: '20' });
+    expect(result).toEqual({ list: [readProject({ id: 1 })], total: 41 });
+    expect(result.list[0]).toMatchObject({ id: 1, title: '', is_pinned: false, screenshots: [] });
   });
 });
 
 describe('project and clicks', () => {
   it('reads one project, an odd "data" reads as an empty record', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"data":{"id":5,"title":"T"}}' });
-    expect(await project(5)).toEqual({ id: 5, title: 'T' });
+    expect(await project(5)).toMatchObject({ id: 5, title: 'T', subtitle: '' });
     answer = () => ({ status: 200, body: '{"ok":true,"data":[1,2]}' });
-    expect(await project(5)).toEqual({});
-    expect(seen.map((s) => s.path)).toEqual(['/api/projects/5', '/api/projects/5']);
+    expect(await project(5)).toEqual(readProject({}));
+    expect(seen().map((s) => s.path)).toEqual(['/api/projects/5', '/api/projects/5']);
   });
 
   it.each([
@@ -78,7 +65,7 @@ describe('project and clicks', () => {
   ])('clickProject posts {} and swallows %s', async (_name, status, body) => {
     answer = () => ({ status, body });
     await expect(clickProject(9)).resolves.toBeUndefined();
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/projects/9/click', body: '{}' });
+    expect(seen()[0]).toMatchObject({ method: 'POST', path: '/api/projects/9/click', body: '{}' });
   });
 });
 
@@ -86,9 +73,9 @@ describe('report', () => {
   it('sends the body as given and answers the envelope', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"message":"收到"}' });
     const body = { target_type: 'project', target_id: 3, target_title: 'T', reason: '其他：x', contact: '' };
-    expect((await report(body)).message).toBe('收到');
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/reports' });
-    expect(JSON.parse(seen[0].body)).toEqual(body);
+    expect(await report(body)).toBe('收到');
+    expect(seen()[0]).toMatchObject({ method: 'POST', path: '/api/reports' });
+    expect(JSON.parse(seen()[0].body)).toEqual(body);
   });
 
   it('passes the service refusal on', async () => {
@@ -104,7 +91,7 @@ describe('xianbao', () => {
     answer = () => ({ status: 200, body: '{"ok":true,"data":[],"total":0}' });
     await xianbaoPage(1, '');
     await xianbaoPage(2, '拉新');
-    expect(seen.map((s) => s.query)).toEqual([
+    expect(seen().map((s) => s.query)).toEqual([
       { keyword: '', page: '1', pageSize: '20' },
       { keyword: '拉新', page: '2', pageSize: '20' },
     ]);
@@ -112,7 +99,8 @@ describe('xianbao', () => {
 
   it('reads one tip post', async () => {
     answer = () => ({ status: 200, body: '{"ok":true,"data":{"id":4}}' });
-    expect(await xianbaoDetail(4)).toEqual({ id: 4 });
-    expect(seen[0].path).toBe('/api/xianbao/4');
+    expect(await xianbaoDetail(4)).toEqual(readXianbao({ id: 4 }));
+    expect((await xianbaoDetail(4)).id).toBe(4);
+    expect(seen()[0].path).toBe('/api/xianbao/4');
   });
 });

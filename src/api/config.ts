@@ -7,6 +7,8 @@ let origin: string | undefined;
  */
 export function apiBase(): string {
   const configured = import.meta.env.VITE_API_BASE;
-  const base = configured ? configured : (origin ??= globalThis.location?.origin ?? '');
+  const base = configured
+    ? configured
+    : (origin ??= (globalThis as { location?: Location }).location?.origin ?? '');
   return base.replace(/\/+$/, '');
 }

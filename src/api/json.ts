@@ -12,7 +12,8 @@ export function asStr(value: unknown): string {
       return '';
     }
   }
-  return String(value);
+  // Numbers and booleans; nothing else can come out of JSON.
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 const INT_RE = /^[+-]?\d+$/;

@@ -2,19 +2,19 @@ import { useSyncExternalStore } from 'react';
 import { inviteChannel, type InviteChannel } from '@/host/invite';
 import { prefs, type PrefStore } from '@/host/prefs';
 import type { Json } from './json';
+import { readUser, type UserRecord } from './records/user';
 
-/** The user object as the service returns it; read leniently with asStr/asInt. */
-export type UserRecord = Json;
+export type { UserRecord };
 
 const K_TOKEN = 'token';
 const K_USER = 'user';
 const K_AGREED = 'agreed';
 
-function decodeUser(text: string | null): UserRecord | undefined {
+function decodeUser(text: string | null): Json | undefined {
   if (!text) return undefined;
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as UserRecord) : undefined;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined;
   } catch {
     // A preference the app did not write: treat it as logged out rather than failing to start.
     return undefined;
@@ -32,10 +32,12 @@ export class Session {
   }
 
   token: string | undefined;
-  user: UserRecord | undefined;
+  /** The user object as the service sent it; it is stored unchanged. Screens read `userRecord`. */
+  user: Json | undefined;
   agreed = false;
   pendingInvite: string | undefined;
 
+  #read: { from: Json; record: UserRecord } | undefined;
   #listeners = new Set<() => void>();
   #version = 0;
   #loggingOut: Promise<void> | undefined;
@@ -47,6 +49,14 @@ export class Session {
 
   get loggedIn(): boolean {
     return !!this.token;
+  }
+
+  /** The user, read; the same object for as long as the user does not change. */
+  get userRecord(): UserRecord | undefined {
+    const from = this.user;
+    if (!from) return undefined;
+    if (this.#read?.from !== from) this.#read = { from, record: readUser(from) };
+    return this.#read.record;
   }
 
   /** Increases on every notification; lets React read the session as an external store. */
@@ -79,7 +89,9 @@ export class Session {
   async listenInviteLinks(): Promise<void> {
     try {
       await this.invites.onInvite((code) => {
-        this.pendingInvite = (code === undefined || code === null ? '' : String(code)).trim();
+        this.pendingInvite = (
+          typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+        ).trim();
         this.notify();
       });
     } catch {
@@ -96,7 +108,7 @@ export class Session {
     this.notify();
   }
 
-  async save(token: string, user: UserRecord): Promise<void> {
+  async save(token: string, user: Json): Promise<void> {
     this.token = token;
     this.user = user;
     await this.store.setString(K_TOKEN, token);
@@ -104,7 +116,7 @@ export class Session {
     this.notify();
   }
 
-  async updateUser(user: UserRecord): Promise<void> {
+  async updateUser(user: Json): Promise<void> {
     this.user = user;
     await this.store.setString(K_USER, JSON.stringify(user));
     this.notify();

@@ -1,38 +1,34 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type FakeService } from '@/test/fakeService';
 import { getVersionCheck } from './version';
 
-let server: Server;
-let seen: { path: string; query: Record<string, string>; auth: string | undefined }[] = [];
+let svc: FakeService;
 let answer: { status: number; body: string } = { status: 200, body: '{"ok":true}' };
+const seen = () => svc.seen.map((r) => ({ path: r.path, query: r.query, auth: r.headers.authorization }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    seen.push({
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      auth: req.headers.authorization,
-    });
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  svc = await startService();
+  svc.handle = () => answer;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 
 beforeEach(() => {
-  seen = [];
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  svc.seen.length = 0;
+  vi.stubEnv('VITE_API_BASE', svc.url);
 });
 
 describe('getVersionCheck', () => {
   it('asks for the installed android build and answers the payload', async () => {
     const payload = { has_update: true, force: false, latest: { version: '1.0.1' } };
     answer = { status: 200, body: JSON.stringify({ ok: true, data: payload }) };
-    await expect(getVersionCheck(100, '1.0.0')).resolves.toEqual(payload);
-    expect(seen).toEqual([
+    await expect(getVersionCheck(100, '1.0.0')).resolves.toEqual({
+      has_update: true,
+      force: false,
+      latest: { version: '1.0.1', note: '', size: '', url: '', md5: '' },
+      reason: '',
+    });
+    expect(seen()).toEqual([
       {
         path: '/api/app/version',
         query: { platform: 'android', code: '100', version: '1.0.0' },

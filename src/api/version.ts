@@ -1,19 +1,19 @@
 import { Api } from './Api';
-import type { Json } from './json';
+import { readVersionCheck, type VersionCheck } from './records/version';
 
+// Apart from ./app: only the update check, loaded after start-up, asks for it.
 /**
  * GET /api/app/version: whether the service offers a newer build for the installed one. Answers
- * the payload, or null on any failure (network, service error, a payload that is not an object);
- * never throws.
+ * null on any failure (network, service error, a payload that is not an object); never throws.
  */
-export async function getVersionCheck(buildNumber: number, version: string): Promise<Json | null> {
+export async function getVersionCheck(buildNumber: number, version: string): Promise<VersionCheck | null> {
   try {
     const data = await Api.get('/api/app/version', {
       platform: 'android',
       code: String(buildNumber),
       version,
     });
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Json) : null;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? readVersionCheck(data) : null;
   } catch {
     return null;
   }

@@ -1,32 +1,29 @@
-import { Api, type PageResult } from './Api';
-import { asObj, type Json } from './json';
+import { Api, sentMessage, type PageResult } from './Api';
+import { readXianbao, type Xianbao } from './records/xianbao';
 
-type XianbaoKey =
-  | 'id'
-  | 'title'
-  | 'tag'
-  | 'content'
-  | 'is_pinned'
-  | 'author_name'
-  | 'author_avatar'
-  | 'views'
-  | 'time_ago'
-  | 'created_at'
-  | 'status'
-  | 'project_id'
-  | 'cta_text'
-  | 'cta_url'
-  | 'poster_url';
-
-/** A tip post as the service returns it; every value is read leniently. */
-export type Xianbao = { readonly [K in XianbaoKey]?: unknown };
+/** What the tip-post form sends. */
+export interface XianbaoBody {
+  title: string;
+  tag: string;
+  project_id: number | null;
+  content: string;
+  cta_text: string;
+  cta_url: string;
+  poster_url: string;
+}
 
 /** GET /api/xianbao: one page of tip posts; the keyword always goes along, empty for all. */
-export function xianbaoPage(page: number, keyword: string): Promise<PageResult> {
-  return Api.recordsPage('/api/xianbao', page, { query: { keyword } });
+export async function xianbaoPage(page: number, keyword: string): Promise<PageResult<Xianbao>> {
+  const got = await Api.recordsPage('/api/xianbao', page, { query: { keyword } });
+  return { list: got.list.map(readXianbao), total: got.total };
 }
 
 /** GET /api/xianbao/{id}. */
-export async function xianbaoDetail(id: number): Promise<Json> {
-  return asObj(await Api.get(`/api/xianbao/${id}`));
+export async function xianbaoDetail(id: number): Promise<Xianbao> {
+  return readXianbao(await Api.get(`/api/xianbao/${id}`));
+}
+
+/** POST /api/xianbao: a new tip post for review; answers the service's words. */
+export async function createXianbao(body: XianbaoBody): Promise<string> {
+  return sentMessage(await Api.post('/api/xianbao', body));
 }

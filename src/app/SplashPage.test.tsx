@@ -7,7 +7,7 @@ const { checkAppUpdate, prefetchHome } = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(async (_opts: { manual: boolean }) => {}),
   prefetchHome: vi.fn(),
 }));
-vi.mock('@/pages/home/homeRequests', () => ({ prefetchHome }));
+vi.mock('@/pages/home/startup', async (orig) => ({ ...(await orig<object>()), prefetchHome }));
 vi.mock('@/update/checkAppUpdate', () => ({ checkAppUpdate }));
 vi.mock('@/pages/home/HomeShell', () => ({ HomeShell: () => <p>首页外壳</p> }));
 

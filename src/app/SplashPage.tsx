@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { replace } from '@/nav/navigator';
-import { prefetchHome } from '@/pages/home/homeRequests';
+import { loadHomeShell, prefetchHome } from '@/pages/home/startup';
 // The drawn icon itself (1.4 KB, inlined into the script) rather than its 138 KB rendering.
 import appIcon from '@/assets/images/app_icon.svg';
 import styles from './SplashPage.module.css';
@@ -24,8 +24,7 @@ export function SplashPage() {
   useEffect(() => {
     // The home tab's data and the home shell's code are fetched while the brand is shown.
     prefetchHome();
-    const shell = import('@/pages/home/HomeShell');
-    void shell.then((m) => m.loadStartupPopup()).catch(() => undefined);
+    const shell = loadHomeShell();
     let alive = true;
     const timer = setTimeout(() => {
       void shell.then(({ HomeShell }) => {

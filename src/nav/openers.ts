@@ -1,4 +1,5 @@
-import { asInt, asStr, type Json } from '@/api/json';
+import { asInt, asStr } from '@/api/json';
+import type { Project } from '@/api/records/project';
 import { Session } from '@/api/session';
 import { openLink } from '@/widgets/actions';
 import { push, replace } from './navigator';
@@ -75,13 +76,13 @@ async function openLoggedIn<K extends ScreenName>(
 }
 
 /** Shows a project's detail. */
-export async function openProject(project: Json): Promise<void> {
-  await open('ProjectDetailPage', { id: asInt(project.id) });
+export async function openProject(project: { id: number }): Promise<void> {
+  await open('ProjectDetailPage', { id: project.id });
 }
 
 /** Shows a tip post's detail. */
-export async function openXianbao(xianbao: Json): Promise<void> {
-  await open('XianbaoDetailPage', { id: asInt(xianbao.id) });
+export async function openXianbao(xianbao: { id: number }): Promise<void> {
+  await open('XianbaoDetailPage', { id: xianbao.id });
 }
 
 /**
@@ -103,7 +104,7 @@ export function openPublishProject(isMounted?: () => boolean): Promise<boolean> 
 }
 
 /** One of the user's own projects in the publishing form; true when a change was sent. */
-export async function openProjectEdit(project: Json): Promise<boolean> {
+export async function openProjectEdit(project: Project): Promise<boolean> {
   return (await open('PublishProjectPage', { project })) === true;
 }
 

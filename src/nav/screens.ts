@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import type { Json } from '@/api/json';
+import type { Project } from '@/api/records/project';
 
 // The one table of screens. Each entry names what the screen is opened with (its props) and what
 // it is popped with; its code is a lazy import(), so every screen is a chunk of its own, fetched
@@ -68,7 +68,7 @@ const table = {
     import('@/pages/list/ProjectListPage').then((m) => m.ProjectListPage),
   ),
   CategoryPage: page(() => import('@/pages/list/CategoryPage').then((m) => m.CategoryPage)),
-  PublishProjectPage: page<{ project?: Json }, boolean>(() =>
+  PublishProjectPage: page<{ project?: Project }, boolean>(() =>
     import('@/pages/publish/PublishProjectPage').then((m) => m.PublishProjectPage),
   ),
   PublishXianbaoPage: page<NoArgs, boolean>(() =>

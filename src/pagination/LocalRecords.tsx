@@ -1,19 +1,18 @@
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Json } from '@/api/json';
 import { PageControls } from './PageControls';
 import { PAGE_SIZE, pageCount, scrollToStart } from './pages';
 import styles from './pagination.module.css';
 
-export interface LocalRecordsProps {
-  records: Json[];
-  itemBuilder: (record: Json, index: number) => ReactNode;
+export interface LocalRecordsProps<T> {
+  records: readonly T[];
+  itemBuilder: (record: T, index: number) => ReactNode;
 }
 
 /**
  * Pages through a list already in memory, 20 records at a time. It sits in the caller's scrolling
  * view (and pull-to-refresh); a new page scrolls that view back to the list's start.
  */
-export function LocalRecords({ records, itemBuilder }: LocalRecordsProps) {
+export function LocalRecords<T>({ records, itemBuilder }: LocalRecordsProps<T>) {
   const [wanted, setPage] = useState(1);
   // A list that shrank never leaves an empty page showing.
   const page = Math.min(Math.max(wanted, 1), pageCount(records.length));

@@ -2,17 +2,17 @@ import { PullToRefresh } from 'antd-mobile';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageResult } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { asInt, asList, type Json } from '@/api/json';
+import { asInt, asList } from '@/api/json';
 import { useMounted } from '@/widgets/useMounted';
 import { EmptyView, ErrorView, LoadingView } from '@/widgets/views';
 import { PageControls } from './PageControls';
 import { PAGE_SIZE, pageCount } from './pages';
 import styles from './pagination.module.css';
 
-export interface RemoteRecordsProps {
+export interface RemoteRecordsProps<T> {
   /** One page (from 1) of the records. */
-  source: (page: number) => Promise<PageResult>;
-  itemBuilder: (record: Json, index: number) => ReactNode;
+  source: (page: number) => Promise<PageResult<T>>;
+  itemBuilder: (record: T, index: number) => ReactNode;
   /** Shown when the page has no records. */
   emptyText: string;
   /** Extra room below everything (a floating bar), in pixels. */
@@ -21,8 +21,8 @@ export interface RemoteRecordsProps {
   header?: ReactNode;
 }
 
-interface Loaded {
-  records: Json[];
+interface Loaded<T> {
+  records: T[];
   total: number;
   page: number;
 }
@@ -32,15 +32,15 @@ interface Loaded {
  * of the caller's filter so that a new filter starts again at page 1. It fills its parent's height
  * and scrolls itself.
  */
-export function RemoteRecords({
+export function RemoteRecords<T>({
   source,
   itemBuilder,
   emptyText,
   bottomSpace = 0,
   header,
-}: RemoteRecordsProps) {
+}: RemoteRecordsProps<T>) {
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState<Loaded | undefined>();
+  const [loaded, setLoaded] = useState<Loaded<T> | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [wantedPage, setWantedPage] = useState(1);
@@ -66,7 +66,8 @@ export function RemoteRecords({
           answer = await sourceRef.current(page);
           if (!current()) return;
         }
-        setLoaded({ records: asList(answer.list), total: asInt(answer.total), page });
+        // Records are objects; a page that is not what its type says shows as empty, never breaks the list.
+        setLoaded({ records: asList(answer.list) as unknown as T[], total: asInt(answer.total), page });
         setBusy(false);
       } catch (e) {
         if (!current()) return;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Json } from '@/api/json';
+import { readAppBuild } from '@/api/records/version';
 import type { InstallerChannel } from '@/host/installer';
 import type { TempDir } from '@/host/tempFiles';
 import { NavigatorView } from '@/nav/navigator';
@@ -84,7 +85,7 @@ function show(latest: Json, mandatory = false) {
   render(
     <UpdateDialog
       installed="1.0.0"
-      latest={{ version: '1.0.1', url: URL_, ...latest }}
+      latest={readAppBuild({ version: '1.0.1', url: URL_, ...latest })}
       mandatory={mandatory}
       onClose={onClose}
       host={host}
@@ -277,7 +278,7 @@ describe('UpdateDialog closed during a download', () => {
     let closed = false;
     void showUpdateDialog({
       installed: '1.0.0',
-      latest: { version: '1.0.1', url: URL_, md5: 'ff' },
+      latest: readAppBuild({ version: '1.0.1', url: URL_, md5: 'ff' }),
       mandatory: false,
       host,
     }).then(() => (closed = true));
@@ -307,7 +308,7 @@ describe('UpdateDialog closed during a download', () => {
     vi.mocked(host.fetch).mockResolvedValue(reply.response);
     void showUpdateDialog({
       installed: '1.0.0',
-      latest: { version: '1.0.1', url: URL_, md5: 'ff' },
+      latest: readAppBuild({ version: '1.0.1', url: URL_, md5: 'ff' }),
       mandatory: false,
       host,
     });

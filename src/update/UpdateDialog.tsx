@@ -1,6 +1,6 @@
 import { ProgressBar } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
-import { asStr, type Json } from '@/api/json';
+import type { AppBuild } from '@/api/records/version';
 import { showDialog } from '@/nav/overlays';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -20,7 +20,7 @@ export interface UpdateDialogProps {
   /** Version name of the installed build. */
   installed: string;
   /** The offered build: "version", "note", "size", "url", "md5". */
-  latest: Json;
+  latest: AppBuild;
   /** A mandatory update offers no way out of the dialog. */
   mandatory: boolean;
   onClose: () => void;
@@ -46,13 +46,13 @@ export function UpdateDialog({
   const shown = useCallback(() => mounted() && openRef.current, [mounted]);
   // One download per dialog, even for two taps before the button turns disabled.
   const running = useRef(false);
-  const version = asStr(latest.version);
-  const note = asStr(latest.note);
-  const size = asStr(latest.size);
+  const version = latest.version;
+  const note = latest.note;
+  const size = latest.size;
   const { downloading, progress, status } = state;
 
   const start = () => {
-    const url = asStr(latest.url).trim();
+    const url = latest.url.trim();
     if (!url) {
       toast('下载地址未配置，请联系客服');
       return;
@@ -64,7 +64,7 @@ export function UpdateDialog({
     if (running.current) return;
     running.current = true;
     void downloadAndInstall(
-      { url, md5: asStr(latest.md5).trim() },
+      { url, md5: latest.md5.trim() },
       { mounted: shown, show: setState, close: onClose },
       host,
     ).finally(() => (running.current = false));

@@ -1,34 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packageInfo } from '@/host/packageInfo';
 import { back, NavigatorView } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
+import { startService, type FakeService } from '@/test/fakeService';
 import { checkAppUpdate } from './checkAppUpdate';
 
 vi.mock('@/host/packageInfo', () => ({ packageInfo: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 
-let server: Server;
-let queries: Record<string, string>[] = [];
+let svc: FakeService;
 let data: unknown;
+const queries = () => svc.seen.map((r) => r.query);
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    queries.push(Object.fromEntries(new URL(req.url ?? '/', 'http://x').searchParams));
-    const body = data === 'fail' ? { ok: false, message: '服务繁忙' } : { ok: true, data };
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  svc = await startService();
+  svc.handle = () => ({ body: data === 'fail' ? { ok: false, message: '服务繁忙' } : { ok: true, data } });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => svc.close());
 afterEach(cleanup);
 
 beforeEach(() => {
-  queries = [];
-  vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  svc.seen.length = 0;
+  vi.stubEnv('VITE_API_BASE', svc.url);
   vi.mocked(packageInfo).mockResolvedValue({ version: '1.0.0', buildNumber: '100' });
   vi.mocked(toast).mockClear();
   render(<NavigatorView first={<main />} />);
@@ -71,7 +66,7 @@ describe('checkAppUpdate without an update on offer', () => {
     expect(toast).not.toHaveBeenCalled();
     await checkAppUpdate({ manual: true });
     expect(toast).toHaveBeenCalledExactlyOnceWith('无法读取当前版本');
-    expect(queries).toEqual([]);
+    expect(queries()).toEqual([]);
   });
 
   it.each([
@@ -82,7 +77,7 @@ describe('checkAppUpdate without an update on offer', () => {
     vi.mocked(packageInfo).mockResolvedValue({ version: '1.0.0', buildNumber });
     data = { has_update: false };
     await checkAppUpdate({ manual: false });
-    expect(queries).toEqual([{ platform: 'android', code, version: '1.0.0' }]);
+    expect(queries()).toEqual([{ platform: 'android', code, version: '1.0.0' }]);
   });
 });
 

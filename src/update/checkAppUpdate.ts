@@ -1,5 +1,5 @@
-import { asInt, asObj, asStr } from '@/api/json';
 import { getVersionCheck } from '@/api/version';
+import { asInt } from '@/api/json';
 import { packageInfo, type PackageInfo } from '@/host/packageInfo';
 import { toast } from '@/widgets/toast';
 import { showUpdateDialog } from './UpdateDialog';
@@ -22,13 +22,13 @@ export async function checkAppUpdate(opts: { manual: boolean }): Promise<void> {
     if (opts.manual) toast('检查更新失败，请稍后重试');
     return;
   }
-  if (payload.has_update === true) {
+  if (payload.has_update) {
     await showUpdateDialog({
       installed: info.version,
-      latest: asObj(payload.latest),
-      mandatory: payload.force === true,
+      latest: payload.latest,
+      mandatory: payload.force,
     });
     return;
   }
-  if (opts.manual) toast(asStr(payload.reason) || `已是最新版本 v${info.version}`);
+  if (opts.manual) toast(payload.reason || `已是最新版本 v${info.version}`);
 }

@@ -1,3 +1,4 @@
+import { unstableSetRender } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -23,6 +24,17 @@ export async function unmount(container: Element | DocumentFragment): Promise<bo
   root.unmount();
   roots.delete(container);
   return true;
+}
+
+/** Gives antd-mobile's imperative views (toast, dialogs, popups) React 19 roots before their first use. */
+export function installRenderer(): void {
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- antd-mobile 5's one way to render with React 19
+  unstableSetRender((node, container) => {
+    render(node, container);
+    return async () => {
+      await unmount(container);
+    };
+  });
 }
 
 export const _r = render;

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
 import { LocalRecords } from '@/pagination/LocalRecords';
 import { RemoteRecords } from '@/pagination/RemoteRecords';
@@ -119,9 +120,9 @@ describe('bad input', () => {
       expect(typeof maskPhone(v)).toBe('string');
       expect(hexColor(v)).toMatch(/^#[0-9a-f]{6}$/);
       expect(iconByName(v)).toBeTruthy();
-      AppData.boot = asObj(v);
+      AppData.boot = readBootstrap(asObj(v));
       expect(AppData.app).toBeTypeOf('object');
-      expect(Array.isArray(AppData.categories) && Array.isArray(AppData.pinPlans)).toBe(true);
+      expect(Array.isArray(AppData.categories)).toBe(true);
       expect(AppData.feature('agent')).toBe(asObj(asObj(v).features).agent === true);
     }
     AppData.boot = undefined;

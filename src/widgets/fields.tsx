@@ -1,6 +1,7 @@
 import { Input, TextArea as AdmTextArea } from 'antd-mobile';
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { cx, renderIcon, type IconLike } from './views';
+import { charCount } from './text';
 import styles from './views.module.css';
 
 // The text inputs live apart from the other small views: the toolkit's inputs they wrap are only
@@ -89,7 +90,7 @@ export function TextField({
       />
       {showCount && maxLength !== undefined && (
         <span className={styles.count}>
-          {Array.from(value).length}/{maxLength}
+          {charCount(value)}/{maxLength}
         </span>
       )}
       {suffix}

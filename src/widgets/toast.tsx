@@ -34,6 +34,13 @@ export function toast(message: string): void {
   emit();
 }
 
+/** Takes the message down at once (a screen harness starting afresh). */
+export function hideToast(): void {
+  clearTimeout(timer);
+  current = null;
+  emit();
+}
+
 // Toasts need a mounted host: before the app is drawn there is nowhere to show them.
 function subscribeHost(fn: () => void): () => void {
   hostMounted++;

@@ -9,6 +9,10 @@ export interface LoadedRecord<T> {
   error: string | undefined;
   /** Loads again; answers when done, whatever the outcome. */
   reload: () => Promise<void>;
+  /** Forgets the failure (the spinner or the last value shows again), then loads again. */
+  retry: () => void;
+  /** Forgets value and failure alike (someone else logged in), then loads again. */
+  restart: () => void;
 }
 
 /**
@@ -36,5 +40,16 @@ export function useRecord<T>(fetch: () => Promise<T>): LoadedRecord<T> {
     void reload();
   }, [reload]);
 
-  return { data, error, reload };
+  const retry = useCallback(() => {
+    setError(undefined);
+    void reload();
+  }, [reload]);
+
+  const restart = useCallback(() => {
+    setData(undefined);
+    setError(undefined);
+    void reload();
+  }, [reload]);
+
+  return { data, error, reload, retry, restart };
 }

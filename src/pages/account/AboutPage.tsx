@@ -1,4 +1,3 @@
-import { asStr } from '@/api/json';
 import appIcon from '@/assets/images/app_icon.png';
 import { Page } from '@/nav/Page';
 import { BootLoader } from '@/widgets/BootLoader';
@@ -11,16 +10,16 @@ export function AboutPage() {
       <div className={styles.white}>
         <BootLoader
           builder={(app) => {
-            const notice = asStr(app.cs_notice);
-            const icp = asStr(app.icp_code);
+            const notice = app.cs_notice;
+            const icp = app.icp_code;
             return (
               <div className={styles.about}>
                 <img className={styles.aboutIcon} src={appIcon} alt="" width={88} height={88} />
-                <h2 className={styles.aboutName}>{asStr(app.name)}</h2>
-                <p className={styles.aboutVersion}>{asStr(app.version)}</p>
-                <p className={styles.aboutSubtitle}>{asStr(app.subtitle)}</p>
+                <h2 className={styles.aboutName}>{app.name}</h2>
+                <p className={styles.aboutVersion}>{app.version}</p>
+                <p className={styles.aboutSubtitle}>{app.subtitle}</p>
                 {notice && <p className={styles.aboutNotice}>{notice}</p>}
-                <p className={styles.copyright}>{asStr(app.copyright)}</p>
+                <p className={styles.copyright}>{app.copyright}</p>
                 {icp && <p className={styles.icp}>{icp}</p>}
               </div>
             );

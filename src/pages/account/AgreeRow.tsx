@@ -8,7 +8,7 @@ export interface AgreeRowProps {
 }
 
 /** "我已阅读并同意《用户协议》和《隐私政策》" with its round tick mark. */
-export function _AgreeRow({ agreed, onChange }: AgreeRowProps) {
+export function AgreeRow({ agreed, onChange }: AgreeRowProps) {
   const toggle = () => onChange(!agreed);
   return (
     <div className={styles.row}>

@@ -1,4 +1,3 @@
-import { asStr } from '@/api/json';
 import { Page } from '@/nav/Page';
 import { showOverlay } from '@/nav/navigator';
 import { BootLoader } from '@/widgets/BootLoader';
@@ -17,7 +16,7 @@ export function AgreementPage({ kind }: AgreementPageProps) {
       <div className={styles.white}>
         <BootLoader
           builder={(app) => (
-            <div className={styles.agreement}>{asStr(isUser ? app.user_agreement : app.privacy_policy)}</div>
+            <div className={styles.agreement}>{isUser ? app.user_agreement : app.privacy_policy}</div>
           )}
         />
       </div>

@@ -8,10 +8,11 @@ import { openCustomerService } from '@/nav/openers';
 import type { IconComponent } from '@/widgets/icons';
 import styles from './AuthScaffold.module.css';
 
+/** The perks' accents, in the order the perks are listed: blue, orange, green. */
+const PERK_COLOURS = ['#1677FF', '#FF8A00', '#16A34A'] as const;
+
 export interface Perk {
   icon: IconComponent;
-  /** Accent colour "#rrggbb". */
-  color: string;
   title: string;
   short: string;
   long: string;
@@ -26,7 +27,7 @@ export interface PerkSet {
 const ROOMY_MIN = 340;
 
 /** The header's blue: diagonal gradient, soft circles and a tilted compass rose. */
-export function _AuthHeaderBg() {
+export function AuthHeaderBg() {
   return (
     <div className={styles.headerBg} aria-hidden>
       <span className={`${styles.circle} ${styles.circleBig}`} />
@@ -38,7 +39,7 @@ export function _AuthHeaderBg() {
 }
 
 /** Why use the app: one row per perk when there is room, otherwise side-by-side columns. */
-export function _AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
+export function AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
   return (
     <section className={styles.perks} aria-label={set.heading}>
       <h2 className={styles.perksHeading}>
@@ -46,9 +47,12 @@ export function _AuthPerks({ set, roomy }: { set: PerkSet; roomy: boolean }) {
         {set.heading}
       </h2>
       <ul className={roomy ? styles.perkRows : styles.perkCols}>
-        {set.perks.map((p) => (
+        {set.perks.map((p, i) => (
           <li key={p.title} className={roomy ? styles.perkRow : styles.perkCol}>
-            <span className={styles.perkTile} style={{ color: p.color, background: `${p.color}1a` }}>
+            <span
+              className={styles.perkTile}
+              style={{ color: PERK_COLOURS[i % 3], background: `${PERK_COLOURS[i % 3]}1a` }}
+            >
               <p.icon aria-hidden />
             </span>
             <span className={styles.perkText}>
@@ -117,7 +121,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
       <div className={styles.scroll}>
         <div ref={columnRef} className={styles.column}>
           <header className={styles.header}>
-            <_AuthHeaderBg />
+            <AuthHeaderBg />
             <div className={styles.headerContent}>
               <button type="button" className={styles.back} aria-label="返回" onClick={back}>
                 <IconBack aria-hidden />
@@ -139,7 +143,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
             {children}
           </div>
           <div ref={restRef} className={styles.rest}>
-            <_AuthPerks set={perks} roomy={roomy} />
+            <AuthPerks set={perks} roomy={roomy} />
             <div className={styles.spacer} />
             <button type="button" className={styles.help} onClick={() => void openCustomerService()}>
               <span className={styles.helpText}>{helpText}</span>
@@ -150,7 +154,7 @@ export function AuthScaffold({ title, subtitle, helpText, perks, children }: Aut
       </div>
       <div className={styles.statusStrip} aria-hidden>
         <div className={styles.statusStripBg}>
-          <_AuthHeaderBg />
+          <AuthHeaderBg />
         </div>
       </div>
     </div>

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { errorText } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
 import { changePassword } from '@/api/auth';
-import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
 import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
@@ -19,7 +18,7 @@ export function ChangePasswordPage() {
   const isMounted = useMounted();
   const pop = usePop();
   // Read once: the title and fields must not change under the user when the record refreshes.
-  const [hasPassword] = useState(() => Session.instance.user?.has_password === true);
+  const [hasPassword] = useState(() => Session.instance.userRecord?.has_password === true);
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -29,9 +28,18 @@ export function ChangePasswordPage() {
   const save = async () => {
     if (saving.current) return;
     // Passwords are taken exactly as typed: spaces are part of them.
-    if (hasPassword && oldPassword === '') return toast('请输入原密码');
-    if (!passwordLengthOk(password)) return toast('新密码长度需为 6-32 位');
-    if (repeat !== password) return toast('两次输入的新密码不一致');
+    if (hasPassword && oldPassword === '') {
+      toast('请输入原密码');
+      return;
+    }
+    if (!passwordLengthOk(password)) {
+      toast('新密码长度需为 6-32 位');
+      return;
+    }
+    if (repeat !== password) {
+      toast('两次输入的新密码不一致');
+      return;
+    }
     saving.current = true;
     setBusy(true);
     try {
@@ -48,7 +56,7 @@ export function ChangePasswordPage() {
   };
 
   const forgot = async () => {
-    const reset = await openResetPassword(asStr(Session.instance.user?.phone));
+    const reset = await openResetPassword(Session.instance.userRecord?.phone ?? '');
     if (reset && isMounted()) pop(true);
   };
 

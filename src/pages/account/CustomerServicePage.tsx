@@ -1,6 +1,5 @@
 import IconChat from '~icons/material-symbols/chat-rounded';
 import IconForum from '~icons/material-symbols/forum-rounded';
-import { asStr } from '@/api/json';
 import appIcon from '@/assets/images/app_icon.png';
 import { Page } from '@/nav/Page';
 import { BootLoader } from '@/widgets/BootLoader';
@@ -24,15 +23,15 @@ export function CustomerServicePage() {
       <BootLoader
         builder={(app) => {
           const contacts: Contact[] = [
-            { label: '客服微信', value: asStr(app.cs_wechat), icon: IconChat },
-            { label: '客服QQ', value: asStr(app.cs_qq), icon: IconForum },
+            { label: '客服微信', value: app.cs_wechat, icon: IconChat },
+            { label: '客服QQ', value: app.cs_qq, icon: IconForum },
           ].filter((c) => c.value !== '');
           return (
             <div className={styles.service}>
               <CardBox padding="24px 20px" className={styles.serviceHead}>
                 <img className={styles.serviceIcon} src={appIcon} alt="" width={72} height={72} />
                 <h2 className={styles.serviceTitle}>官方客服</h2>
-                <p className={styles.serviceNotice}>{asStr(app.cs_notice)}</p>
+                <p className={styles.serviceNotice}>{app.cs_notice}</p>
               </CardBox>
               <CardBox padding="4px 16px">
                 {contacts.map((c) => (

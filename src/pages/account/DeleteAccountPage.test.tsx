@@ -5,10 +5,14 @@ import { deleteAccount, sendSms } from '@/api/auth';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { DeleteAccountPage } from './DeleteAccountPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/auth', () => ({ deleteAccount: vi.fn(), sendSms: vi.fn() }));
+vi.mock('@/api/auth', async (orig) => ({
+  ...(await orig<object>()),
+  deleteAccount: vi.fn(),
+  sendSms: vi.fn(),
+}));
 
 const consentBox = () => screen.getByRole('checkbox', { name: '我已了解注销后果，确认注销当前账号' });
 
@@ -16,7 +20,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   Session.instance.user = { phone: '13900001234' };
   vi.mocked(deleteAccount).mockResolvedValue();
-  vi.mocked(sendSms).mockResolvedValue({ ok: true, data: { debug_code: '135790' } });
+  vi.mocked(sendSms).mockResolvedValue({ message: '', debugCode: '135790' });
 });
 
 afterEach(closeScreens);

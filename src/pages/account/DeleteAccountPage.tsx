@@ -3,8 +3,7 @@ import { useRef, useState } from 'react';
 import IconCheck from '~icons/material-symbols/check-rounded';
 import IconWarning from '~icons/material-symbols/warning-rounded';
 import { errorText } from '@/api/ApiException';
-import { deleteAccount } from '@/api/auth';
-import { asStr } from '@/api/json';
+import { deleteAccount, SMS_CODE_RE } from '@/api/auth';
 import { useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import { popUntilFirst } from '@/nav/navigator';
@@ -15,8 +14,6 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { SmsCodeRow } from './SmsCodeButton';
 import styles from './DeleteAccountPage.module.css';
-
-const CODE_RE = /^\d{6}$/;
 
 const CONSEQUENCES = [
   '账号的昵称、头像、密码等资料将被清除，无法再登录；该手机号之后可以重新注册新账号。',
@@ -29,7 +26,7 @@ const CONSEQUENCES = [
 export function DeleteAccountPage() {
   const isMounted = useMounted();
   const session = useSession();
-  const phone = asStr(session.user?.phone);
+  const phone = session.userRecord?.phone ?? '';
   const [code, setCode] = useState('');
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -38,8 +35,14 @@ export function DeleteAccountPage() {
   const submit = async () => {
     if (submitting.current) return;
     const c = code.trim();
-    if (!CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
-    if (!consent) return toast('请先勾选“我已了解注销后果”');
+    if (!SMS_CODE_RE.test(c)) {
+      toast('请输入 6 位短信验证码');
+      return;
+    }
+    if (!consent) {
+      toast('请先勾选“我已了解注销后果”');
+      return;
+    }
     submitting.current = true;
     try {
       const yes = await confirmDialog({

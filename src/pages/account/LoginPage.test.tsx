@@ -3,28 +3,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { login, sendSms, smsLogin } from '@/api/auth';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { LoginPage } from './LoginPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/auth', () => ({ login: vi.fn(), smsLogin: vi.fn(), sendSms: vi.fn() }));
+vi.mock('@/api/auth', async (orig) => ({
+  ...(await orig<object>()),
+  login: vi.fn(),
+  smsLogin: vi.fn(),
+  sendSms: vi.fn(),
+}));
 
 const PHONE = '请输入手机号';
 const CODE = '请输入验证码';
 const PASSWORD = '请输入密码';
 const INVITE = '邀请码（选填）';
 
-const smsOnBoot = { features: { sms_login: true }, app: {} };
+const smsOnBoot = readBootstrap({ features: { sms_login: true }, app: {} });
 
 beforeEach(() => {
   vi.clearAllMocks();
   AppData.boot = smsOnBoot;
   Session.instance.agreed = true;
   Session.instance.pendingInvite = undefined;
-  vi.mocked(smsLogin).mockResolvedValue({ ok: true, data: {} });
+  vi.mocked(smsLogin).mockResolvedValue({ message: '', inviteRefused: undefined });
   vi.mocked(login).mockResolvedValue();
 });
 
@@ -93,11 +99,7 @@ describe('LoginPage submit', () => {
   });
 
   it('tells a failed invite binding in place of the plain success', async () => {
-    vi.mocked(smsLogin).mockResolvedValue({
-      ok: true,
-      message: '登录成功',
-      data: { invite: { ok: false, message: '邀请码不存在' } },
-    });
+    vi.mocked(smsLogin).mockResolvedValue({ message: '登录成功', inviteRefused: '邀请码不存在' });
     const { result } = openLogin();
     type(PHONE, '13900000000');
     type(CODE, '123456');
@@ -163,7 +165,7 @@ describe('LoginPage modes', () => {
   });
 
   it('fills in the code a development service answers', async () => {
-    vi.mocked(sendSms).mockResolvedValueOnce({ ok: true, data: { debug_code: '246810' } });
+    vi.mocked(sendSms).mockResolvedValueOnce({ message: '', debugCode: '246810' });
     openLogin();
     type(PHONE, '13900000000');
     tap('获取验证码');

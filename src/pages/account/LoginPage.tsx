@@ -7,11 +7,10 @@ import IconRocket from '~icons/material-symbols/rocket-launch-rounded';
 import IconVerified from '~icons/material-symbols/verified-rounded';
 import IconShown from '~icons/material-symbols/visibility-rounded';
 import IconHidden from '~icons/material-symbols/visibility-off-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { AppData, ensureBoot } from '@/api/appData';
-import { login, smsLogin } from '@/api/auth';
-import { asObj, asStr } from '@/api/json';
+import { AppData, useAppData } from '@/api/appData';
+import { SMS_CODE_RE, login, smsLogin } from '@/api/auth';
+import type { Bootstrap } from '@/api/records/bootstrap';
 import { Session } from '@/api/session';
 import { usePop } from '@/nav/navigator';
 import { openCustomerService, openResetPassword } from '@/nav/openers';
@@ -21,7 +20,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
 import { PrimaryButton } from '@/widgets/views';
-import { _AgreeRow } from './AgreeRow';
+import { AgreeRow } from './AgreeRow';
 import { AuthScaffold, type PerkSet } from './AuthScaffold';
 import { askConsent } from './ConsentDialog';
 import { SmsCodeRow } from './SmsCodeButton';
@@ -32,21 +31,18 @@ const LOGIN_PERKS: PerkSet = {
   perks: [
     {
       icon: IconVerified,
-      color: '#1677FF',
       title: '精选项目',
       short: '人工审核后上架',
       long: '每个项目都经平台人工审核后才上架',
     },
     {
       icon: IconCampaign,
-      color: '#FF8A00',
       title: '副业线报',
       short: '一手玩法资讯',
       long: '最新副业玩法、平台活动持续更新',
     },
     {
       icon: IconRocket,
-      color: '#16A34A',
       title: '置顶推广',
       short: '首页曝光引流',
       long: '发布自己的项目，可申请首页置顶曝光',
@@ -54,10 +50,8 @@ const LOGIN_PERKS: PerkSet = {
   ],
 };
 
-const CODE_RE = /^\d{6}$/;
-
 /** SMS login is assumed on until the bootstrap payload says otherwise. */
-const smsOn = (): boolean => !AppData.boot || AppData.feature('sms_login');
+const smsOn = (boot: Bootstrap | undefined): boolean => !boot || boot.features.has('sms_login');
 
 /** Login by SMS code (which also registers a new number) or by password; pops with true after a login. */
 export function LoginPage() {
@@ -71,8 +65,8 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(() => Session.instance.agreed);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [smsMode, setSmsMode] = useState(smsOn);
-  const [, setBootSeen] = useState(false);
+  const boot = useAppData();
+  const [smsMode, setSmsMode] = useState(() => smsOn(AppData.boot));
   // Set at once on a tap, so a second tap while the consent dialog or the request runs sends nothing.
   const submitting = useRef(false);
   const agreedRef = useRef(agreed);
@@ -80,11 +74,9 @@ export function LoginPage() {
 
   useEffect(() => {
     if (AppData.boot) return;
-    ensureBoot().then(
-      () => {
-        if (!isMounted()) return;
-        setSmsMode((mode) => mode && smsOn());
-        setBootSeen(true);
+    AppData.ensure().then(
+      (held) => {
+        if (isMounted()) setSmsMode((mode) => mode && smsOn(held));
       },
       () => {
         // Without the payload the screen keeps its first mode; the login itself still works.
@@ -92,7 +84,7 @@ export function LoginPage() {
     );
   }, [isMounted]);
 
-  const sms = smsOn();
+  const sms = smsOn(boot);
   const inviteCode = (): string | undefined => invite.trim() || undefined;
 
   const ensureAgree = async (): Promise<boolean> => {
@@ -120,20 +112,28 @@ export function LoginPage() {
     const p = phone.trim();
     const c = code.trim();
     const bySms = smsMode;
-    if (!PHONE_RE.test(p)) return toast('请输入正确的手机号');
-    if (bySms && !CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
-    if (!bySms && password === '') return toast('请输入密码');
+    if (!PHONE_RE.test(p)) {
+      toast('请输入正确的手机号');
+      return;
+    }
+    if (bySms && !SMS_CODE_RE.test(c)) {
+      toast('请输入 6 位短信验证码');
+      return;
+    }
+    if (!bySms && password === '') {
+      toast('请输入密码');
+      return;
+    }
     submitting.current = true;
     try {
       if (!(await ensureAgree())) return;
       setBusy(true);
       let text = '登录成功';
       if (bySms) {
-        const env = await smsLogin(p, c, inviteCode());
-        text = Api.asMessage(env, '登录成功');
-        const bound = asObj(asObj(env.data).invite);
+        const answer = await smsLogin(p, c, inviteCode());
+        text = answer.message || '登录成功';
         // One toast is shown at a time, so the failed binding is told in place of the plain success.
-        if (bound.ok === false) text = `已登录，但${asStr(bound.message)}`;
+        if (answer.inviteRefused !== undefined) text = `已登录，但${answer.inviteRefused}`;
       } else {
         await login(p, password, inviteCode());
       }
@@ -150,7 +150,7 @@ export function LoginPage() {
   };
 
   const forgot = async () => {
-    if (AppData.boot && !AppData.feature('sms_login')) {
+    if (boot && !boot.features.has('sms_login')) {
       await openCustomerService();
       return;
     }
@@ -235,7 +235,7 @@ export function LoginPage() {
           </button>
         )}
       </div>
-      <_AgreeRow
+      <AgreeRow
         agreed={agreed}
         onChange={(v) => {
           agreedRef.current = v;

@@ -1,22 +1,28 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
 import { changePassword, resetPassword } from '@/api/auth';
 import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/auth', () => ({ changePassword: vi.fn(), resetPassword: vi.fn(), sendSms: vi.fn() }));
+vi.mock('@/api/auth', async (orig) => ({
+  ...(await orig<object>()),
+  changePassword: vi.fn(),
+  resetPassword: vi.fn(),
+  sendSms: vi.fn(),
+}));
 
 const lastToast = () => vi.mocked(toast).mock.lastCall?.[0];
 const p = (n: number) => 'a'.repeat(n);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  AppData.boot = { features: { sms_login: true } };
+  AppData.boot = readBootstrap({ features: { sms_login: true } });
   vi.mocked(changePassword).mockResolvedValue('密码已更新');
   vi.mocked(resetPassword).mockResolvedValue();
 });
@@ -73,7 +79,7 @@ describe('ChangePasswordPage', () => {
     [true, false, false],
     [false, true, false],
   ])('with a password %s and SMS login %s offers the forgot link: %s', (has, sms, shown) => {
-    AppData.boot = { features: { sms_login: sms } };
+    AppData.boot = readBootstrap({ features: { sms_login: sms } });
     open(has);
     const link = screen.queryByRole('button', { name: '忘记原密码？通过短信验证重设' });
     expect(!!link).toBe(shown);

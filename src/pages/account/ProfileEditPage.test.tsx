@@ -1,14 +1,15 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateProfile } from '@/api/auth';
+import { readUser } from '@/api/records/user';
 import { Session } from '@/api/session';
 import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';
 import { ProfileEditPage } from './ProfileEditPage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/auth', () => ({ updateProfile: vi.fn() }));
+vi.mock('@/api/auth', async (orig) => ({ ...(await orig<object>()), updateProfile: vi.fn() }));
 vi.mock('@/pages/publish/pickAndUpload', () => ({ pickAndUpload: vi.fn() }));
 
 const HINT = '1-16 个字，不能包含“官方”“客服”等字样';
@@ -16,7 +17,7 @@ const HINT = '1-16 个字，不能包含“官方”“客服”等字样';
 beforeEach(() => {
   vi.clearAllMocks();
   Session.instance.user = { nickname: '小穗', avatar: '/uploads/old.png' };
-  vi.mocked(updateProfile).mockResolvedValue({});
+  vi.mocked(updateProfile).mockResolvedValue(readUser({}));
 });
 
 afterEach(closeScreens);

@@ -5,7 +5,6 @@ import IconPerson from '~icons/material-symbols/person-rounded';
 import { fullUrl } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { updateProfile, type ProfileChanges } from '@/api/auth';
-import { asStr } from '@/api/json';
 import { Session } from '@/api/session';
 import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
@@ -13,6 +12,7 @@ import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { NetImg, PrimaryButton } from '@/widgets/views';
 import styles from './ProfileEditPage.module.css';
 
@@ -24,9 +24,9 @@ export function ProfileEditPage() {
   const isMounted = useMounted();
   const pop = usePop();
   // What the user started from: only the values that differ from it are sent.
-  const [snapshot] = useState(() => Session.instance.user ?? {});
-  const [nickname, setNickname] = useState(() => asStr(snapshot.nickname));
-  const [avatar, setAvatar] = useState(() => asStr(snapshot.avatar));
+  const [snapshot] = useState(() => Session.instance.userRecord);
+  const [nickname, setNickname] = useState(() => snapshot?.nickname ?? '');
+  const [avatar, setAvatar] = useState(() => snapshot?.avatar ?? '');
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -45,10 +45,13 @@ export function ProfileEditPage() {
   const save = async () => {
     if (busy.current) return;
     const nick = nickname.trim();
-    if (nick === '' || [...nick].length > NICK_MAX) return toast('昵称长度需为 1-16 个字');
+    if (nick === '' || charCount(nick) > NICK_MAX) {
+      toast('昵称长度需为 1-16 个字');
+      return;
+    }
     const changes: ProfileChanges = {};
-    if (nick !== asStr(snapshot.nickname)) changes.nickname = nick;
-    if (avatar !== asStr(snapshot.avatar)) changes.avatar = avatar;
+    if (nick !== (snapshot?.nickname ?? '')) changes.nickname = nick;
+    if (avatar !== (snapshot?.avatar ?? '')) changes.avatar = avatar;
     if (changes.nickname === undefined && changes.avatar === undefined) {
       pop(false);
       return;

@@ -5,7 +5,7 @@ import IconPhone from '~icons/material-symbols/phone-android-rounded';
 import IconShield from '~icons/material-symbols/shield-rounded';
 import IconVerifiedUser from '~icons/material-symbols/verified-user-rounded';
 import { errorText } from '@/api/ApiException';
-import { resetPassword } from '@/api/auth';
+import { SMS_CODE_RE, resetPassword } from '@/api/auth';
 import { usePop } from '@/nav/navigator';
 import { sendSmsCode } from '@/pages/user/sendSmsCode';
 import { PHONE_RE } from '@/widgets/format';
@@ -23,29 +23,24 @@ const RESET_PERKS: PerkSet = {
   perks: [
     {
       icon: IconVerifiedUser,
-      color: '#1677FF',
       title: '本人验证',
       short: '短信验证码确认',
       long: '验证码发送到注册手机号，5 分钟内有效',
     },
     {
       icon: IconLockReset,
-      color: '#FF8A00',
       title: '立即生效',
       short: '重设后自动登录',
       long: '新密码立即生效，并自动登录当前账号',
     },
     {
       icon: IconShield,
-      color: '#16A34A',
       title: '账号安全',
       short: '建议字母加数字',
       long: '新密码 6-32 位，建议字母与数字组合',
     },
   ],
 };
-
-const CODE_RE = /^\d{6}$/;
 
 export interface ResetPasswordPageProps {
   /** Pre-filled phone number; may be empty. */
@@ -77,10 +72,22 @@ export function ResetPasswordPage({ phone: initialPhone = '' }: ResetPasswordPag
     const p = phone.trim();
     const c = code.trim();
     // Passwords are taken exactly as typed: spaces are part of them.
-    if (!PHONE_RE.test(p)) return toast('请输入正确的手机号');
-    if (!CODE_RE.test(c)) return toast('请输入 6 位短信验证码');
-    if (!passwordLengthOk(password)) return toast('新密码长度需为 6-32 位');
-    if (repeat !== password) return toast('两次输入的密码不一致');
+    if (!PHONE_RE.test(p)) {
+      toast('请输入正确的手机号');
+      return;
+    }
+    if (!SMS_CODE_RE.test(c)) {
+      toast('请输入 6 位短信验证码');
+      return;
+    }
+    if (!passwordLengthOk(password)) {
+      toast('新密码长度需为 6-32 位');
+      return;
+    }
+    if (repeat !== password) {
+      toast('两次输入的密码不一致');
+      return;
+    }
     submitting.current = true;
     setBusy(true);
     try {

@@ -1,24 +1,25 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
-import { Session, type UserRecord } from '@/api/session';
+import { Session } from '@/api/session';
 import { toast } from '@/widgets/toast';
 import { SettingsPage } from './SettingsPage';
-import { closeScreens, pushScreen, settle, tap } from './testScreen';
+import { closeScreens, pushScreen, settle, tap } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 
 const ALWAYS = ['联系客服', '用户协议', '隐私政策', '关于我们', '检查更新'];
 const shown = (text: string) => screen.queryByText(text) !== null;
 
-async function as(user: UserRecord | undefined) {
+async function as(user: Record<string, unknown> | undefined) {
   if (user) await Session.instance.save('t', user);
   else await Session.instance.logout();
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
-  AppData.boot = { app: { version: 'v1.0.0' } };
+  AppData.boot = readBootstrap({ app: { version: 'v1.0.0' } });
 });
 
 afterEach(closeScreens);

@@ -11,7 +11,6 @@ import IconSupport from '~icons/material-symbols/support-agent-rounded';
 import IconUpdate from '~icons/material-symbols/system-update-rounded';
 import { AppData } from '@/api/appData';
 import { logout as logoutUser } from '@/api/auth';
-import { asStr } from '@/api/json';
 import { useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import { popUntilFirst } from '@/nav/navigator';
@@ -74,9 +73,9 @@ function Group({ children, label }: { children: ReactNode; label: string }) {
 export function SettingsPage() {
   const session = useSession();
   const isMounted = useMounted();
-  const user = session.user ?? {};
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
-  const hasPassword = user.has_password === true;
+  const hasPassword = user?.has_password === true;
 
   const logout = async () => {
     const yes = await confirmDialog({
@@ -100,10 +99,10 @@ export function SettingsPage() {
             <Tile
               icon={IconPerson}
               title="个人资料"
-              value={asStr(user.nickname)}
+              value={user?.nickname ?? ''}
               onClick={() => void openProfileEdit()}
             />
-            <Tile icon={IconPhone} title="手机号" value={maskPhone(user.phone)} />
+            <Tile icon={IconPhone} title="手机号" value={maskPhone(user?.phone)} />
             <Tile
               icon={IconLock}
               title={hasPassword ? '修改登录密码' : '设置登录密码'}
@@ -119,12 +118,12 @@ export function SettingsPage() {
           <Tile
             icon={IconInfo}
             title="关于我们"
-            value={asStr(AppData.app.version)}
+            value={AppData.app?.version ?? ''}
             onClick={() => void openAbout()}
           />
           <Tile icon={IconUpdate} title="检查更新" onClick={() => void checkForUpdate()} />
         </Group>
-        {loggedIn && asStr(user.role) !== 'admin' && (
+        {loggedIn && user?.role !== 'admin' && (
           <Group label="注销">
             <Tile icon={IconNoAccounts} title="注销账号" muted onClick={() => void openDeleteAccount()} />
           </Group>

@@ -59,7 +59,7 @@ function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
         text={code ? '联系客服获取直达入口' : '联系客服获取入口'}
         onClick={() => {
           close();
-          openCustomerService();
+          void openCustomerService();
         }}
       />
     </div>

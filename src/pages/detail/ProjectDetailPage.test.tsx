@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from './testKit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
 const host = vi.hoisted(() => ({
   launchUrl: vi.fn<(url: string) => Promise<boolean>>(),
@@ -9,11 +10,8 @@ const host = vi.hoisted(() => ({
 vi.mock('@/host/launcher', () => ({ launchUrl: host.launchUrl, isLaunchable: () => true }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: host.writeClipboard }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
+afterEach(closeScreens);
 
 beforeEach(() => {
   svc.seen = [];
@@ -46,7 +44,7 @@ function serve(project: Record<string, unknown>, click: 'ok' | 'hang' | 'fail' =
 }
 
 async function openDetail() {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { ProjectDetailPage } = await import('./ProjectDetailPage');
     return <ProjectDetailPage id={7} />;
   });
@@ -188,7 +186,7 @@ describe('what the detail shows', () => {
       if (req.path !== '/api/projects/7') return answer.fail(404, '不存在');
       return fail ? answer.fail(404, '项目不存在或已下架') : answer.ok(base);
     };
-    await mountFresh(async () => {
+    await openBuilt(async () => {
       const { ProjectDetailPage } = await import('./ProjectDetailPage');
       return <ProjectDetailPage id={7} />;
     });

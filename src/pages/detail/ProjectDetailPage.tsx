@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
 import IconPerson from '~icons/material-symbols/person-outline-rounded';
 import IconTicket from '~icons/material-symbols/confirmation-number-outline-rounded';
-import { asInt, asStr, type Json } from '@/api/json';
 import { clickProject, project as fetchProject } from '@/api/projects';
+import type { Project } from '@/api/records/project';
 import { Page } from '@/nav/Page';
 import { openPinApply } from '@/nav/openers';
 import { copyText, openLink } from '@/widgets/actions';
@@ -33,9 +33,9 @@ export function ProjectDetailPage({ id }: { id: number }) {
   const isMounted = useMounted();
   const { data: project, error, reload: load } = useRecord(useCallback(() => fetchProject(id), [id]));
 
-  const title = project ? asStr(project.title) : '';
-  const link = project ? asStr(project.target_url).trim() : '';
-  const code = project ? asStr(project.invite_code).trim() : '';
+  const title = project ? project.title : '';
+  const link = project ? project.target_url.trim() : '';
+  const code = project ? project.invite_code.trim() : '';
 
   const go = async () => {
     // Counted alongside: the user never waits for it, and it never fails loudly.
@@ -98,14 +98,14 @@ function ProjectContent({
   code,
   isMounted,
 }: {
-  project: Json;
+  project: Project;
   code: string;
   isMounted: () => boolean;
 }) {
-  const category = asStr(project.category_name);
-  const description = asStr(project.description);
-  const screenshots = Array.isArray(project.screenshots) ? project.screenshots.map((s) => asStr(s)) : [];
-  const author = asStr(project.author_name) || '平台';
+  const category = project.category_name;
+  const description = project.description;
+  const screenshots = project.screenshots;
+  const author = project.author_name || '平台';
   return (
     <div className={styles.content}>
       <CardBox padding={16}>
@@ -113,14 +113,14 @@ function ProjectContent({
           <NetImg url={project.icon_url} width={64} height={64} radius={14} />
           <div className={styles.headerText}>
             <div className={styles.titleLine}>
-              <h2 className={styles.title}>{asStr(project.title)}</h2>
-              {asInt(project.is_pinned) === 1 && <Tag text="置顶" color="var(--red)" solid />}
+              <h2 className={styles.title}>{project.title}</h2>
+              {project.is_pinned && <Tag text="置顶" color="var(--red)" solid />}
             </div>
-            <p className={styles.subtitle}>{asStr(project.subtitle)}</p>
+            <p className={styles.subtitle}>{project.subtitle}</p>
             <div className={styles.meta}>
               {category && <Tag text={category} />}
-              <span>{asInt(project.views)} 浏览</span>
-              <span>{asInt(project.clicks)} 人已前往</span>
+              <span>{project.views} 浏览</span>
+              <span>{project.clicks} 人已前往</span>
             </div>
           </div>
         </div>
@@ -153,8 +153,8 @@ function ProjectContent({
       </CardBox>
 
       <RegisterQrCard
-        link={asStr(project.target_url)}
-        poster={asStr(project.poster_url)}
+        link={project.target_url}
+        poster={project.poster_url}
         inviteCode={code}
         title="扫码注册"
       />
@@ -188,7 +188,7 @@ function ProjectContent({
         <span className={styles.authorText}>
           发布者：{author}
           {'   '}
-          {asStr(project.publish_date)}
+          {project.publish_date}
         </span>
       </CardBox>
 

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportReason } from './ReportSheet';
-import { answer, mountFresh, startService, type FakeService } from './testKit';
+import { answer, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
 });
@@ -23,7 +21,7 @@ describe('reportReason', () => {
 });
 
 async function openSheet(isMounted: () => boolean = () => true) {
-  await mountFresh(async () => <p>底页</p>);
+  await openBuilt(async () => <p>底页</p>);
   const { showReportSheet } = await import('./ReportSheet');
   let settled = false;
   act(() => {

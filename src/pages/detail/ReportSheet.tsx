@@ -1,6 +1,5 @@
 import { Selector } from 'antd-mobile';
 import { useId, useState } from 'react';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { report } from '@/api/projects';
 import { showSheet } from '@/nav/overlays';
@@ -46,7 +45,7 @@ function ReportSheetBody({ targetType, targetId, targetTitle, close, isMounted }
   const submit = async () => {
     setBusy(true);
     try {
-      const env = await report({
+      const said = await report({
         target_type: targetType,
         target_id: targetId,
         target_title: targetTitle,
@@ -55,7 +54,7 @@ function ReportSheetBody({ targetType, targetId, targetTitle, close, isMounted }
       });
       // Closing twice is harmless: a sheet already dismissed stays closed.
       close();
-      if (isMounted()) toast(Api.asMessage(env, '举报已提交，感谢反馈'));
+      if (isMounted()) toast(said || '举报已提交，感谢反馈');
     } catch (e) {
       if (!sheetMounted()) {
         if (isMounted()) toast(errorText(e));

@@ -1,16 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegisterQrCard } from './RegisterQrCard';
-import { answer, mountFresh, startService, type FakeService } from './testKit';
+import { answer, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
 const host = vi.hoisted(() => ({ launchUrl: vi.fn<(url: string) => Promise<boolean>>() }));
 vi.mock('@/host/launcher', () => ({ launchUrl: host.launchUrl, isLaunchable: () => true }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
   vi.clearAllMocks();
@@ -33,11 +31,13 @@ async function openTip(record: Record<string, unknown>) {
     if (req.path === '/api/projects/9') return answer.ok({ id: 9, title: '关联的项目' });
     return answer.fail(404, '不存在');
   };
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { XianbaoDetailPage } = await import('./XianbaoDetailPage');
     return <XianbaoDetailPage id={4} />;
   });
-  await screen.findByRole('heading', { name: String(record.title ?? '') || undefined });
+  await screen.findByRole('heading', {
+    name: ((record.title as string | undefined) ?? '') || undefined,
+  });
 }
 
 describe('tip-post detail', () => {
@@ -92,7 +92,7 @@ describe('tip-post detail', () => {
   it('the report button appears only once the record has loaded', async () => {
     let release: () => void = () => {};
     svc.handle = () => new Promise((r) => (release = () => r(answer.ok(base))));
-    await mountFresh(async () => {
+    await openBuilt(async () => {
       const { XianbaoDetailPage } = await import('./XianbaoDetailPage');
       return <XianbaoDetailPage id={4} />;
     });
@@ -105,7 +105,7 @@ describe('tip-post detail', () => {
 
   it('a failed load shows the message and a retry', async () => {
     svc.handle = () => answer.fail(404, '线报不存在');
-    await mountFresh(async () => {
+    await openBuilt(async () => {
       const { XianbaoDetailPage } = await import('./XianbaoDetailPage');
       return <XianbaoDetailPage id={4} />;
     });

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import IconApps from '~icons/material-symbols/apps-rounded';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
-import { asInt, asStr, type Json } from '@/api/json';
 import { xianbaoDetail } from '@/api/xianbao';
+import type { Xianbao } from '@/api/records/xianbao';
 import { Page } from '@/nav/Page';
 import { openProject } from '@/nav/openers';
 import { openLink } from '@/widgets/actions';
@@ -24,7 +24,7 @@ export function XianbaoDetailPage({ id }: { id: number }) {
       className={styles.report}
       aria-label="举报"
       title="举报"
-      onClick={() => void showReportSheet('xianbao', id, asStr(record.title), isMounted)}
+      onClick={() => void showReportSheet('xianbao', id, record.title, isMounted)}
     >
       <IconFlag aria-hidden />
     </button>
@@ -42,12 +42,12 @@ export function XianbaoDetailPage({ id }: { id: number }) {
   );
 }
 
-function XianbaoContent({ record, isMounted }: { record: Json; isMounted: () => boolean }) {
-  const tag = asStr(record.tag);
-  const pinned = asInt(record.is_pinned) === 1;
-  const ctaUrl = asStr(record.cta_url);
-  const poster = asStr(record.poster_url);
-  const projectId = asInt(record.project_id);
+function XianbaoContent({ record, isMounted }: { record: Xianbao; isMounted: () => boolean }) {
+  const tag = record.tag;
+  const pinned = record.is_pinned;
+  const ctaUrl = record.cta_url;
+  const poster = record.poster_url;
+  const projectId = record.project_id;
   return (
     <article className={styles.content}>
       {(pinned || tag) && (
@@ -56,18 +56,18 @@ function XianbaoContent({ record, isMounted }: { record: Json; isMounted: () => 
           {tag && <Tag text={tag} />}
         </div>
       )}
-      <h2 className={styles.title}>{asStr(record.title)}</h2>
+      <h2 className={styles.title}>{record.title}</h2>
       <div className={styles.author}>
         <NetImg url={record.author_avatar} width={32} height={32} radius={16} />
         <div className={styles.authorText}>
-          <div className={styles.authorName}>{asStr(record.author_name)}</div>
+          <div className={styles.authorName}>{record.author_name}</div>
           <div className={styles.authorMeta}>
-            {asStr(record.time_ago)} · {asInt(record.views)} 阅读
+            {record.time_ago} · {record.views} 阅读
           </div>
         </div>
       </div>
       <hr className={styles.divider} />
-      <p className={styles.body}>{asStr(record.content)}</p>
+      <p className={styles.body}>{record.content}</p>
       {(poster || ctaUrl.startsWith('http')) && (
         <div className={styles.qr}>
           <RegisterQrCard link={ctaUrl} poster={poster} title="扫码直达" color="var(--bg)" />
@@ -76,7 +76,7 @@ function XianbaoContent({ record, isMounted }: { record: Json; isMounted: () => 
       {ctaUrl && (
         <PrimaryButton
           className={styles.cta}
-          text={asStr(record.cta_text) || '立即前往'}
+          text={record.cta_text || '立即前往'}
           onClick={() => void openLink(ctaUrl, isMounted)}
         />
       )}

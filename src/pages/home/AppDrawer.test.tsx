@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
 import { Session } from '@/api/session';
 import { AppDrawer } from './AppDrawer';
@@ -32,7 +33,7 @@ const labels = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 describe('AppDrawer', () => {
   beforeEach(() => {
-    AppData.boot = { features: { agent: true } };
+    AppData.boot = readBootstrap({ features: { agent: true } });
   });
   afterEach(async () => {
     cleanup();
@@ -47,7 +48,7 @@ describe('AppDrawer', () => {
     ['an agent, feature off', { role: 'agent' }, false, LOGGED_IN],
     ['an administrator', { role: 'admin' }, true, ['代理中心', '管理后台', ...LOGGED_IN]],
   ])('offers %s the entries of their login, role and features', (_who, user, agentOn, extra) => {
-    if (!agentOn) AppData.boot = { features: { agent: 'true' } };
+    if (!agentOn) AppData.boot = readBootstrap({ features: { agent: 'true' } });
     if (user) logIn(user);
     render(<AppDrawer onClose={() => {}} />);
     const shown = labels().slice(1);

@@ -15,7 +15,7 @@ import IconAgent from '~icons/material-symbols/storefront-outline-rounded';
 import IconService from '~icons/material-symbols/support-agent-rounded';
 import { AppData } from '@/api/appData';
 import { logout as logoutUser } from '@/api/auth';
-import { asInt, asObj, asStr } from '@/api/json';
+import { asStr } from '@/api/json';
 import { useSession, type Session } from '@/api/session';
 import logo from '@/assets/images/logo.png';
 import { showOverlay } from '@/nav/navigator';
@@ -58,7 +58,7 @@ export function roleLabel(role: unknown): string {
 const openAccount = (session: Session) => (session.loggedIn ? openMine() : ensureLogin());
 
 function entriesFor(session: Session): Entry[][] {
-  const user = asObj(session.user);
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
   const main: Entry[] = [
     { label: '个人中心', Icon: IconPerson, color: BRAND, open: () => openAccount(session) },
@@ -79,7 +79,7 @@ function entriesFor(session: Session): Entry[][] {
       open: openAgentCenter,
     });
   }
-  if (loggedIn && asStr(user.role) === 'admin') {
+  if (loggedIn && user?.role === 'admin') {
     main.push({ label: '管理后台', Icon: IconAdmin, color: BRAND, open: openAdminHome });
   }
   main.push({ label: '联系客服', Icon: IconService, color: BRAND, open: openCustomerService });
@@ -101,7 +101,7 @@ export interface AppDrawerProps {
 export function AppDrawer({ onClose }: AppDrawerProps) {
   const session = useSession();
   const mounted = useMounted();
-  const user = asObj(session.user);
+  const user = session.userRecord;
   const loggedIn = session.loggedIn;
   // Close first, then open: the new screen appears with the drawer out of the way.
   const go = (open: () => unknown) => () => {
@@ -118,16 +118,16 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
       <button type="button" className={styles.header} onClick={go(() => openAccount(session))}>
         <span className={styles.avatar}>
           {loggedIn ? (
-            <NetImg url={asStr(user.avatar)} width={56} height={56} radius={28} />
+            <NetImg url={user?.avatar ?? ''} width={56} height={56} radius={28} />
           ) : (
             <img src={logo} alt="" />
           )}
         </span>
         <span className={styles.who}>
-          <span className={styles.name}>{loggedIn ? asStr(user.nickname) : '登录 / 注册'}</span>
+          <span className={styles.name}>{loggedIn ? (user?.nickname ?? '') : '登录 / 注册'}</span>
           <span className={styles.line}>
             {loggedIn
-              ? `${roleLabel(user.role)} · VIP${asInt(user.vip_level)}`
+              ? `${roleLabel(user?.role)} · VIP${user?.vip_level ?? 0}`
               : '登录后可发布项目、申请置顶'}
           </span>
         </span>

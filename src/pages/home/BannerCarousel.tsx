@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { asStr, type Json } from '@/api/json';
+import type { Banner } from '@/api/records/banner';
 import { NetImg } from '@/widgets/views';
 import styles from './BannerCarousel.module.css';
 
@@ -10,8 +10,8 @@ const TURN_SHARE = 0.2;
 const FLICK_PX_PER_MS = 0.4;
 
 export interface BannerCarouselProps {
-  banners: Json[];
-  onTap: (banner: Json) => void;
+  banners: readonly Banner[];
+  onTap: (banner: Banner) => void;
 }
 
 interface Drag {
@@ -118,7 +118,9 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
     const dy = e.clientY - d.y;
     if (d.horizontal === undefined && (Math.abs(dx) > 6 || Math.abs(dy) > 6)) {
       d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) e.currentTarget.setPointerCapture?.(e.pointerId);
+      // jsdom has no pointer capture.
+      if (d.horizontal && 'setPointerCapture' in e.currentTarget)
+        e.currentTarget.setPointerCapture(e.pointerId);
     }
     if (!d.horizontal) return;
     swiped.current = true;
@@ -177,13 +179,13 @@ export function BannerCarousel({ banners, onTap }: BannerCarouselProps) {
               className={styles.slide}
               aria-hidden={!shown || undefined}
               tabIndex={shown ? 0 : -1}
-              aria-label={asStr(banner.title) || `横幅 ${real + 1}`}
+              aria-label={banner.title || `横幅 ${real + 1}`}
               onClick={() => {
                 if (swiped.current) return;
                 onTap(banner);
               }}
             >
-              <NetImg url={asStr(banner.image_url)} width="100%" height="100%" fit="cover" />
+              <NetImg url={banner.image_url} width="100%" height="100%" fit="cover" />
             </button>
           );
         })}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '@/api/json';
+import { readBootstrap } from '@/api/records/bootstrap';
 import type { HomeTabProps } from './HomeTab';
 
 // The shell is tested on its own: the home tab is a stub that reports payloads on demand.
@@ -25,7 +26,7 @@ async function mountShell() {
   render(<NavigatorView first={<HomeShell />} />);
   return {
     loaded: async (payload: Json) => {
-      act(() => tab.props!.onLoaded(payload));
+      act(() => tab.props!.onLoaded(readBootstrap(payload)));
       await act(() => vi.runAllTimersAsync());
       // The popup's code is loaded when it is first shown.
       await act(() => import('./StartupPopup'));

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { fullUrl } from '@/api/Api';
-import { asObj, asStr, type Json } from '@/api/json';
+import type { Bootstrap } from '@/api/records/bootstrap';
 import { useMounted } from '@/widgets/useMounted';
 import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
@@ -14,8 +14,8 @@ const XianbaoTab = lazy(() => import('./XianbaoTab').then((m) => ({ default: m.X
 type StartupPopupCode = { showStartupPopup: typeof showStartupPopup };
 let popupCode: Promise<StartupPopupCode> | undefined;
 /**
- * The start-up popup's code. The splash asks for it while the brand is shown, so that the popup
- * opens with the first payload instead of a round trip later; a failed fetch is tried again.
+ * The start-up popup's code, asked for during the splash (see ./startup), so that the popup opens
+ * with the first payload instead of a round trip later; a failed fetch is tried again.
  */
 export function loadStartupPopup(): Promise<StartupPopupCode> {
   popupCode ??= import('./StartupPopup').catch((e: unknown) => {
@@ -47,7 +47,7 @@ export function HomeShell() {
 
   // Only the shell's first successful load may bring the popup; later refreshes never do.
   const onLoaded = useCallback(
-    (payload: Json) => {
+    (payload: Bootstrap) => {
       requestAnimationFrame(() =>
         setTimeout(() => {
           if (mounted()) setXianbaoBuilt(true);
@@ -55,8 +55,8 @@ export function HomeShell() {
       );
       if (popupConsidered.current) return;
       popupConsidered.current = true;
-      const popup = asObj(payload.popup);
-      if (popup.enabled !== true || asStr(popup.image_url) === '') return;
+      const popup = payload.popup;
+      if (!popup.enabled || popup.image_url === '') return;
       // The picture is asked for now, so that the popup, whose code came during the splash, can
       // draw it in its first frame.
       const picture = new Image();

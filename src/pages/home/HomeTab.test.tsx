@@ -2,13 +2,21 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
+import { readBootstrap } from '@/api/records/bootstrap';
 import type { Json } from '@/api/json';
 import { HomeTab } from './HomeTab';
-import { prefetchHome } from './homeRequests';
+import { prefetchHome } from './startup';
 
 const api = vi.hoisted(() => ({ bootstrap: vi.fn(), incomeRanking: vi.fn() }));
-vi.mock('@/api/appData', async (orig) => ({ ...(await orig<object>()), bootstrap: api.bootstrap }));
-vi.mock('@/api/agent', () => ({ incomeRanking: api.incomeRanking }));
+// The fake answers the wire form; the app reads it as the real wrapper does.
+vi.mock('@/api/app', async (orig) => {
+  const { readBootstrap } = await import('@/api/records/bootstrap');
+  return { ...(await orig<object>()), bootstrap: async () => readBootstrap(await api.bootstrap()) };
+});
+vi.mock('@/api/agent', async () => {
+  const { readRanking } = await import('@/api/records/ranking');
+  return { incomeRanking: async () => readRanking(await api.incomeRanking()) };
+});
 const links = vi.hoisted(() => ({
   openProjectList: vi.fn(),
   handleLink: vi.fn(),
@@ -58,8 +66,8 @@ describe('HomeTab', () => {
   it('stores the payload for every reader and reports it to the shell', async () => {
     const payload = { app: { name: '麦田' }, pinned_projects: projects(2) };
     const { onLoaded } = await renderTab(payload);
-    expect(AppData.boot).toBe(payload);
-    expect(onLoaded).toHaveBeenCalledExactlyOnceWith(payload);
+    expect(AppData.boot).toEqual(readBootstrap(payload));
+    expect(onLoaded).toHaveBeenCalledExactlyOnceWith(AppData.boot);
     expect(screen.getByRole('heading', { name: '麦田' })).toBeInTheDocument();
   });
 
@@ -80,7 +88,7 @@ describe('HomeTab', () => {
     expect(AppData.boot).toBeUndefined();
     await act(async () => {});
     // Held for every reader as soon as it is in, before any home tab exists.
-    expect(AppData.boot).toEqual({ pinned_projects: projects(1) });
+    expect(AppData.boot).toEqual(readBootstrap({ pinned_projects: projects(1) }));
     const onLoaded = vi.fn();
     render(
       <HomeTab onOpenDrawer={() => {}} onPublish={() => {}} onLoaded={onLoaded} onGoXianbao={() => {}} />,
@@ -155,7 +163,7 @@ describe('HomeTab', () => {
     const carousel = screen.getByRole('region', { name: '横幅' });
     expect(container.querySelectorAll('[data-active]')).toHaveLength(200);
     fireEvent.click(within(carousel).getByRole('button'));
-    expect(links.handleLink).toHaveBeenCalledWith('url', undefined, expect.any(Function));
+    expect(links.handleLink).toHaveBeenCalledWith('url', '', expect.any(Function));
   });
 
   it('shows markup in service texts as plain text', async () => {

@@ -1,12 +1,15 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-rounded';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconUpdate from '~icons/material-symbols/update-rounded';
 import { errorText } from '@/api/ApiException';
-import { asInt, asList, asObj, asStr, type Json } from '@/api/json';
+import { AppData, useAppData } from '@/api/appData';
+import type { Ranking } from '@/api/records/ranking';
+import type { Bootstrap, DateSection } from '@/api/records/bootstrap';
+import type { Project } from '@/api/records/project';
 import appIcon from '@/assets/images/app_icon.svg';
 import {
   handleLink,
@@ -20,7 +23,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
 import { BannerCarousel } from './BannerCarousel';
 import { ProjectGrid } from './ProjectGrid';
-import { homeBootstrap, homeRanking } from './homeRequests';
+import { homeRanking } from './startup';
 import { RankingCard } from './RankingCard';
 import { XianbaoCard } from './XianbaoCard';
 import styles from './HomeTab.module.css';
@@ -29,7 +32,7 @@ export interface HomeTabProps {
   onOpenDrawer: () => void;
   onPublish: () => void;
   /** Hears of every successfully loaded bootstrap payload (the shell's start-up popup check). */
-  onLoaded: (payload: Json) => void;
+  onLoaded: (payload: Bootstrap) => void;
   onGoXianbao: () => void;
 }
 
@@ -38,9 +41,9 @@ const openRanking = () => void showIncomeRankingSheet();
 /** The front page, drawn from the bootstrap payload and the month's income ranking. */
 export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: HomeTabProps) {
   const mounted = useMounted();
-  const [payload, setPayload] = useState<Json | undefined>();
+  const payload = useAppData();
   const [error, setError] = useState<string | undefined>();
-  const [ranking, setRanking] = useState<Json | undefined>();
+  const [ranking, setRanking] = useState<Ranking | undefined>();
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
 
@@ -57,9 +60,8 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   const load = useCallback(async () => {
     void loadRanking();
     try {
-      const boot = await homeBootstrap.take();
+      const boot = await AppData.load();
       if (!mounted()) return;
-      setPayload(boot);
       setError(undefined);
       onLoadedRef.current(boot);
     } catch (e) {
@@ -71,7 +73,6 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
     void load();
   }, [load]);
 
-  const app = asObj(payload?.app);
   const retry = () => {
     setError(undefined);
     void load();
@@ -85,8 +86,8 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
           <img src={appIcon} alt="" width={40} height={40} />
         </span>
         <div className={styles.brand}>
-          <h1 className={styles.name}>{asStr(app.name) || '拾穗'}</h1>
-          <p className={styles.subtitle}>{asStr(app.subtitle) || '精选副业项目平台'}</p>
+          <h1 className={styles.name}>{payload?.app.name || '拾穗'}</h1>
+          <p className={styles.subtitle}>{payload?.app.subtitle || '精选副业项目平台'}</p>
         </div>
         <RoundButton icon={<IconAdd />} size={48} label="发布" onClick={onPublish} />
       </header>
@@ -116,23 +117,23 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
   );
 }
 
-const NO_SECTIONS: Json[] = [];
+const NO_SECTIONS: readonly DateSection[] = [];
 
 interface HomeContentProps {
-  payload: Json;
-  ranking: Json | undefined;
+  payload: Bootstrap;
+  ranking: Ranking | undefined;
   onGoXianbao: () => void;
 }
 
 function HomeContent({ payload, ranking, onGoXianbao }: HomeContentProps) {
   const mounted = useMounted();
-  const banners = asList(payload.banners);
+  const banners = payload.banners;
   // The days below the first screen are drawn just after it, in a render the browser may
   // interrupt: the top of the page (and its first paint) does not wait for dozens of cells.
-  const days = useMemo(() => asList(payload.date_sections), [payload]);
+  const days = payload.date_sections;
   const sections = useDeferredValue(days, NO_SECTIONS);
-  const copyright = asStr(asObj(payload.app).copyright);
-  const tapProject = (project: Json) => void openProject(project);
+  const copyright = payload.app.copyright;
+  const tapProject = (project: Project) => void openProject(project);
   return (
     <div className={styles.content}>
       {banners.length > 0 && (
@@ -152,22 +153,22 @@ function HomeContent({ payload, ranking, onGoXianbao }: HomeContentProps) {
         className={styles.sectionHead}
       />
       <CardBox className={styles.gridCard}>
-        <ProjectGrid projects={asList(payload.pinned_projects)} onTap={tapProject} pinned columns={5} />
+        <ProjectGrid projects={payload.pinned_projects} onTap={tapProject} pinned columns={5} />
       </CardBox>
-      <XianbaoCard xianbao={asList(payload.latest_xianbao)} onMore={onGoXianbao} />
+      <XianbaoCard xianbao={payload.latest_xianbao} onMore={onGoXianbao} />
       {sections.map((section, i) => (
-        <DateSection key={i} section={section} onTap={tapProject} />
+        <DaySection key={i} section={section} onTap={tapProject} />
       ))}
       <p className={styles.copyright}>{copyright}</p>
     </div>
   );
 }
 
-function DateSection({ section, onTap }: { section: Json; onTap: (project: Json) => void }) {
+function DaySection({ section, onTap }: { section: DateSection; onTap: (project: Project) => void }) {
   const mounted = useMounted();
-  const label = asStr(section.label);
-  const projects = asList(section.projects);
-  const more = asInt(section.total) > projects.length;
+  const label = section.label;
+  const projects = section.projects;
+  const more = section.total > projects.length;
   return (
     <section>
       <SectionHeader
@@ -183,7 +184,7 @@ function DateSection({ section, onTap }: { section: Json; onTap: (project: Json)
           <button
             type="button"
             className={styles.more}
-            onClick={() => void openProjectList({ title: label, date: asStr(section.date) })}
+            onClick={() => void openProjectList({ title: label, date: section.date })}
           >
             查看当日全部项目
             <IconChevron aria-hidden />

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readProject } from '@/api/records/project';
 import { ProjectCell } from './ProjectCell';
 import { ProjectRow } from './ProjectRow';
 
@@ -22,7 +23,7 @@ describe('project views', () => {
     ['pinned given as text', { is_pinned: '1', views: 3.5, publish_date: '' }, true, '0 浏览 ·'],
     ['not pinned', { is_pinned: true, views: 7, publish_date: '2024-05-02' }, false, '7 浏览 · 2024-05-02'],
   ])('draws a row %s', (_case, fields, pinned, figures) => {
-    const project = { id: 5, title: '试玩乐园', subtitle: '新游试玩', ...fields };
+    const project = readProject({ id: 5, title: '试玩乐园', subtitle: '新游试玩', ...fields });
     render(<ProjectRow project={project} />);
     expect(!!screen.queryByText('置顶')).toBe(pinned);
     expect(screen.getByText(figures)).toBeInTheDocument();
@@ -31,7 +32,7 @@ describe('project views', () => {
   });
 
   it('opens the project from a cell unless the grid handles the tap', () => {
-    const project = { id: 8, title: '地推联盟' };
+    const project = readProject({ id: 8, title: '地推联盟' });
     const { rerender } = render(<ProjectCell project={project} />);
     fireEvent.click(screen.getByRole('button', { name: /地推联盟/ }));
     expect(links.openProject).toHaveBeenCalledWith(project);

@@ -1,7 +1,7 @@
 import { CenterPopup } from 'antd-mobile';
 import IconClose from '~icons/material-symbols/close-rounded';
-import { asStr, type Json } from '@/api/json';
 import { showOverlay } from '@/nav/navigator';
+import type { Popup } from '@/api/records/bootstrap';
 import { handleLink } from '@/nav/openers';
 import { NetImg } from '@/widgets/views';
 import styles from './StartupPopup.module.css';
@@ -10,8 +10,8 @@ import styles from './StartupPopup.module.css';
  * The start-up popup's image over a dark barrier. A tap on the image closes it and follows its
  * target; the close button and the barrier only close it.
  */
-export async function showStartupPopup(popup: Json, goXianbao: () => void): Promise<void> {
-  const image = asStr(popup.image_url);
+export async function showStartupPopup(popup: Popup, goXianbao: () => void): Promise<void> {
+  const image = popup.image_url;
   const tapped = await showOverlay<boolean>(({ visible, close }) => (
     <CenterPopup
       visible={visible}
@@ -31,6 +31,6 @@ export async function showStartupPopup(popup: Json, goXianbao: () => void): Prom
     </CenterPopup>
   ));
   if (tapped !== true) return;
-  const target = asStr(popup.target);
+  const target = popup.target;
   await handleLink(target.startsWith('http') ? 'url' : 'page', target, goXianbao);
 }

@@ -1,11 +1,11 @@
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import IconCampaign from '~icons/material-symbols/campaign-rounded';
-import { asStr, type Json } from '@/api/json';
 import { openXianbao } from '@/nav/openers';
+import type { Xianbao } from '@/api/records/xianbao';
 import styles from './XianbaoCard.module.css';
 
 export interface XianbaoCardProps {
-  xianbao: Json[];
+  xianbao: readonly Xianbao[];
   onMore: () => void;
 }
 
@@ -29,8 +29,8 @@ export function XianbaoCard({ xianbao, onMore }: XianbaoCardProps) {
             <li key={i}>
               <button type="button" className={styles.line} onClick={() => void openXianbao(x)}>
                 <span className={styles.dot} aria-hidden />
-                <span className={styles.lineTitle}>{asStr(x.title)}</span>
-                <span className={styles.time}>{asStr(x.time_ago)}</span>
+                <span className={styles.lineTitle}>{x.title}</span>
+                <span className={styles.time}>{x.time_ago}</span>
               </button>
             </li>
           ))}

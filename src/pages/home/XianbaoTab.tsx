@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type SyntheticEvent } from 'react';
 import IconNotes from '~icons/material-symbols/notes-rounded';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import { xianbaoPage } from '@/api/xianbao';
@@ -11,11 +11,11 @@ import styles from './XianbaoTab.module.css';
 export function XianbaoTab({ onMenu }: { onMenu: () => void }) {
   const [text, setText] = useState('');
   const [keyword, setKeyword] = useState('');
-  const submit = (e: FormEvent) => {
+  const submit = (e: SyntheticEvent) => {
     e.preventDefault();
     setKeyword(text.trim());
     // Lets the on-screen keyboard go away once the search is on its way.
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    (document.activeElement as HTMLElement | null)?.blur();
   };
   return (
     <div className={styles.tab}>

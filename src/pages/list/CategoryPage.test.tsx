@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
+import { readBootstrap } from '@/api/records/bootstrap';
+import { readCategory } from '@/api/records/category';
 import { categoryCountText } from './CategoryPage';
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
 });
@@ -36,14 +36,14 @@ describe('categoryCountText', () => {
     ['12', 3, '共 12 个项目，下方展示 3 个'],
     [undefined, 0, '共 0 个项目'],
   ])('total %j with %i previews', (total, n, text) => {
-    expect(categoryCountText({ total, projects: previews(n, 'p') })).toBe(text);
+    expect(categoryCountText(readCategory({ total, projects: previews(n, 'p') }))).toBe(text);
   });
 });
 
 async function openCategories(held?: Record<string, unknown>) {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { AppData } = await import('@/api/appData');
-    AppData.boot = held;
+    AppData.boot = held && readBootstrap(held);
     const { CategoryPage } = await import('./CategoryPage');
     return <CategoryPage />;
   });

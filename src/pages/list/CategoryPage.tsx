@@ -1,9 +1,9 @@
-import { createElement, useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { createElement, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
 import { errorText } from '@/api/ApiException';
-import { AppData, bootstrap } from '@/api/appData';
-import { asInt, asList, asStr, type Json } from '@/api/json';
+import { AppData, useAppData } from '@/api/appData';
+import type { Category } from '@/api/records/category';
 import { Page } from '@/nav/Page';
 import { openProject, openProjectList } from '@/nav/openers';
 import { ProjectGrid } from '@/pages/home/ProjectGrid';
@@ -14,9 +14,9 @@ import { ErrorView, LoadingView } from '@/widgets/views';
 import styles from './CategoryPage.module.css';
 
 /** The header line: the category's size, and how many of them the preview shows. */
-export function categoryCountText(category: Json): string {
-  const n = asList(category.projects).length;
-  const total = asInt(category.total);
+export function categoryCountText(category: Category): string {
+  const n = category.projects.length;
+  const total = category.total;
   const all = total < 1 ? n : total;
   return n < all ? `共 ${all} 个项目，下方展示 ${n} 个` : `共 ${all} 个项目`;
 }
@@ -26,14 +26,12 @@ export function CategoryPage() {
   const isMounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [error, setError] = useState<string>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const categories = useAppData()?.categories ?? [];
 
   const load = useCallback(async () => {
     try {
-      AppData.boot = await bootstrap();
-      if (!isMounted()) return;
-      setError(undefined);
-      redraw();
+      await AppData.load();
+      if (isMounted()) setError(undefined);
     } catch (e) {
       if (isMounted()) setError(errorText(e));
     }
@@ -43,7 +41,6 @@ export function CategoryPage() {
     if (AppData.categories.length === 0) void load();
   }, [load]);
 
-  const categories = AppData.categories;
   const actions = (
     <button
       type="button"
@@ -69,7 +66,7 @@ export function CategoryPage() {
             const active = i === index;
             return (
               <button
-                key={`${asStr(c.id)}-${i}`}
+                key={`${c.id}-${i}`}
                 type="button"
                 role="tab"
                 aria-selected={active}
@@ -81,7 +78,7 @@ export function CategoryPage() {
                   className={styles.entryIcon}
                   style={active ? { color: hexColor(c.accent_color) } : undefined}
                 />
-                <span className={styles.entryName}>{asStr(c.name)}</span>
+                <span className={styles.entryName}>{c.name}</span>
               </button>
             );
           })}
@@ -103,16 +100,16 @@ function CategoryIcon({
   className,
   style,
 }: {
-  name: unknown;
+  name: string;
   className: string;
   style?: CSSProperties;
 }) {
   return createElement(iconByName(name), { className, style, 'aria-hidden': true });
 }
 
-function CategoryPane({ category }: { category: Json }) {
+function CategoryPane({ category }: { category: Category }) {
   const accent = hexColor(category.accent_color);
-  const name = asStr(category.name);
+  const name = category.name;
   return (
     <section className={styles.pane} role="tabpanel" aria-label={name}>
       <div className={styles.head} style={{ background: hexColor(category.bg_color, '#eaf3ff') }}>
@@ -123,14 +120,14 @@ function CategoryPane({ category }: { category: Json }) {
         <button
           type="button"
           className={styles.listButton}
-          onClick={() => void openProjectList({ title: name, categoryId: asStr(category.id) })}
+          onClick={() => void openProjectList({ title: name, categoryId: category.id })}
         >
           列表查看
           <IconChevron aria-hidden />
         </button>
         <p className={styles.headCount}>{categoryCountText(category)}</p>
       </div>
-      <ProjectGrid projects={asList(category.projects)} columns={3} onTap={(p) => void openProject(p)} />
+      <ProjectGrid projects={category.projects} columns={3} onTap={(p) => void openProject(p)} />
     </section>
   );
 }

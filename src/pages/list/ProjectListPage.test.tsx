@@ -1,18 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, mountFresh, startService, type FakeService } from '../detail/testKit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
+import { closeScreens, openBuilt } from '@/test/screen';
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
+afterEach(closeScreens);
 beforeEach(() => {
   svc.seen = [];
   // 45 matches for any filter; the titles tell the keyword and page apart.
   svc.handle = (req) => {
     const page = Number(req.query.page);
-    const kw = req.query.keyword ?? '全部';
+    const kw = (req.query.keyword as string | undefined) ?? '全部';
     const count = page < 3 ? 20 : 5;
     const list = Array.from({ length: count }, (_, i) => ({
       id: page * 100 + i,
@@ -25,7 +23,7 @@ beforeEach(() => {
 const listRequests = () => svc.seen.filter((s) => s.path === '/api/projects').map((s) => s.query);
 
 async function openList(props: { title: string; categoryId?: string; date?: string; search?: boolean }) {
-  await mountFresh(async () => {
+  await openBuilt(async () => {
     const { ProjectListPage } = await import('./ProjectListPage');
     return <ProjectListPage {...props} />;
   });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type FormEvent } from 'react';
+import { useCallback, useState, type SyntheticEvent } from 'react';
 import IconSearch from '~icons/material-symbols/search-rounded';
 import { projectPage } from '@/api/projects';
 import { Page } from '@/nav/Page';
@@ -23,7 +23,7 @@ export function ProjectListPage({ title, categoryId, date, search = false }: Pro
   // Absent until the first search; a blank search lists everything.
   const [keyword, setKeyword] = useState<string | undefined>(search ? undefined : '');
 
-  const submit = (e?: FormEvent) => {
+  const submit = (e?: SyntheticEvent) => {
     e?.preventDefault();
     setKeyword(text.trim());
   };

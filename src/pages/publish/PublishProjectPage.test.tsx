@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { AppData } from '@/api/appData';
+import { readProject } from '@/api/records/project';
 import type { Json } from '@/api/json';
 import { pickImage } from '@/host/imagePicker';
 import { back } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
-import { deferred, startFakeService, useNodeMultipart, type Answer, type FakeService } from './fakeService';
+import { startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
+import { deferred } from '@/test/deferred';
 import { projectSubmitError, PublishProjectPage } from './PublishProjectPage';
-import { closePages, openPage } from './testHarness';
+import { closeScreens, openScreen } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
@@ -25,7 +28,7 @@ const CATEGORIES = [
 
 let service: FakeService;
 beforeAll(async () => {
-  service = await startFakeService();
+  service = await startService();
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -34,12 +37,12 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE', service.url);
   vi.mocked(toast).mockClear();
   vi.mocked(pickImage).mockReset();
-  AppData.boot = { categories: CATEGORIES };
+  AppData.boot = readBootstrap({ categories: CATEGORIES });
 });
-afterEach(closePages);
+afterEach(closeScreens);
 
 const sent = (method: string, path: string) =>
-  service.seen.filter((r) => r.method === method && r.path === path).map((r) => JSON.parse(r.body) as Json);
+  service.seen.filter((r) => r.method === method && r.path === path).map((r) => JSON.parse(r.text) as Json);
 
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input, textarea', exact: false }), {
@@ -47,7 +50,7 @@ const type = (label: string, value: string) =>
   });
 
 const valueOf = (label: string) =>
-  (screen.getByLabelText(label, { selector: 'input, textarea', exact: false }) as HTMLInputElement).value;
+  screen.getByLabelText<HTMLInputElement>(label, { selector: 'input, textarea', exact: false }).value;
 
 const stepTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
 
@@ -111,7 +114,7 @@ describe('step 1', () => {
     ['一句话简介', '请填写一句话简介'],
     ['项目分类', '请选择项目分类'],
   ])('without %s it stays and says so', async (missing, message) => {
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     if (missing !== '项目名称') type('项目名称', '星推联盟');
     if (missing !== '一句话简介') type('一句话简介', '每日任务稳定结算');
     if (missing !== '项目分类') await chooseCategory('任务悬赏');
@@ -124,7 +127,7 @@ describe('step 1', () => {
     AppData.boot = undefined;
     const boot = deferred<Answer>();
     service.on('GET /api/app/bootstrap', () => boot.promise);
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     expect(screen.getByRole('button', { name: '项目分类' })).toHaveTextContent('分类加载中…');
     await waitFor(() => expect(service.seen.map((r) => r.path)).toContain('/api/app/bootstrap'));
     boot.resolve({ status: 200, body: { ok: true, data: { categories: CATEGORIES } } });
@@ -138,7 +141,7 @@ describe('step 1', () => {
   it('a failed bootstrap leaves the drop-down waiting and the step closed', async () => {
     AppData.boot = undefined;
     service.on('GET /api/app/bootstrap', { status: 500, body: { ok: false, message: '维护中' } });
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     await waitFor(() => expect(service.seen).toHaveLength(1));
     type('项目名称', '星推联盟');
     type('一句话简介', '每日任务稳定结算');
@@ -154,7 +157,7 @@ describe('publishing a new project', () => {
       status: 200,
       body: { ok: true, message: '已提交审核', data: { id: 41 } },
     });
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     await fillStep1();
     next();
     expect(stepTitle()).toBe('2 / 2\u3000介绍与推广');
@@ -179,7 +182,7 @@ describe('publishing a new project', () => {
 
   it('sends the uploaded icon and poster; a failed upload keeps the earlier image', async () => {
     service.on('POST /api/projects', { status: 200, body: { ok: true, data: { id: 5 } } });
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     await pickThenUpload('icon.png', { status: 200, body: { ok: true, data: { url: '/uploads/icon.png' } } });
     fireEvent.click(screen.getByRole('button', { name: '上传图标' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('图片上传成功'));
@@ -216,7 +219,7 @@ describe('publishing a new project', () => {
 
   async function submitNew() {
     service.on('POST /api/projects', { status: 200, body: { ok: true, data: { id: '41' } } });
-    const page = await openPage(<PublishProjectPage />);
+    const page = await openScreen(<PublishProjectPage />);
     await fillStep1();
     next();
     type('项目介绍', '注册后每天做任务，次日结算到账。');
@@ -253,7 +256,7 @@ describe('a failed submission', () => {
     ['a broken connection', 'drop'],
   ])('after %s every field is kept and a second try goes through', async (_name, failure) => {
     service.on('POST /api/projects', failure);
-    const page = await openPage(<PublishProjectPage />);
+    const page = await openScreen(<PublishProjectPage />);
     await fillStep1();
     next();
     type('注册链接', 'https://example.com');
@@ -281,7 +284,7 @@ describe('a failed submission', () => {
 
   it('a service that never answers times out after 20 s and keeps the form', async () => {
     service.on('POST /api/projects', 'hang');
-    const page = await openPage(<PublishProjectPage />);
+    const page = await openScreen(<PublishProjectPage />);
     await fillStep1();
     next();
     type('项目介绍', '注册后每天做任务，次日结算到账。');
@@ -302,7 +305,7 @@ describe('a failed submission', () => {
   it('a double tap sends one request, and the step cannot be left while it runs', async () => {
     const answer = deferred<Answer>();
     service.on('POST /api/projects', () => answer.promise);
-    await openPage(<PublishProjectPage />);
+    await openScreen(<PublishProjectPage />);
     await fillStep1();
     next();
     type('项目介绍', '注册后每天做任务，次日结算到账。');
@@ -338,7 +341,7 @@ describe('editing a project', () => {
     ['the service message', { message: '已重新提交审核' }, '已重新提交审核'],
   ])('sends the changed record and closes with true, toasting %s', async (_name, extra, message) => {
     service.on('PUT /api/projects/12', { status: 200, body: { ok: true, ...extra } });
-    const page = await openPage<boolean>(<PublishProjectPage project={record} />);
+    const page = await openScreen<boolean>(<PublishProjectPage project={readProject(record)} />);
     expect(screen.getByText('编辑项目')).toBeInTheDocument();
     expect(screen.getByText(/修改后需要重新审核/)).toBeInTheDocument();
     expect(valueOf('项目名称')).toBe('旧项目');
@@ -364,7 +367,9 @@ describe('editing a project', () => {
 
   it('a category that no longer exists shows no choice but is still sent', async () => {
     service.on('PUT /api/projects/12', { status: 200, body: { ok: true } });
-    const page = await openPage<boolean>(<PublishProjectPage project={{ ...record, category_id: '99' }} />);
+    const page = await openScreen<boolean>(
+      <PublishProjectPage project={readProject({ ...record, category_id: '99' })} />,
+    );
     expect(screen.getByRole('button', { name: '项目分类' })).toHaveTextContent('请选择分类');
     next();
     fireEvent.click(screen.getByRole('button', { name: '保存并重新提交审核' }));

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import IconDone from '~icons/material-symbols/check-circle-rounded';
 import IconInfo from '~icons/material-symbols/info-outline-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { AppData, ensureBoot } from '@/api/appData';
-import { asInt, asObj, asStr, type Json } from '@/api/json';
-import { createProject, updateProject, type ProjectBody } from '@/api/publish';
+import { AppData, useAppData } from '@/api/appData';
+import { asInt, asStr } from '@/api/json';
+import { createProject, updateProject, type ProjectBody } from '@/api/projects';
+import type { Project } from '@/api/records/project';
 import { FormPages } from '@/forms/FormPages';
 import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
@@ -14,6 +14,7 @@ import { showDialog } from '@/nav/overlays';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
 import { SelectField } from './SelectField';
@@ -23,8 +24,6 @@ const NOTICE_CREATE =
   '提交后由平台审核，通常 2 小时内完成。请确保项目真实可用，严禁发布押金、刷单、诱导投资类内容。';
 const NOTICE_EDIT = '修改后需要重新审核，审核期间项目暂不在首页展示，已购买的置顶到期时间不变。';
 
-const charCount = (text: string): number => [...text].length;
-
 interface Fields {
   title: string;
   subtitle: string;
@@ -33,7 +32,7 @@ interface Fields {
   description: string;
 }
 
-function initialFields(project: Json | undefined): Fields {
+function initialFields(project: Project | undefined): Fields {
   return {
     title: asStr(project?.title),
     subtitle: asStr(project?.subtitle),
@@ -92,7 +91,7 @@ function askAfterCreate(message: string): Promise<DialogAnswer | undefined> {
 
 export interface PublishProjectPageProps {
   /** One of the user's own projects to change; without it a new project is published. */
-  project?: Json;
+  project?: Project;
 }
 
 /** Publishes a project for review, or sends a changed one back to review (closes with true). */
@@ -107,13 +106,11 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
   const [busy, setBusy] = useState(false);
   // A second tap can land before the busy state is drawn.
   const submitting = useRef(false);
-  const [, setBootSeen] = useState(0);
+  const boot = useAppData();
 
   useEffect(() => {
-    ensureBoot().then(
-      () => {
-        if (isMounted()) setBootSeen((n) => n + 1);
-      },
+    AppData.ensure().then(
+      () => undefined,
       () => {
         // Without the payload the drop-down keeps saying "分类加载中…"; nothing else depends on it.
       },
@@ -122,7 +119,7 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
 
   const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  const categories = AppData.categories.map((c) => ({ value: asInt(c.id), label: asStr(c.name) }));
+  const categories = (boot?.categories ?? []).map((c) => ({ value: asInt(c.id), label: c.name }));
 
   const upload = async (maxSide: number, apply: (url: string) => void) => {
     const url = await pickAndUpload({ maxSide, isMounted });
@@ -152,19 +149,19 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
     };
     try {
       if (editing) {
-        const env = await updateProject(asInt(project?.id), body);
+        const said = await updateProject(project.id, body);
         if (!isMounted()) return;
-        toast(Api.asMessage(env, '修改已提交'));
+        toast(said || '修改已提交');
         pop(true);
         return;
       }
-      const env = await createProject(body);
+      const created = await createProject(body);
       if (!isMounted()) return;
-      const answer = await askAfterCreate(Api.asMessage(env, ''));
+      const answer = await askAfterCreate(created.message);
       if (!isMounted()) return;
       if (answer === 'pin') {
         // The pin application takes the publish screen's place: back leads to where publishing began.
-        await openPinApplyInPlace(asInt(asObj(env.data).id), isMounted);
+        await openPinApplyInPlace(created.id, isMounted);
       } else {
         pop();
       }

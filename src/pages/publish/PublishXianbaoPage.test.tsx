@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Json } from '@/api/json';
 import { pickImage } from '@/host/imagePicker';
 import { toast } from '@/widgets/toast';
-import { deferred, startFakeService, useNodeMultipart, type Answer, type FakeService } from './fakeService';
+import { startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
+import { deferred } from '@/test/deferred';
 import { PublishXianbaoPage, xianbaoSubmitError } from './PublishXianbaoPage';
-import { closePages, openPage } from './testHarness';
+import { closeScreens, openScreen } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
@@ -19,7 +20,7 @@ const MY_PROJECTS = [
 
 let service: FakeService;
 beforeAll(async () => {
-  service = await startFakeService();
+  service = await startService();
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -33,17 +34,17 @@ beforeEach(async () => {
     body: { ok: true, data: { user: {}, my_projects: MY_PROJECTS } },
   });
 });
-afterEach(closePages);
+afterEach(closeScreens);
 
 const field = (label: string) =>
-  screen.getByLabelText(label, { selector: 'input, textarea', exact: false }) as HTMLInputElement;
+  screen.getByLabelText<HTMLInputElement>(label, { selector: 'input, textarea', exact: false });
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const next = () => fireEvent.click(screen.getByRole('button', { name: '下一步' }));
 const submit = () => fireEvent.click(screen.getByRole('button', { name: /提交审核|处理中/ }));
 const posted = () =>
   service.seen
     .filter((r) => r.method === 'POST' && r.path === '/api/xianbao')
-    .map((r) => JSON.parse(r.body) as Json);
+    .map((r) => JSON.parse(r.text) as Json);
 
 async function link(title: string) {
   fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
@@ -81,7 +82,7 @@ describe('the checks before sending', () => {
   });
 
   it('step 1 stays with the first problem', async () => {
-    await openPage(<PublishXianbaoPage />);
+    await openScreen(<PublishXianbaoPage />);
     type('线报标题', '新人注册送现金');
     next();
     expect(toast).toHaveBeenCalledWith('请填写项目标签');
@@ -92,7 +93,7 @@ describe('the checks before sending', () => {
 describe('linking a project', () => {
   it('offers only approved projects; a link fills an empty tag once and is sent', async () => {
     service.on('POST /api/xianbao', { status: 200, body: { ok: true } });
-    const page = await openPage<boolean>(<PublishXianbaoPage />);
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
     fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['不关联', '星推联盟', '趣玩试玩平台']);
@@ -120,7 +121,7 @@ describe('sending', () => {
   ])('after %s the page works without a project to link', async (_name, me, message) => {
     service.on('GET /api/auth/me', me);
     service.on('POST /api/xianbao', { status: 200, body: { ok: true, message: '' } });
-    const page = await openPage<boolean>(<PublishXianbaoPage />);
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
     await waitFor(() => expect(service.seen.map((r) => r.path)).toContain('/api/auth/me'));
     expect(screen.queryByText('关联我的项目')).toBeNull();
     await fillAndSubmit();
@@ -143,7 +144,7 @@ describe('sending', () => {
     service.on('POST /api/xianbao', { status: 200, body: { ok: true, message: '已提交，等待审核' } });
     service.on('POST /api/upload', { status: 200, body: { ok: true, data: { url: '/uploads/qr.jpg' } } });
     vi.mocked(pickImage).mockResolvedValue({ bytes: new Blob([new Uint8Array([1])]), name: 'qr.jpg' });
-    const page = await openPage<boolean>(<PublishXianbaoPage />);
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
     type('线报标题', '新人注册送 5 元');
     type('项目标签', '星推联盟');
     next();
@@ -162,7 +163,7 @@ describe('sending', () => {
   it('a double tap sends one request; a refusal keeps everything for a second try', async () => {
     const answer = deferred<Answer>();
     service.on('POST /api/xianbao', () => answer.promise);
-    const page = await openPage<boolean>(<PublishXianbaoPage />);
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
     await fillAndSubmit();
     submit();
     await waitFor(() => expect(posted()).toHaveLength(1));

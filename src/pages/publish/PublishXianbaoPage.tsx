@@ -1,20 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { asInt, asList, asStr } from '@/api/json';
-import { createXianbao, type XianbaoBody } from '@/api/publish';
+import { me } from '@/api/auth';
+import { createXianbao, type XianbaoBody } from '@/api/xianbao';
 import { FormPages } from '@/forms/FormPages';
 import { Page } from '@/nav/Page';
 import { usePop } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
+import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
 import { SelectField, type SelectOption } from './SelectField';
 import styles from './publish.module.css';
-
-const charCount = (text: string): number => [...text].length;
 
 interface Fields {
   title: string;
@@ -54,13 +52,13 @@ export function PublishXianbaoPage() {
   const submitting = useRef(false);
 
   useEffect(() => {
-    Api.me().then(
-      (me) => {
+    me().then(
+      (answer) => {
         if (!isMounted()) return;
         setProjects(
-          asList(me.my_projects)
-            .filter((p) => asStr(p.status) === 'approved')
-            .map((p) => ({ id: asInt(p.id), title: asStr(p.title) })),
+          answer.my_projects
+            .filter((p) => p.status === 'approved')
+            .map((p) => ({ id: p.id, title: p.title })),
         );
       },
       () => {
@@ -98,9 +96,9 @@ export function PublishXianbaoPage() {
       poster_url: posterUrl ?? '',
     };
     try {
-      const env = await createXianbao(body);
+      const said = await createXianbao(body);
       if (!isMounted()) return;
-      toast(Api.asMessage(env, '线报已提交'));
+      toast(said || '线报已提交');
       pop(true);
     } catch (e) {
       if (isMounted()) toast(errorText(e));

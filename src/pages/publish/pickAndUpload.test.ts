@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickImage } from '@/host/imagePicker';
 import { toast } from '@/widgets/toast';
-import { startFakeService, uploadedName, useNodeMultipart, type FakeService } from './fakeService';
+import { startService, uploadedName, useNodeMultipart, type FakeService } from '@/test/fakeService';
 import { pickAndUpload, uploadFileName } from './pickAndUpload';
 
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
@@ -9,7 +9,7 @@ vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 
 let service: FakeService;
 beforeAll(async () => {
-  service = await startFakeService();
+  service = await startService();
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -40,7 +40,7 @@ describe('pickAndUpload', () => {
     await expect(pickAndUpload({ maxSide: 400 })).resolves.toBe('/uploads/a.png');
     expect(pickImage).toHaveBeenCalledWith({ maxSide: 400 });
     expect(service.seen).toHaveLength(1);
-    expect(uploadedName(service.seen[0].body)).toBe('icon.png');
+    expect(uploadedName(service.seen[0].text)).toBe('icon.png');
     expect(toast).toHaveBeenCalledWith('图片上传成功');
   });
 
@@ -54,7 +54,7 @@ describe('pickAndUpload', () => {
     picked('/storage/emulated/0/');
     service.on('POST /api/upload', { status: 200, body: { ok: true, data: { url: 'u' } } });
     await pickAndUpload();
-    expect(uploadedName(service.seen[0].body)).toBe('image.jpg');
+    expect(uploadedName(service.seen[0].text)).toBe('image.jpg');
   });
 
   it('a cancelled pick sends nothing and says nothing', async () => {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
-import { deleteProject } from '@/api/publish';
+import { deleteProject } from '@/api/projects';
 import { Session } from '@/api/session';
-import { cancelOrder } from '@/api/user';
+import { cancelOrder } from '@/api/orders';
 import { NavigatorView, popUntilFirst, push } from '@/nav/navigator';
 import {
   ensureLogin,
@@ -24,8 +24,8 @@ import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/api/publish', () => ({ deleteProject: vi.fn() }));
-vi.mock('@/api/user', () => ({ cancelOrder: vi.fn() }));
+vi.mock('@/api/projects', async (orig) => ({ ...(await orig<object>()), deleteProject: vi.fn() }));
+vi.mock('@/api/orders', () => ({ cancelOrder: vi.fn() }));
 // The editor of a project is opened for real, through the stand-in below.
 vi.mock('@/nav/openers', async (orig) => ({
   ...(await orig<object>()),
@@ -77,7 +77,8 @@ function payload(over: Json = {}): Json {
   return { user: USER, my_projects: [], my_orders: [], my_xianbao: [], ...over };
 }
 
-let me: MockInstance<typeof Api.me>;
+// The page's one request: GET /api/auth/me.
+let me: MockInstance<typeof Api.get>;
 
 /** Lets pending promises (mocked answers, dialogs, lazy imports) settle. */
 async function settle(): Promise<void> {
@@ -127,7 +128,7 @@ const rgb = (hex: string) => {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  me = vi.spyOn(Api, 'me');
+  me = vi.spyOn(Api, 'get');
   await Session.instance.save('token-1', USER);
 });
 
@@ -298,7 +299,7 @@ describe('MinePage loading', () => {
     await show(payload(), tab);
     expect(screen.getByText(text)).toBeVisible();
     const selected = screen.getByRole('tab', { selected: true });
-    expect(selected).toHaveTextContent(['我的项目', '置顶订单', '我的线报'][tab]!);
+    expect(selected).toHaveTextContent(['我的项目', '置顶订单', '我的线报'][tab]);
   });
 });
 
@@ -386,7 +387,7 @@ describe('MinePage projects', () => {
     await tapAndSettle('取消', dialog());
     expect(deleteProject).not.toHaveBeenCalled();
 
-    vi.mocked(deleteProject).mockResolvedValueOnce({ ok: true, message: '' });
+    vi.mocked(deleteProject).mockResolvedValueOnce('');
     me.mockResolvedValue(payload());
     await tapAndSettle('删除', card('项目戊'));
     await tapAndSettle('删除', dialog());
@@ -517,7 +518,7 @@ describe('MinePage orders', () => {
     expect(cancelOrder).not.toHaveBeenCalled();
     expect(me).toHaveBeenCalledTimes(1);
 
-    vi.mocked(cancelOrder).mockResolvedValueOnce({ ok: true, message: '已撤回' });
+    vi.mocked(cancelOrder).mockResolvedValueOnce('已撤回');
     await tapAndSettle(action, c);
     await tapAndSettle('确定取消', dialog());
     expect(cancelOrder).toHaveBeenCalledWith(11);
@@ -527,7 +528,7 @@ describe('MinePage orders', () => {
 
   it('says "订单已取消" for an empty message, and reloads after a failure too', async () => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60 });
-    vi.mocked(cancelOrder).mockResolvedValueOnce({ ok: true });
+    vi.mocked(cancelOrder).mockResolvedValueOnce('');
     await tapAndSettle('取消订单', c);
     await tapAndSettle('确定取消', dialog());
     expect(toast).toHaveBeenLastCalledWith('订单已取消');

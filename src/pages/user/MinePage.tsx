@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import IconAddCircle from '~icons/material-symbols/add-circle-outline-rounded';
 import IconBook from '~icons/material-symbols/menu-book-outline-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
@@ -9,9 +9,8 @@ import IconMedal from '~icons/material-symbols/military-tech-outline-rounded';
 import IconSettings from '~icons/material-symbols/settings-outline-rounded';
 import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-outline-rounded';
-import { Api } from '@/api/Api';
-import { errorText } from '@/api/ApiException';
-import { asInt, asObj, asStr, type Json } from '@/api/json';
+import { me } from '@/api/auth';
+import type { UserRecord } from '@/api/records/user';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import {
@@ -26,6 +25,7 @@ import {
 } from '@/nav/openers';
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
 import { MineTabs, type ThenReload } from './MineTabs';
@@ -41,27 +41,9 @@ export interface MinePageProps {
 export function MinePage({ initialTab = 0 }: MinePageProps) {
   const session = useSession();
   const mounted = useMounted();
-  const [payload, setPayload] = useState<Json | undefined>();
-  const [error, setError] = useState<string | undefined>();
-
-  const load = useCallback(async () => {
-    try {
-      const data = asObj(await Api.me());
-      // A reply without a user record must not wipe the one the session holds.
-      if (typeof data.user === 'object' && data.user !== null && !Array.isArray(data.user)) {
-        await Session.instance.updateUser(asObj(data.user));
-      }
-      if (!mounted()) return;
-      setPayload(data);
-      setError(undefined);
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A reply without a user record must not wipe the one the session holds.
+  const fetchMe = useCallback(() => me({ keepUser: true }), []);
+  const { data: payload, error, reload: load, retry, restart } = useRecord(fetchMe);
 
   const thenReload: ThenReload = useCallback(
     (open, onlyWhenTrue = false) =>
@@ -76,9 +58,7 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     const login = async () => {
       if (!(await ensureLogin()) || !mounted()) return;
       // Someone else may have logged in: their data never shows under the previous payload.
-      setPayload(undefined);
-      setError(undefined);
-      void load();
+      restart();
     };
     return (
       <Page title="个人中心">
@@ -89,9 +69,9 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     );
   }
 
-  const user = asObj(payload?.user);
-  const isAdmin = asStr(user.role) === 'admin';
-  const agentStatus = asStr(user.agent_status);
+  const user = payload?.user;
+  const isAdmin = user?.role === 'admin';
+  const agentStatus = user?.agent_status ?? '';
   const showAgentAction = agentStatus === 'approved' || agentStatus === 'pending';
 
   const settings = async () => {
@@ -137,15 +117,10 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     </div>
   );
 
-  const retry = () => {
-    setError(undefined);
-    void load();
-  };
-
   let body: ReactNode;
   if (error !== undefined) {
     body = <ErrorView message={error} onRetry={retry} />;
-  } else if (!payload) {
+  } else if (!payload || !user) {
     body = <LoadingView />;
   } else {
     body = (
@@ -173,13 +148,13 @@ function roleLabel(role: string): string {
 }
 
 interface HeaderProps {
-  user: Json;
+  user: UserRecord;
   thenReload: ThenReload;
 }
 
 function Header({ user, thenReload }: HeaderProps) {
   const mounted = useMounted();
-  const role = asStr(user.role);
+  const role = user.role;
   const editProfile = thenReload(openProfileEdit, true);
   const publish = thenReload(() => openPublishProject(mounted));
   return (
@@ -191,7 +166,7 @@ function Header({ user, thenReload }: HeaderProps) {
           aria-label="编辑资料"
           onClick={() => void editProfile()}
         >
-          {asStr(user.avatar) ? (
+          {user.avatar ? (
             <NetImg url={user.avatar} width={60} height={60} radius={30} className={styles.avatar} />
           ) : (
             <span className={styles.noAvatar} aria-hidden>
@@ -200,12 +175,12 @@ function Header({ user, thenReload }: HeaderProps) {
           )}
           <span className={styles.identity}>
             <span className={styles.nameRow}>
-              <span className={styles.name}>{asStr(user.nickname)}</span>
+              <span className={styles.name}>{user.nickname}</span>
               <IconEdit className={styles.pencil} aria-hidden />
             </span>
             <span className={styles.tags}>
               <Tag text={roleLabel(role)} color={STATUS_BLUE} />
-              <Tag text={`VIP${asInt(user.vip_level)}`} color={STATUS_AMBER} />
+              <Tag text={`VIP${user.vip_level}`} color={STATUS_AMBER} />
               <span className={styles.phone}>{maskPhone(user.phone)}</span>
             </span>
           </span>
@@ -248,8 +223,8 @@ function Header({ user, thenReload }: HeaderProps) {
   );
 }
 
-function agentText(user: Json): string {
-  switch (asStr(user.agent_status)) {
+function agentText(user: UserRecord): string {
+  switch (user.agent_status) {
     case 'approved':
       return `推广代理 · 已赚 ¥${fenToYuan(user.total_commission_fen)}，余额 ¥${fenToYuan(user.balance_fen)}`;
     case 'pending':
@@ -259,8 +234,8 @@ function agentText(user: Json): string {
   }
 }
 
-function AgentBar({ user, onClick }: { user: Json; onClick: () => unknown }) {
-  const none = asStr(user.agent_status) === 'none';
+function AgentBar({ user, onClick }: { user: UserRecord; onClick: () => unknown }) {
+  const none = user.agent_status === 'none';
   const look = agentStatusOf('none');
   return (
     <LinkBox

@@ -1,12 +1,15 @@
-import { createElement, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
+import { createElement, useState, type ComponentType, type SVGProps } from 'react';
 import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import IconEdit from '~icons/material-symbols/edit-outline-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-outline-rounded';
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
-import { asInt, asList, asStr, type Json } from '@/api/json';
-import { deleteProject } from '@/api/publish';
-import { cancelOrder } from '@/api/user';
+import { asStr } from '@/api/json';
+import { cancelOrder } from '@/api/orders';
+import { deleteProject } from '@/api/projects';
+import type { Me } from '@/api/records/me';
+import type { PinOrder } from '@/api/records/pinOrder';
+import type { Project } from '@/api/records/project';
+import type { Xianbao } from '@/api/records/xianbao';
 import {
   openCustomerService,
   openPinApply,
@@ -60,7 +63,7 @@ export function payChannelLabel(channel: unknown): string {
 }
 
 interface MineTabsProps {
-  payload: Json;
+  payload: Me;
   initialTab: number;
   load: () => Promise<void>;
   thenReload: ThenReload;
@@ -69,12 +72,19 @@ interface MineTabsProps {
 /** The tab bar and the three lists; each list keeps its page while another tab shows. */
 export function MineTabs({ payload, initialTab, load, thenReload }: MineTabsProps) {
   const [tab, setTab] = useState(() => (initialTab >= 0 && initialTab <= 2 ? Math.floor(initialTab) : 0));
-  const lists = [asList(payload.my_projects), asList(payload.my_orders), asList(payload.my_xianbao)];
-  const builders: ((record: Json) => ReactNode)[] = [
-    (p) => <ProjectCard project={p} load={load} thenReload={thenReload} />,
-    (o) => <OrderCard order={o} load={load} />,
-    (x) => <XianbaoCard xianbao={x} />,
+  const builders = [
+    () => (
+      <LocalRecords
+        records={payload.my_projects}
+        itemBuilder={(p) => <ProjectCard project={p} load={load} thenReload={thenReload} />}
+      />
+    ),
+    () => (
+      <LocalRecords records={payload.my_orders} itemBuilder={(o) => <OrderCard order={o} load={load} />} />
+    ),
+    () => <LocalRecords records={payload.my_xianbao} itemBuilder={(x) => <XianbaoCard xianbao={x} />} />,
   ];
+  const lists = [payload.my_projects, payload.my_orders, payload.my_xianbao];
   const keys = ['projects', 'orders', 'xianbao'];
   return (
     <>
@@ -103,11 +113,7 @@ export function MineTabs({ payload, initialTab, load, thenReload }: MineTabsProp
           hidden={tab !== i}
           className={styles.panel}
         >
-          {records.length === 0 ? (
-            <EmptyView text={EMPTY_TEXTS[i]!} />
-          ) : (
-            <LocalRecords records={records} itemBuilder={builders[i]!} />
-          )}
+          {records.length === 0 ? <EmptyView text={EMPTY_TEXTS[i]} /> : builders[i]()}
         </div>
       ))}
     </>
@@ -154,17 +160,17 @@ function ReviewTag({ status, reason }: { status: unknown; reason?: string }) {
 }
 
 interface ProjectCardProps {
-  project: Json;
+  project: Project;
   load: () => Promise<void>;
   thenReload: ThenReload;
 }
 
 function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   const mounted = useMounted();
-  const status = asStr(project.status);
+  const status = project.status;
   const approved = status === 'approved';
-  const id = asInt(project.id);
-  const title = asStr(project.title);
+  const id = project.id;
+  const title = project.title;
 
   const edit = thenReload(() => openProjectEdit(project), true);
 
@@ -178,9 +184,9 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
     });
     if (!sure || !mounted()) return;
     try {
-      const env = await deleteProject(id);
+      const said = await deleteProject(id);
       if (!mounted()) return;
-      toast(Api.asMessage(env, '项目已删除'));
+      toast(said || '项目已删除');
       void load();
     } catch (e) {
       if (mounted()) toast(errorText(e));
@@ -197,11 +203,9 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
           <div className={styles.projectMain}>
             <div className={styles.cardTitle}>{title}</div>
             <div className={styles.tagRow}>
-              <ReviewTag status={status} reason={asStr(project.reject_reason)} />
-              {asInt(project.is_pinned) === 1 && (
-                <Tag text={`置顶至 ${asStr(project.pin_expires_at)}`} color={STATUS_RED} />
-              )}
-              <span className={styles.muted}>{asInt(project.views)} 浏览</span>
+              <ReviewTag status={status} reason={project.reject_reason} />
+              {project.is_pinned && <Tag text={`置顶至 ${project.pin_expires_at}`} color={STATUS_RED} />}
+              <span className={styles.muted}>{project.views} 浏览</span>
             </div>
           </div>
         </div>
@@ -217,17 +221,17 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   );
 }
 
-function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) {
+function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void> }) {
   const mounted = useMounted();
-  const status = asStr(order.status);
+  const status = order.status;
   const look = orderStatusOf(status);
-  const channel = asStr(order.pay_channel);
-  const orderNo = asStr(order.order_no);
-  const paidAt = asStr(order.paid_at);
-  const pinUntil = asStr(order.pin_expires_at);
-  const note = asStr(order.admin_note);
-  const expireIn = asInt(order.expire_in);
-  const canPay = expireIn > 0 && order.can_pay !== false;
+  const channel = order.pay_channel;
+  const orderNo = order.order_no;
+  const paidAt = order.paid_at;
+  const pinUntil = order.pin_expires_at;
+  const note = order.admin_note;
+  const expireIn = order.expire_in;
+  const canPay = expireIn > 0 && order.can_pay;
 
   const cancel = async () => {
     const sure = await confirmDialog({
@@ -238,8 +242,8 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
     });
     if (!sure || !mounted()) return;
     try {
-      const env = await cancelOrder(asInt(order.id));
-      if (mounted()) toast(Api.asMessage(env, '订单已取消'));
+      const said = await cancelOrder(order.id);
+      if (mounted()) toast(said || '订单已取消');
     } catch (e) {
       if (mounted()) toast(errorText(e));
     }
@@ -248,28 +252,28 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
 
   // The list is read again after the payment, whichever way it went.
   const pay = async () => {
-    await payOrder(asInt(order.id));
+    await payOrder(order.id);
     if (mounted()) void load();
   };
 
   return (
     <CardBox padding={14}>
-      <article className={styles.cardBody} aria-label={asStr(order.project_title)}>
+      <article className={styles.cardBody} aria-label={order.project_title}>
         <div className={styles.spread}>
-          <span className={`${styles.cardTitle} ${styles.bold}`}>{asStr(order.project_title)}</span>
+          <span className={`${styles.cardTitle} ${styles.bold}`}>{order.project_title}</span>
           <Tag text={look.label} color={look.color} />
         </div>
         <div className={styles.spread}>
           <span className={styles.plan}>
-            {asStr(order.plan_name)} · {asInt(order.duration_days)} 天
+            {order.plan_name} · {order.duration_days} 天
           </span>
-          <span className={styles.price}>¥{asStr(order.price)}</span>
+          <span className={styles.price}>¥{order.price}</span>
         </div>
         <div className={styles.line}>
           {payChannelLabel(channel)}
           {orderNo && ` · 订单号 ${orderNo}`}
         </div>
-        <div className={styles.line}>下单时间：{asStr(order.created_at)}</div>
+        <div className={styles.line}>下单时间：{order.created_at}</div>
         {paidAt && <div className={styles.line}>支付时间：{paidAt}</div>}
         {status === 'approved' && pinUntil && (
           <div className={styles.note} style={{ color: STATUS_GREEN }}>
@@ -341,15 +345,15 @@ function OrderCard({ order, load }: { order: Json; load: () => Promise<void> }) 
   );
 }
 
-function XianbaoCard({ xianbao }: { xianbao: Json }) {
-  const approved = asStr(xianbao.status) === 'approved';
+function XianbaoCard({ xianbao }: { xianbao: Xianbao }) {
+  const approved = xianbao.status === 'approved';
   return (
     <CardBox padding={14} onClick={approved ? () => void openXianbao(xianbao) : undefined}>
-      <article className={styles.cardBody} aria-label={asStr(xianbao.title)}>
-        <div className={styles.xianbaoTitle}>{asStr(xianbao.title)}</div>
+      <article className={styles.cardBody} aria-label={xianbao.title}>
+        <div className={styles.xianbaoTitle}>{xianbao.title}</div>
         <div className={styles.tagRow}>
           <ReviewTag status={xianbao.status} />
-          <span className={styles.muted}>{asStr(xianbao.created_at)}</span>
+          <span className={styles.muted}>{xianbao.created_at}</span>
         </div>
       </article>
     </CardBox>

@@ -13,5 +13,5 @@ const NOT_OPEN: StatusLook = { label: '未开通', color: STATUS_GREY };
 /** The tag of a user's place in the agent programme; anything unknown reads as not opened. */
 export function agentStatusOf(status: unknown): StatusLook {
   const s = asStr(status);
-  return Object.hasOwn(AGENT_STATUSES, s) ? AGENT_STATUSES[s]! : NOT_OPEN;
+  return Object.hasOwn(AGENT_STATUSES, s) ? AGENT_STATUSES[s] : NOT_OPEN;
 }

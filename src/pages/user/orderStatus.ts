@@ -26,5 +26,5 @@ const ORDER_STATUSES: Record<string, StatusLook> = {
 /** How a pin order's status reads to its owner; an unknown status shows as it is, in grey. */
 export function orderStatusOf(status: unknown): StatusLook {
   const s = asStr(status);
-  return Object.hasOwn(ORDER_STATUSES, s) ? ORDER_STATUSES[s]! : { label: s, color: STATUS_GREY };
+  return Object.hasOwn(ORDER_STATUSES, s) ? ORDER_STATUSES[s] : { label: s, color: STATUS_GREY };
 }

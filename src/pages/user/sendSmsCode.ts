@@ -1,7 +1,5 @@
-import { Api } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { sendSms, type SmsScene } from '@/api/auth';
-import { asObj, asStr } from '@/api/json';
 import { toast } from '@/widgets/toast';
 
 /**
@@ -15,14 +13,14 @@ export async function sendSmsCode(
   isMounted: () => boolean,
 ): Promise<boolean> {
   try {
-    const env = await sendSms(phone, scene);
+    const sent = await sendSms(phone, scene);
     if (!isMounted()) return true;
-    const code = asStr(asObj(env.data).debug_code);
+    const code = sent.debugCode;
     if (code) {
       fillCode(code);
       toast(`测试环境验证码 ${code}，已自动填入`);
     } else {
-      toast(Api.asMessage(env, '验证码已发送'));
+      toast(sent.message || '验证码已发送');
     }
     return true;
   } catch (e) {

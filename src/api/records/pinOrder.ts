@@ -1,0 +1,27 @@
+import { int, recordOf, text, type Read } from './read';
+
+const pinOrder = {
+  id: int,
+  order_no: text,
+  project_title: text,
+  plan_name: text,
+  duration_days: int,
+  /** The price as the service words it, in yuan. */
+  price: text,
+  /** "unpaid", "pending", "paid", "approved", "rejected", "cancelled" or "refunded". */
+  status: text,
+  pay_channel: text,
+  paid_at: text,
+  pin_expires_at: text,
+  admin_note: text,
+  /** Seconds until an unpaid order closes. */
+  expire_in: int,
+  /** False only when the service says so. */
+  can_pay: (value: unknown) => value !== false,
+  created_at: text,
+};
+
+/** A pin order as its owner sees it. */
+export type PinOrder = Read<typeof pinOrder>;
+
+export const readPinOrder = recordOf(pinOrder);

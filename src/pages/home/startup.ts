@@ -1,0 +1,39 @@
+import { ahead } from '@/api/ahead';
+import { incomeRanking } from '@/api/agent';
+import { AppData } from '@/api/appData';
+import type * as HomeShellModule from './HomeShell';
+
+/*
+ * What the app fetches while the splash shows its brand. It serves two benchmark figures (README,
+ * Performance): "bootstrap answer → home content", since the home tab draws its first screen from
+ * answers already in, ranking included, instead of waiting a round trip behind the brand and then
+ * growing when the ranking comes; and the first-screen weight, since the home shell, the start-up
+ * popup and everything after them are fetched as code of their own, not with the splash.
+ */
+
+/** The month's ranking, asked for by the splash and taken by the home tab. */
+export const homeRanking = ahead(incomeRanking);
+
+let started = false;
+
+/**
+ * Once per process, like the home tab's first load: an answer asked for later would wait for a
+ * home tab that never comes and be taken by a refresh instead of a fresh request.
+ */
+export function prefetchHome(): void {
+  if (started) return;
+  started = true;
+  AppData.prefetch();
+  homeRanking.start();
+}
+
+/**
+ * The home shell's code, then the start-up popup's; the splash asks for both while the brand is
+ * shown. The popup's import stays in the shell: imported from here, the popup would be reachable
+ * without the shell, and the build would split the shell's modules out into many small chunks.
+ */
+export function loadHomeShell(): Promise<typeof HomeShellModule> {
+  const shell = import('./HomeShell');
+  void shell.then((m) => m.loadStartupPopup()).catch(() => undefined);
+  return shell;
+}
