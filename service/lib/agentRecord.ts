@@ -5,7 +5,7 @@ import type { CommissionRules } from '../money/index.ts';
 import { incomeGuideOf } from '../money/guide.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
 import { newInviteCode } from './crypto.ts';
-import { realnameRecord } from './realname.ts';
+import { realnameRecord, settleFaceResult } from './realname.ts';
 
 /**
  * What the operator sets for the programme, held in app_settings under "agent_programme"; the
@@ -109,7 +109,7 @@ export function rulesText(
   return [
     '1. 免费申请，审核通过后获得专属邀请链接和邀请码。',
     `2. 好友通过你的邀请注册并购买置顶推广，你可获得订单金额 ${pct(rules.level_rates[0] ?? 0)} 的佣金${lower ? `（${lower}）` : ''}。`,
-    `3. 佣金${settle}订单退款时佣金相应冲正。`,
+    `3. 佣金在${settle}订单退款时佣金相应冲正。`,
     `4. 余额满 ¥${yuan(programme.min_withdraw_fen)} 可申请提现，提现前需完成实名认证，收款人须与实名一致。`,
     '5. 严禁虚假推广、刷单、诱导注册等行为，违者取消代理资格并追回佣金。',
   ].join('\n');
@@ -124,6 +124,8 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
   const account = money.account(user.id, now);
   const rules = money.rules();
   const programme = programmeSettings(app);
+  // A face verification finished elsewhere counts here too, not only once the real-name screen asks.
+  settleFaceResult(app, user.id);
   // Sharers get their code when they first look for it.
   if (mayShareCode(user, programme) && !user.invite_code)
     repos.users.ensureInviteCode(user.id, newInviteCode);

@@ -383,3 +383,38 @@ describe('the same balance everywhere', () => {
     }
   });
 });
+
+describe('a face verification finished in another app', () => {
+  it('counts for the agent centre and a withdrawal without the real-name screen asking first', async () => {
+    const t = await startTestApp();
+    try {
+      const agent = await approvedAgent(t, '13600007001');
+      commission(t, agent.id, {
+        fen: 3000,
+        level: 1,
+        at: t.clock.now - 9 * DAY,
+        settleAt: t.clock.now - DAY,
+      });
+      const r = await call<{ certify_url: string }>(t.app, 'POST', '/api/realname/submit', {
+        token: agent.token,
+        body: { real_name: '周九', id_card_no: '440305198510123219' },
+      });
+      const url = new URL(r.body.data!.certify_url);
+      await t.app.inject({
+        method: 'POST',
+        url: url.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ t: url.searchParams.get('t')!, outcome: 'pass' }).toString(),
+      });
+      const me = await call<Rec>(t.app, 'GET', '/api/agent/me', { token: agent.token });
+      expect(me.body.data!.realname).toMatchObject({ status: 'approved', verified: true });
+      const w = await call<Rec>(t.app, 'POST', '/api/agent/withdrawals', {
+        token: agent.token,
+        body: { amount_fen: 1000, account: 'wx' },
+      });
+      expect(w.body.data).toMatchObject({ real_name: '周九', status: 'pending' });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import { dateTimeText } from '../db/time.ts';
 import type { WithdrawalRow } from '../db/repos/agentCentre.ts';
 import { agentRecord, programmeSettings } from '../lib/agentRecord.ts';
 import { okData } from '../lib/envelope.ts';
+import { settleFaceResult } from '../lib/realname.ts';
 import { publicOrigin } from './app.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
 import { InsufficientBalance } from '../money/index.ts';
@@ -95,6 +96,7 @@ export default async function agentCentreRoutes(fastify: FastifyInstance) {
     if (user?.agent_status !== 'approved' || user.status !== 'active') {
       throw forbidden('仅推广代理可以申请提现');
     }
+    settleFaceResult(app, userId);
     const verified = repos.realname.approvedOf(userId);
     if (!verified) throw badRequest('请先完成实名认证，再申请提现');
     const { min_withdraw_fen: min } = programmeSettings(app);
