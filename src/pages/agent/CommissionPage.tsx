@@ -1,4 +1,5 @@
-import { agentCommissions, readCommission } from '@/api/agentLedgers';
+import { agentCommissions } from '@/api/agentLedgers';
+import type { CommissionEntry } from '@/api/records/ledgers';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { fenToYuan } from '@/widgets/format';
@@ -14,8 +15,7 @@ function stateOf(status: string) {
   return { tag: '已结算', color: 'var(--green)', sign: '+', amount: styles.earned };
 }
 
-function commissionRow(record: unknown) {
-  const c = readCommission(record);
+function commissionRow(c: CommissionEntry) {
   const s = stateOf(c.status);
   return (
     <div className={styles.row}>

@@ -4,7 +4,8 @@ import IconClose from '~icons/material-symbols/close-rounded';
 import IconMedal from '~icons/material-symbols/military-tech-rounded';
 import IconPin from '~icons/material-symbols/keep-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-rounded';
-import { incomeRankingRecord, type RankingItem } from '@/api/agentLedgers';
+import { incomeRanking } from '@/api/agent';
+import type { RankingEntry } from '@/api/records/ranking';
 import { showOverlay } from '@/nav/navigator';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
@@ -25,7 +26,7 @@ function rankMark(rank: number): ReactNode {
   return <span className={styles.rankNo}>{rank}</span>;
 }
 
-function _row(item: RankingItem, i: number) {
+function _row(item: RankingEntry, i: number) {
   return (
     <div key={i} className={cx(styles.row, item.is_me && styles.mine)}>
       <span className={styles.mark}>{rankMark(item.rank)}</span>
@@ -49,7 +50,7 @@ export interface IncomeRankingSheetProps {
 
 /** This month's income ranking of all earners, with the user's own place. */
 export function IncomeRankingSheet({ onClose }: IncomeRankingSheetProps) {
-  const fetch = useCallback(() => incomeRankingRecord(), []);
+  const fetch = useCallback(() => incomeRanking(), []);
   const { data, error, reload } = useRecord(fetch);
 
   let body: ReactNode;

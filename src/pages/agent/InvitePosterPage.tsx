@@ -3,8 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import IconLink from '~icons/material-symbols/link-rounded';
 import IconShare from '~icons/material-symbols/share-rounded';
 import { agentMe } from '@/api/agentCentre';
-import { AppData, ensureBoot } from '@/api/appData';
-import { asStr } from '@/api/json';
+import { AppData } from '@/api/appData';
 import appIcon from '@/assets/images/app_icon.png';
 import { Page } from '@/nav/Page';
 import { copyText } from '@/widgets/actions';
@@ -21,7 +20,7 @@ export function inviteText(name: string, code: string, link: string): string {
 async function loadPoster() {
   const record = await agentMe();
   // The app's name comes with the bootstrap; without it the poster still shows "拾穗".
-  await ensureBoot().catch(() => undefined);
+  await AppData.ensure().catch(() => undefined);
   return record;
 }
 
@@ -35,7 +34,7 @@ export function InvitePosterPage() {
   if (error !== undefined) body = <ErrorView message={error} onRetry={() => void reload()} />;
   else if (!data) body = <LoadingView />;
   else {
-    const name = asStr(AppData.app.name) || '拾穗';
+    const name = AppData.app?.name || '拾穗';
     const link = data.invite_link;
     const code = data.invite_code;
     body = (

@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
-import { agentDashboard, type DashboardProject } from '@/api/agentLedgers';
+import { agentDashboard } from '@/api/agentLedgers';
+import type { DashboardProject } from '@/api/records/ledgers';
 import { Page } from '@/nav/Page';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
@@ -49,7 +50,7 @@ export function ProjectDashboardPage() {
             <section className={styles.card}>
               <div className={styles.titleLine}>
                 <span className={styles.title}>数据概览</span>
-                <span className={styles.quota}>发布额度 {data.project_quota} 个</span>
+                <span className={styles.quota}>发布额度 {data.promo.project_quota} 个</span>
               </div>
               <div className={styles.stats}>
                 {_stat('总浏览', data.total_views)}

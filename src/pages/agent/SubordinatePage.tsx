@@ -1,12 +1,12 @@
-import { agentSubordinates, readSubordinate } from '@/api/agentLedgers';
+import { agentSubordinates } from '@/api/agentLedgers';
+import type { SubordinateEntry } from '@/api/records/ledgers';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { dateOnly, fenToYuan } from '@/widgets/format';
 import { NetImg, Tag } from '@/widgets/views';
 import styles from './ledgers.module.css';
 
-function friendRow(record: unknown) {
-  const f = readSubordinate(record);
+function friendRow(f: SubordinateEntry) {
   return (
     <div className={styles.row}>
       <NetImg url={f.avatar} width={44} height={44} className={styles.avatar} />

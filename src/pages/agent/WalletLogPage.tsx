@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { agentWalletLogs, readWalletLog, type WalletKind } from '@/api/agentLedgers';
+import { agentWalletLogs, type WalletKind } from '@/api/agentLedgers';
+import type { WalletLogEntry } from '@/api/records/ledgers';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { fenToYuan } from '@/widgets/format';
@@ -13,8 +14,7 @@ const CHIPS: { kind: WalletKind; label: string }[] = [
   { kind: 'withdraw', label: '提现' },
 ];
 
-function walletRow(record: unknown) {
-  const e = readWalletLog(record);
+function walletRow(e: WalletLogEntry) {
   const plus = e.amount_fen >= 1;
   return (
     <div className={styles.row}>

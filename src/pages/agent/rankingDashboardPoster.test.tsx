@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import { AppData } from '@/api/appData';
+import { readBootstrap } from '@/api/records/bootstrap';
 import { writeClipboard } from '@/host/clipboard';
 import { toast } from '@/widgets/toast';
 import { IncomeRankingSheet, monthLabel } from './IncomeRankingSheet';
@@ -148,7 +149,7 @@ describe('InvitePosterPage', () => {
   const me = { nickname: '阿穗推广', invite_link: 'http://app.test/?invite=SHISUI', invite_code: 'SHISUI' };
 
   it('shows the QR code of the link and copies the link and the invite text', async () => {
-    AppData.boot = { app: { name: '拾穗副业' } };
+    AppData.boot = readBootstrap({ app: { name: '拾穗副业' } });
     await show(<InvitePosterPage />, me);
     expect(get).toHaveBeenCalledWith('/api/agent/me');
     expect(screen.getByRole('img', { name: '邀请二维码' })).toBeInTheDocument();
@@ -183,7 +184,7 @@ describe('InvitePosterPage', () => {
   });
 
   it('without a code disables the text copy; a broken answer shows the poster without a crash', async () => {
-    AppData.boot = { app: { name: 7 } };
+    AppData.boot = readBootstrap({ app: { name: 7 } });
     await show(<InvitePosterPage />, { invite_link: ['x'], invite_code: null, nickname: {} });
     expect(screen.getByRole('button', { name: '复制文案' })).toBeDisabled();
     expect(screen.getByText('7')).toBeInTheDocument();
