@@ -1,5 +1,6 @@
-import { Api, type PageResult } from './Api';
+import { Api, sentMessage, type PageResult } from './Api';
 import { readAgentRecord, type AgentRecord } from './records/agentRecord';
+import { readWithdrawal, type Withdrawal } from './records/withdrawal';
 
 /** GET /api/agent/me: every figure of the agent programme for the user. */
 export async function agentMe(): Promise<AgentRecord> {
@@ -8,7 +9,7 @@ export async function agentMe(): Promise<AgentRecord> {
 
 /** POST /api/agent/apply with the applicant's note (may be empty); answers the service's text. */
 export async function applyAgent(note: string): Promise<string> {
-  return Api.asMessage(await Api.post('/api/agent/apply', { note }), '');
+  return sentMessage(await Api.post('/api/agent/apply', { note }));
 }
 
 /**
@@ -17,10 +18,11 @@ export async function applyAgent(note: string): Promise<string> {
  */
 export async function requestWithdraw(account: string, amountFen: number): Promise<string> {
   const env = await Api.post('/api/agent/withdrawals', { amount_fen: amountFen, account, real_name: '' });
-  return Api.asMessage(env, '');
+  return sentMessage(env);
 }
 
 /** One page of GET /api/agent/withdrawals, newest first. */
-export function withdrawalsPage(page: number): Promise<PageResult> {
-  return Api.recordsPage('/api/agent/withdrawals', page);
+export async function withdrawalsPage(page: number): Promise<PageResult<Withdrawal>> {
+  const got = await Api.recordsPage('/api/agent/withdrawals', page);
+  return { list: got.list.map(readWithdrawal), total: got.total };
 }

@@ -1,4 +1,4 @@
-import { Api } from './Api';
+import { Api, sentMessage } from './Api';
 import { asObj } from './json';
 import { readRealname, type RealnameRecord } from './records/realname';
 
@@ -21,5 +21,5 @@ export interface RealnameSubmitted {
 /** POST /api/realname/submit with the legal name and the identity number. */
 export async function submitRealname(realName: string, idCardNo: string): Promise<RealnameSubmitted> {
   const env = await Api.post('/api/realname/submit', { real_name: realName, id_card_no: idCardNo });
-  return { record: readRealname(asObj(env.data)), message: Api.asMessage(env, '') };
+  return { record: readRealname(asObj(env.data)), message: sentMessage(env) };
 }

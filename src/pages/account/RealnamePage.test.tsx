@@ -8,7 +8,7 @@ import { onAppStateChange } from '@/host/lifecycle';
 import { deferred } from '@/test/deferred';
 import { toast } from '@/widgets/toast';
 import { RealnamePage } from './RealnamePage';
-import { closeScreens, pushScreen, settle, tap, type } from './testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/realname', () => ({ realnameMe: vi.fn(), certifyStatus: vi.fn(), submitRealname: vi.fn() }));

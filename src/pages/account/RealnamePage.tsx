@@ -107,8 +107,14 @@ export function RealnamePage() {
     if (submitting.current) return;
     const realName = name.trim();
     const idCard = number.trim().toUpperCase();
-    if (!NAME_RE.test(realName)) return toast('请输入真实姓名（2-20 个汉字）');
-    if (!ID_CARD_RE.test(idCard)) return toast('请输入 18 位身份证号');
+    if (!NAME_RE.test(realName)) {
+      toast('请输入真实姓名（2-20 个汉字）');
+      return;
+    }
+    if (!ID_CARD_RE.test(idCard)) {
+      toast('请输入 18 位身份证号');
+      return;
+    }
     submitting.current = true;
     setBusy(true);
     try {

@@ -6,7 +6,7 @@ import { bindInvite } from '@/api/auth';
 import { readAgentRecord } from '@/api/records/agentRecord';
 import { Session } from '@/api/session';
 import { writeClipboard } from '@/host/clipboard';
-import { closeScreens, pushScreen, settle, tap, type } from '@/pages/account/testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 import { toast } from '@/widgets/toast';
 import { AgentCenterPage } from './AgentCenterPage';
 import { openWithdraw } from '@/nav/openers';
@@ -242,7 +242,7 @@ describe('AgentCenterPage', () => {
 
   it('binds an inviter by code, and does nothing with a blank one', async () => {
     showing({ ...base, agent_status: 'none' });
-    vi.mocked(bindInvite).mockResolvedValue({ ok: true, message: '已绑定邀请人 阿穗推广' });
+    vi.mocked(bindInvite).mockResolvedValue('已绑定邀请人 阿穗推广');
     await open();
     tap(/填写邀请码/);
     await settle();

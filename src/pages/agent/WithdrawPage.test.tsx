@@ -4,7 +4,7 @@ import { ApiException } from '@/api/ApiException';
 import { agentMe, requestWithdraw, withdrawalsPage } from '@/api/agentCentre';
 import { readAgentRecord, type AgentRecord } from '@/api/records/agentRecord';
 import { openRealname } from '@/nav/openers';
-import { closeScreens, pushScreen, settle, tap, type } from '@/pages/account/testScreen';
+import { closeScreens, pushScreen, settle, tap, type } from '@/test/screen';
 import { deferred } from '@/test/deferred';
 import { toast } from '@/widgets/toast';
 import { WithdrawPage, withdrawalStatusOf } from './WithdrawPage';

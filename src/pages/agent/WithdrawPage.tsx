@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import IconInfo from '~icons/material-symbols/info-outline-rounded';
 import IconQr from '~icons/material-symbols/qr-code-rounded';
 import IconShield from '~icons/material-symbols/verified-user-rounded';
 import IconYen from '~icons/material-symbols/currency-yen-rounded';
 import { errorText } from '@/api/ApiException';
 import { agentMe, requestWithdraw, withdrawalsPage } from '@/api/agentCentre';
-import type { Json } from '@/api/json';
 import type { AgentRecord } from '@/api/records/agentRecord';
-import { readWithdrawal } from '@/api/records/withdrawal';
+import type { Withdrawal } from '@/api/records/withdrawal';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination/RemoteRecords';
 import { openRealname } from '@/nav/openers';
@@ -22,6 +21,7 @@ import { TextField } from '@/widgets/fields';
 import { amountPrefix, fenToYuan, yuanToFen } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, LoadingView, PrimaryButton, Tag } from '@/widgets/views';
 import styles from './WithdrawPage.module.css';
 
@@ -33,7 +33,7 @@ const STATUSES: Record<string, StatusLook> = {
 
 /** How a withdrawal's status reads here; anything else is still under review. */
 export function withdrawalStatusOf(status: string): StatusLook {
-  return Object.hasOwn(STATUSES, status) ? STATUSES[status]! : { label: '审核中', color: STATUS_AMBER };
+  return Object.hasOwn(STATUSES, status) ? STATUSES[status] : { label: '审核中', color: STATUS_AMBER };
 }
 
 export interface WithdrawPageProps {
@@ -44,30 +44,14 @@ export interface WithdrawPageProps {
 /** Withdrawal requests: the form that freezes part of the balance, and the history of requests. */
 export function WithdrawPage({ recordsOnly }: WithdrawPageProps) {
   const isMounted = useMounted();
-  const [record, setRecord] = useState<AgentRecord>();
-  const [error, setError] = useState<string>();
-  // Every successful load also starts the list again from its first page.
-  const [reloads, setReloads] = useState(0);
+  // Every successful load also starts the list again from its first page: it is keyed by the load.
+  const loads = useRef(0);
+  const fetchRecord = useCallback(async () => ({ record: await agentMe(), load: ++loads.current }), []);
+  const { data, error, reload: load, retry } = useRecord(fetchRecord);
   const [amount, setAmount] = useState('');
   const [account, setAccount] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const r = await agentMe();
-      if (!isMounted()) return;
-      setRecord(r);
-      setReloads((n) => n + 1);
-      setError(undefined);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const verify = async () => {
     await openRealname();
@@ -77,9 +61,15 @@ export function WithdrawPage({ recordsOnly }: WithdrawPageProps) {
   const submit = async () => {
     if (busy.current) return;
     const fen = yuanToFen(amount);
-    if (fen === undefined || fen <= 0) return toast('请输入提现金额');
+    if (fen === undefined || fen <= 0) {
+      toast('请输入提现金额');
+      return;
+    }
     const payee = account.trim();
-    if (payee === '') return toast('请填写收款账号');
+    if (payee === '') {
+      toast('请填写收款账号');
+      return;
+    }
     busy.current = true;
     setSubmitting(true);
     try {
@@ -99,9 +89,10 @@ export function WithdrawPage({ recordsOnly }: WithdrawPageProps) {
 
   const title = recordsOnly ? '提现记录' : '提现';
   let body;
-  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void load()} />;
-  else if (!record) body = <LoadingView />;
+  if (error !== undefined) body = <ErrorView message={error} onRetry={retry} />;
+  else if (!data) body = <LoadingView />;
   else {
+    const { record } = data;
     const header = (
       <>
         {!recordsOnly && (
@@ -153,7 +144,7 @@ export function WithdrawPage({ recordsOnly }: WithdrawPageProps) {
     );
     body = (
       <RemoteRecords
-        key={reloads}
+        key={data.load}
         source={withdrawalsPage}
         itemBuilder={(r) => <RecordTile record={r} />}
         emptyText="暂无提现记录"
@@ -203,8 +194,7 @@ function RealnameBlock({ record, onVerify }: { record: AgentRecord; onVerify: ()
   );
 }
 
-function RecordTile({ record }: { record: Json }) {
-  const w = readWithdrawal(record);
+function RecordTile({ record: w }: { record: Withdrawal }) {
   const look = withdrawalStatusOf(w.status);
   return (
     <div className={styles.tile}>
