@@ -140,7 +140,7 @@ describe('IncomeGuidePage', () => {
     expect(screen.getByText(/^每月 10 号结算；平台会在结算日前 1 天/)).toBeInTheDocument();
     expect(screen.getByText('你当前待入账奖池 ¥3.00，累计已获 ¥12.00。')).toBeInTheDocument();
     expect(screen.getByText('普通用户新项目延迟 24 小时可见；实名推手及以上实时可见。')).toBeInTheDocument();
-    expect(headings().map((h) => h!.slice(0, 2))).toEqual(['一、', '二、', '三、', '四、', '五、', '六、']);
+    expect(headings().map((h) => h.slice(0, 2))).toEqual(['一、', '二、', '三、', '四、', '五、', '六、']);
     expect(headings()[1]).toBe('二、平台奖池，按人数档位分摊');
   });
 

@@ -140,7 +140,7 @@ describe('CommissionPage', () => {
       ]),
     );
     render(<CommissionPage />);
-    const settled = rowOf((await screen.findByText('小麦穗')).textContent!);
+    const settled = rowOf((await screen.findByText('小麦穗')).textContent);
     expect(within(settled).getByText('已结算')).toBeInTheDocument();
     expect(within(settled).getByText('+¥5.97')).toHaveClass(/earned/);
     expect(within(settled).queryByText(/第 \d 级/)).toBeNull();
@@ -195,7 +195,7 @@ describe('SubordinatePage', () => {
       ]),
     );
     render(<SubordinatePage />);
-    const first = rowOf((await screen.findByText('小麦穗')).textContent!);
+    const first = rowOf((await screen.findByText('小麦穗')).textContent);
     expect(within(first).getByText('今日活跃')).toBeInTheDocument();
     expect(within(first).getByText('139****0000 · 注册于 2025-04-24')).toBeInTheDocument();
     expect(within(first).getByText('¥5.97')).toBeInTheDocument();

@@ -8,5 +8,5 @@ const WALLET_TYPES: Record<string, string> = {
 
 /** The label of a wallet movement; a type the app does not know is shown as it comes. */
 export function walletTypeName(type: string): string {
-  return Object.hasOwn(WALLET_TYPES, type) ? WALLET_TYPES[type]! : type;
+  return Object.hasOwn(WALLET_TYPES, type) ? WALLET_TYPES[type] : type;
 }
