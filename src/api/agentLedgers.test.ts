@@ -27,7 +27,7 @@ describe('the ledger calls', () => {
       }),
     );
     const page = await agentCommissions(3);
-    expect(svc.seen[0]!.query).toEqual({ page: '3' });
+    expect(svc.seen[0].query).toEqual({ page: '3' });
     expect(page.total).toBe(41);
     expect(page.list).toHaveLength(2);
     expect(page.list[0]).toMatchObject({ status: 'settled', amount_fen: 597, rate: 0.3, from_phone: '' });
