@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -81,6 +82,15 @@ async function verifyRealname(url: string, token: string): Promise<void> {
   expect(status.data!.verified).toBe(true);
 }
 
+/**
+ * Accessibility findings of the screen shown. As in the agent centre's journey, the status colours
+ * below 4.5:1 as small text and pushed screens that are not landmarks are findings of the whole app.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast', 'region']).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** Decodes the QR code drawn in `el` from a screenshot of it. */
 async function readQr(el: Locator): Promise<string | undefined> {
   const png = await el.screenshot();
@@ -162,6 +172,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(mine).toContainText(`待结算 ${pending}`);
   await mine.scrollIntoViewIfNeeded();
   await shot('ranking-sheet.png');
+  expect(await axeFindings(page)).toEqual([]);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toBeHidden();
 
@@ -184,6 +195,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(rows.first()).toContainText(`余额 ${yuan(me.balance_fen)}`);
   await expect(log.getByText('+29.70')).toBeVisible();
   await shot('wallet-log.png');
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('radio', { name: '收益' }).click();
   await expect(log.getByText('-10.00')).toHaveCount(0);
   await expect(log.getByText('推广佣金')).toBeVisible();
@@ -207,6 +219,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(settled).toContainText(masked);
   await expect(page.getByText(friendPhone)).toHaveCount(0);
   await shot('commissions.png');
+  expect(await axeFindings(page)).toEqual([]);
   await back(page, '佣金明细');
 
   // The friends: the friend's number masked, the commission they brought.
@@ -216,6 +229,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(friends.getByText(new RegExp(`^${masked.replace(/\*/g, '\\*')} · 注册于 `))).toBeVisible();
   await expect(friends.getByText(`¥${yuan(me.total_commission_fen + me.pending_share_fen)}`)).toBeVisible();
   await shot('friends.png');
+  expect(await axeFindings(page)).toEqual([]);
   await back(page, '我的好友');
 
   // The withdrawal page.
@@ -232,6 +246,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(heading(page, '项目数据')).toBeVisible();
   await expect(page.getByText('还没有发布过项目')).toBeVisible();
   await shot('dashboard-empty.png');
+  expect(await axeFindings(page)).toEqual([]);
   await back(page, '项目数据');
 
   // The poster, from the invite card: its QR code reads as the invite link.
@@ -242,6 +257,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   expect(await readQr(qr)).toBe(me.invite_link);
   await expect(screenOf(page, '邀请海报').getByText(me.invite_code, { exact: true })).toBeVisible();
   await shot('invite-poster.png');
+  expect(await axeFindings(page)).toEqual([]);
   await back(page, '邀请海报');
   await back(page, '代理中心');
 
@@ -257,6 +273,7 @@ test('every screen shows the agent the same money, and the poster carries the in
   await expect(page.getByText('余额满 ¥10 可申请提现，平台人工审核后 1～3 个工作日打款。')).toBeVisible();
   await expect(page.getByText('好友真实付费订单，你可获得订单金额的 30%。')).toBeVisible();
   await shot('income-guide.png');
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test('a publisher sees their projects’ views, clicks and paid pins on the dashboard', async ({

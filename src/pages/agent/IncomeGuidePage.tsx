@@ -183,8 +183,9 @@ export function IncomeGuidePage() {
   if (error !== undefined) body = <ErrorView message={error} onRetry={() => void reload()} />;
   else if (!data) body = <LoadingView />;
   else {
+    // Only text scrolls here: the region takes the focus itself, so a keyboard can scroll it.
     body = (
-      <div className={styles.list}>
+      <div className={styles.list} tabIndex={0} role="region" aria-label="收益说明内容">
         <section className={styles.card}>
           <div className={styles.cardHead}>
             <IconWallet className={styles.wallet} aria-hidden />
@@ -212,5 +213,9 @@ export function IncomeGuidePage() {
       </div>
     );
   }
-  return <Page title="收益说明">{body}</Page>;
+  return (
+    <Page title="收益说明" scroll={false}>
+      {body}
+    </Page>
+  );
 }
