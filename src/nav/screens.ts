@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { PinOrder } from '@/api/records/pinOrder';
 import type { Project } from '@/api/records/project';
 
 // The one table of screens. Each entry names what the screen is opened with (its props) and what
@@ -80,9 +81,14 @@ const table = {
   WithdrawPage: page<{ recordsOnly: boolean }>(() =>
     import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage),
   ),
+  PinApplyPage: page<{ projectId?: number }, boolean>(() =>
+    import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
+  ),
+  PayResultPage: page<{ order: PinOrder; fromOrders: boolean }, boolean>(() =>
+    import('@/pay/PayResultPage').then((m) => m.PayResultPage),
+  ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
   AdminHomePage: comingSoon('管理后台'),
   WalletLogPage: comingSoon('资金明细'),
   CommissionPage: comingSoon('佣金明细'),
@@ -91,8 +97,6 @@ const table = {
   InvitePosterPage: comingSoon('邀请海报'),
   IncomeRankingSheet: comingSoon('收益榜单'),
   IncomeGuidePage: comingSoon('收益说明'),
-  /** `PayFlow.pay` for an unpaid order of the mine page. */
-  PayFlow: comingSoon<{ orderId: number }>('继续支付'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -100,6 +104,8 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** The payment of an unpaid order (the mine page's "去支付"). */
+  payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };
 
 export type AgreementKind = 'user' | 'privacy';
