@@ -66,7 +66,7 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Starts a freshly seeded reference service on its own data folder; answers it and how to stop it. */
-async function startService(): Promise<{ info: ServiceInfo; stop: () => Promise<void> }> {
+async function startService(payMode: string): Promise<{ info: ServiceInfo; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
@@ -89,6 +89,7 @@ async function startService(): Promise<{ info: ServiceInfo; stop: () => Promise<
       DAILY_REPORT_LIMIT: '100000',
       // Journeys send several codes to one phone; the real minute would only make them wait.
       SMS_INTERVAL_SECONDS: '2',
+      PAY_MODE: payMode,
       // Journeys that wait for settlement move the clock of a service of their own (ownService).
       CLOCK_CONTROL: '1',
     },
@@ -106,11 +107,16 @@ async function startService(): Promise<{ info: ServiceInfo; stop: () => Promise<
   }
 }
 
-export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceInfo }>({
+export interface WorkerOptions {
+  /** The service's PAY_MODE: how it asks online orders to be paid. */
+  payMode: string;
+}
+
+export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceInfo } & WorkerOptions>({
+  payMode: ['mock', { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, provide) => {
-      const { info, stop: end } = await startService();
+    async ({ payMode }, provide) => {
+      const { info, stop: end } = await startService(payMode);
       try {
         await provide(info);
       } finally {
@@ -120,9 +126,8 @@ export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceI
     { scope: 'worker' },
   ],
   /** A service for this test alone: one whose clock the test may move without touching others. */
-  // eslint-disable-next-line no-empty-pattern -- as above
-  ownService: async ({}, provide) => {
-    const { info, stop: end } = await startService();
+  ownService: async ({ payMode }, provide) => {
+    const { info, stop: end } = await startService(payMode);
     try {
       await provide(info);
     } finally {

@@ -1,16 +1,26 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
 import { LoginPage } from '@/pages/account/LoginPage';
 import { ProjectDetailPage } from '@/pages/detail/ProjectDetailPage';
-import { ComingSoonPage } from '@/pages/home/ComingSoonPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
+import { PayFlow } from '@/pay/PayFlow';
+import { PayResultPage } from '@/pay/PayResultPage';
+import { PinApplyPage } from '@/pay/PinApplyPage';
 import { toast } from '@/widgets/toast';
 import { push, replace } from './navigator';
-import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
+import {
+  ensureLogin,
+  handleLink,
+  openPinApply,
+  openPinApplyInPlace,
+  openPublishXianbao,
+  payOrder,
+} from './openers';
 
 vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
@@ -23,8 +33,9 @@ vi.mock('@/pages/list/ProjectListPage', () => ({ ProjectListPage: () => null }))
 vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
-// The pin application is not built yet: its placeholder stands in for it.
-vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
+vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
+vi.mock('@/pay/PayResultPage', () => ({ PayResultPage: () => null }));
+vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
@@ -53,7 +64,7 @@ describe('handleLink', () => {
     ['project', '12a', []],
     ['project', '', []],
     ['project', '1.5', []],
-    ['page', '/pin-apply', [[ComingSoonPage, { title: '申请置顶', projectId: undefined }]]],
+    ['page', '/pin-apply', [[PinApplyPage, { projectId: undefined }]]],
     ['page', '/customer-service', [[CustomerServicePage, {}]]],
     ['page', '/publish', [[PublishProjectPage, {}]]],
     ['page', '/category/7', [[ProjectListPage, { title: '分类项目', categoryId: '7', search: false }]]],
@@ -136,7 +147,7 @@ describe('the login gate', () => {
     await openPinApply({ projectId: 5, isMounted: () => true });
     expect(pushed()).toEqual([
       [LoginPage, {}],
-      [ComingSoonPage, { title: '申请置顶', projectId: 5 }],
+      [PinApplyPage, { projectId: 5 }],
     ]);
   });
 
@@ -163,8 +174,38 @@ describe('opening in place', () => {
     expect(replace).not.toHaveBeenCalled();
     await openPinApplyInPlace(41, () => true);
     expect(vi.mocked(replace).mock.calls.map(([e]) => [e.type, e.props])).toEqual([
-      [ComingSoonPage, { title: '申请置顶', projectId: 41 }],
+      [PinApplyPage, { projectId: 41 }],
     ]);
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('paying an order of the mine page', () => {
+  const paid = readPinOrder({ id: 11, status: 'paid' });
+
+  it.each<[string, PinOrder | undefined, boolean, unknown[]]>([
+    [
+      'a result shows over the caller, which it closes with true',
+      paid,
+      true,
+      [[PayResultPage, { order: paid, fromOrders: true }]],
+    ],
+    ['no result shows nothing', undefined, true, []],
+    ['a caller gone meanwhile sees nothing', paid, false, []],
+  ])('%s', async (_name, answer, shown, pages) => {
+    let stillShown = true;
+    vi.mocked(PayFlow.pay).mockImplementation(async () => {
+      stillShown = shown;
+      return answer;
+    });
+    await payOrder(11, () => stillShown);
+    expect(PayFlow.pay).toHaveBeenCalledWith(expect.any(Function), 11);
+    expect(pushed()).toEqual(pages);
+  });
+
+  it('a caller gone before the flow was fetched starts no payment', async () => {
+    vi.mocked(PayFlow.pay).mockReset();
+    await payOrder(11, () => false);
+    expect(PayFlow.pay).not.toHaveBeenCalled();
   });
 });

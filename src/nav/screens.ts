@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { PinOrder } from '@/api/records/pinOrder';
 import type { Project } from '@/api/records/project';
 
 // The one table of screens. Each entry names what the screen is opened with (its props) and what
@@ -88,12 +89,15 @@ const table = {
   ),
   InvitePosterPage: page(() => import('@/pages/agent/InvitePosterPage').then((m) => m.InvitePosterPage)),
   IncomeGuidePage: page(() => import('@/pages/agent/IncomeGuidePage').then((m) => m.IncomeGuidePage)),
+  PinApplyPage: page<{ projectId?: number }, boolean>(() =>
+    import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
+  ),
+  PayResultPage: page<{ order: PinOrder; fromOrders: boolean }, boolean>(() =>
+    import('@/pay/PayResultPage').then((m) => m.PayResultPage),
+  ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
   AdminHomePage: comingSoon('管理后台'),
-  /** `PayFlow.pay` for an unpaid order of the mine page. */
-  PayFlow: comingSoon<{ orderId: number }>('继续支付'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -104,6 +108,8 @@ export const lazyActions = {
   /** This month's income ranking, a bottom sheet over the screen that opens it. */
   showIncomeRankingSheet: () =>
     import('@/pages/agent/IncomeRankingSheet').then((m) => m.showIncomeRankingSheet),
+  /** The payment of an unpaid order (the mine page's "去支付"). */
+  payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };
 
 export type AgreementKind = 'user' | 'privacy';

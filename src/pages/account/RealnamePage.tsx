@@ -8,13 +8,7 @@ import { certifyStatus, realnameMe, submitRealname } from '@/api/realname';
 import { NO_REALNAME, type RealnameRecord } from '@/api/records/realname';
 import { onAppStateChange } from '@/host/lifecycle';
 import { Page } from '@/nav/Page';
-import {
-  STATUS_AMBER,
-  STATUS_GREEN,
-  STATUS_GREY,
-  STATUS_RED,
-  type StatusLook,
-} from '@/pages/user/orderStatus';
+import { STATUS_AMBER, STATUS_GREEN, STATUS_GREY, STATUS_RED, type StatusLook } from '@/widgets/orderStatus';
 import { TextField } from '@/widgets/fields';
 import { openLink } from '@/widgets/actions';
 import { dateOnly } from '@/widgets/format';

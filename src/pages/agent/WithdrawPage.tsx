@@ -10,13 +10,7 @@ import type { Withdrawal } from '@/api/records/withdrawal';
 import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination/RemoteRecords';
 import { openRealname } from '@/nav/openers';
-import {
-  STATUS_AMBER,
-  STATUS_BLUE,
-  STATUS_GREEN,
-  STATUS_RED,
-  type StatusLook,
-} from '@/pages/user/orderStatus';
+import { STATUS_AMBER, STATUS_BLUE, STATUS_GREEN, STATUS_RED, type StatusLook } from '@/widgets/orderStatus';
 import { TextField } from '@/widgets/fields';
 import { amountPrefix, fenToYuan, yuanToFen } from '@/widgets/format';
 import { toast } from '@/widgets/toast';

@@ -11,7 +11,7 @@ import IconPersonAdd from '~icons/material-symbols/person-add-rounded';
 import IconPremium from '~icons/material-symbols/workspace-premium-rounded';
 import type { AgentRecord } from '@/api/records/agentRecord';
 import { agentStatusOf } from '@/pages/user/agentStatus';
-import { STATUS_AMBER } from '@/pages/user/orderStatus';
+import { STATUS_AMBER } from '@/widgets/orderStatus';
 import { copyText } from '@/widgets/actions';
 import { fenToYuan } from '@/widgets/format';
 import { CardBox, PrimaryButton, Tag, cx } from '@/widgets/views';

@@ -10,7 +10,7 @@ import IconVisibilityOff from '~icons/material-symbols/visibility-off-rounded';
 import IconWallet from '~icons/material-symbols/account-balance-rounded';
 import type { AgentRecord, Promo } from '@/api/records/agentRecord';
 import { agentStatusOf } from '@/pages/user/agentStatus';
-import { STATUS_AMBER } from '@/pages/user/orderStatus';
+import { STATUS_AMBER } from '@/widgets/orderStatus';
 import { dateOnly, fenToYuan } from '@/widgets/format';
 import { CardBox, NetImg, Tag, cx } from '@/widgets/views';
 import styles from './AgentCenterPage.module.css';

@@ -14,11 +14,9 @@ import { closeScreens, openScreen } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
-// The pin application is not built yet; its placeholder stands in for it, with the project it got.
-vi.mock('@/pages/home/ComingSoonPage', () => ({
-  ComingSoonPage: ({ title, projectId }: { title: string; projectId?: number }) => (
-    <div>{title === '申请置顶' ? `置顶申请页 ${String(projectId)}` : title}</div>
-  ),
+// The pin application stands in with the project it got.
+vi.mock('@/pay/PinApplyPage', () => ({
+  PinApplyPage: ({ projectId }: { projectId?: number }) => <div>置顶申请页 {String(projectId)}</div>,
 }));
 
 const CATEGORIES = [

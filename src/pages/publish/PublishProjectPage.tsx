@@ -17,7 +17,7 @@ import { TextArea, TextField } from '@/widgets/fields';
 import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
-import { SelectField } from './SelectField';
+import { SelectField } from '@/forms/SelectField';
 import styles from './publish.module.css';
 
 const NOTICE_CREATE =

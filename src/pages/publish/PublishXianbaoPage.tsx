@@ -11,7 +11,7 @@ import { TextArea, TextField } from '@/widgets/fields';
 import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
-import { SelectField, type SelectOption } from './SelectField';
+import { SelectField, type SelectOption } from '@/forms/SelectField';
 import styles from './publish.module.css';
 
 interface Fields {

@@ -497,13 +497,29 @@ describe('MinePage orders', () => {
     ['alipay', '#1677FF'],
     ['wechat', '#07C160'],
     ['service', '#07C160'],
-  ])('the pay button for %s is %s and opens the payment placeholder', async (pay_channel, colour) => {
+  ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
     expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
     vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
-    expect(payOrder).toHaveBeenCalledWith(ORDER.id);
+    expect(payOrder).toHaveBeenCalledWith(ORDER.id, expect.any(Function));
     expect(me).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap on "去支付" starts one payment', async () => {
+    const c = await showOrder({ status: 'unpaid', expire_in: 60 });
+    let done!: (v: undefined) => void;
+    vi.mocked(payOrder).mockReturnValueOnce(new Promise((r) => (done = r)));
+    tap('去支付', c);
+    tap('去支付', c);
+    await settle();
+    expect(payOrder).toHaveBeenCalledTimes(1);
+    done(undefined);
+    await settle();
+    expect(me).toHaveBeenCalledTimes(2);
+    tap('去支付', c);
+    await settle();
+    expect(payOrder).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -29,7 +29,7 @@ import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
 import { MineTabs, type ThenReload } from './MineTabs';
-import { STATUS_AMBER, STATUS_BLUE } from './orderStatus';
+import { STATUS_AMBER, STATUS_BLUE } from '@/widgets/orderStatus';
 import styles from './MinePage.module.css';
 
 export interface MinePageProps {

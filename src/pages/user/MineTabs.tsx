@@ -1,4 +1,4 @@
-import { createElement, useState, type ComponentType, type SVGProps } from 'react';
+import { createElement, useRef, useState, type ComponentType, type SVGProps } from 'react';
 import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import IconEdit from '~icons/material-symbols/edit-outline-rounded';
 import IconFlame from '~icons/material-symbols/local-fire-department-outline-rounded';
@@ -32,7 +32,7 @@ import {
   STATUS_GREY,
   STATUS_RED,
   type StatusLook,
-} from './orderStatus';
+} from '@/widgets/orderStatus';
 import styles from './MinePage.module.css';
 
 /** Wraps an opener: after it, the page reads its data again (only on a true answer when asked). */
@@ -250,10 +250,18 @@ function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void>
     if (mounted()) void load();
   };
 
-  // The list is read again after the payment, whichever way it went.
+  // A second tap can land before the flow's first dialog shows.
+  const paying = useRef(false);
   const pay = async () => {
-    await payOrder(order.id);
-    if (mounted()) void load();
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      await payOrder(order.id, mounted);
+    } finally {
+      paying.current = false;
+      // The list is read again after the payment, whichever way it went.
+      if (mounted()) void load();
+    }
   };
 
   return (

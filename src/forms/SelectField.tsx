@@ -2,7 +2,7 @@ import IconCheck from '~icons/material-symbols/check-rounded';
 import IconDown from '~icons/material-symbols/keyboard-arrow-down-rounded';
 import { showSheet } from '@/nav/overlays';
 import { inputDeco } from '@/widgets/views';
-import styles from './publish.module.css';
+import styles from './SelectField.module.css';
 
 export interface SelectOption<T> {
   value: T;
