@@ -300,3 +300,28 @@ describe('the project dashboard', () => {
     expect(ctrText(clicks, views)).toBe(text);
   });
 });
+
+describe('the ranking beside the ledgers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('counts a commission that has come due as settled, as the account does', async () => {
+    const f = fixtures(t.app);
+    const [payer, agent] = f.chain(1, t.clock.now);
+    const order = f.paidOrder(payer!, t.clock.now, { planIndex: 0 });
+    const fen = commissionOf(order.amount_fen, 0.3);
+    t.clock.advance(7 * DAY + 60_000);
+    const token = await login(t, phoneOf(t, agent!));
+    const r = await call<{ items: { is_me: boolean; total_fen: number; pending_fen: number }[] }>(
+      t.app,
+      'GET',
+      '/api/agent/ranking',
+      { token },
+    );
+    expect(r.body.data!.items.find((i) => i.is_me)).toMatchObject({ total_fen: fen, pending_fen: 0 });
+    expect(t.app.money.account(agent!, t.clock.now)).toMatchObject({ pending_fen: 0, balance_fen: fen });
+  });
+});
