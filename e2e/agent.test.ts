@@ -101,7 +101,13 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await shot('agent-centre-invite.png');
 
   // A friend registers through the link and pays for a month's pin of their project.
-  const friendContext = await browser.newContext();
+  const friendContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const friend = await friendContext.newPage();
   await openApp(friend, agent.invite_link);
   await friend.getByRole('button', { name: '菜单' }).click();
@@ -114,11 +120,7 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await friend.getByRole('button', { name: '登录 / 注册', exact: true }).click();
   await expect(toast(friend, '注册成功')).toBeVisible();
   const friendToken = await friend.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-  await friendContext.close();
-  const boot = await apiCall<{
-    categories: { id: number }[];
-    pin_plans: { id: number; price_fen: number }[];
-  }>(url, null, 'GET', '/api/app/bootstrap');
+  const boot = await apiCall<{ categories: { id: number }[] }>(url, null, 'GET', '/api/app/bootstrap');
   const project = await apiCall<{ id: number }>(url, friendToken, 'POST', '/api/projects', {
     title: '周末摆摊指南',
     subtitle: '从选品到出摊的实操清单',
@@ -130,20 +132,16 @@ test('a new agent is approved, earns from a friend, verifies their name and with
     description: '整理了周末夜市摆摊从选品、进货到定价的全部步骤，附常见问题。',
   });
   expect(project.ok).toBe(true);
-  const plan = boot.data!.pin_plans.find((p) => p.price_fen === 9900)!;
-  const order = await apiCall<{ id: number }>(url, friendToken, 'POST', '/api/pin-orders', {
-    project_id: project.data!.id,
-    plan_id: String(plan.id),
-    pay_channel: 'wechat',
-    contact: '',
-    remark: '',
-  });
-  expect(order.ok).toBe(true);
-  expect((await apiCall(url, friendToken, 'POST', `/api/pin-orders/${order.data!.id}/pay`, {})).ok).toBe(
-    true,
-  );
-  const paid = await apiCall(url, friendToken, 'POST', '/api/pay/mock/confirm', { order_id: order.data!.id });
-  expect(paid.ok).toBe(true);
+  // The friend pays a month's pin through the app's test cashier.
+  await friend.getByRole('button', { name: '我也要置顶' }).click();
+  await expect(heading(friend, '申请置顶')).toBeVisible();
+  await expect(friend.getByRole('button', { name: '选择项目' })).toContainText('周末摆摊指南');
+  await friend.getByRole('radio', { name: /^月度置顶/ }).click();
+  await friend.getByRole('button', { name: '下一步' }).click();
+  await friend.getByRole('button', { name: /^微信支付 ¥99(\.00)?$/ }).click();
+  await friend.getByRole('dialog', { name: '确认付款' }).getByRole('button', { name: '确认支付' }).click();
+  await expect(friend.getByRole('heading', { level: 2, name: '支付成功，等待审核' })).toBeVisible();
+  await friendContext.close();
 
   // 30 % of ¥99.00 waits for settlement; after the settle days it is in the balance.
   await page.goBack();

@@ -232,6 +232,10 @@ const CASES: Case[] = [
   },
   { name: 'ranking as visitor', method: 'GET', url: '/api/agent/ranking', who: 'visitor' },
   { name: 'ranking as agent', method: 'GET', url: '/api/agent/ranking', who: 'agent' },
+  { name: 'wallet logs', method: 'GET', url: '/api/agent/wallet-logs?kind=income', who: 'agent' },
+  { name: 'commissions', method: 'GET', url: '/api/agent/commissions?page=1', who: 'agent' },
+  { name: 'subordinates', method: 'GET', url: '/api/agent/subordinates', who: 'agent' },
+  { name: 'project dashboard', method: 'GET', url: '/api/agent/dashboard', who: 'user' },
   { name: 'realname', method: 'GET', url: '/api/realname/me', who: 'agent' },
   {
     name: 'realname submit',

@@ -17,6 +17,7 @@ import adminCatalogRoutes from './routes/adminCatalog.ts';
 import adminPeopleRoutes from './routes/adminPeople.ts';
 import adminPoolRoutes from './routes/adminPools.ts';
 import agentRoutes from './routes/agent.ts';
+import agentLedgerRoutes from './routes/agentLedgers.ts';
 import agentCentreRoutes from './routes/agentCentre.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
@@ -172,6 +173,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(payRoutes);
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(agentLedgerRoutes, { prefix: '/api/agent' });
   app.register(agentCentreRoutes, { prefix: '/api/agent' });
   app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });

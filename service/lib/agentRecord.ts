@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/repos/users.ts';
 import { dayStart, dateTimeText, monthStart, DAY } from '../db/time.ts';
 import type { CommissionRules } from '../money/index.ts';
+import { incomeGuideOf } from '../money/guide.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
 import { newInviteCode } from './crypto.ts';
 import { realnameRecord, settleFaceResult } from './realname.ts';
 
-/** What the operator sets for the programme, held in app_settings under "agent_programme". */
+/**
+ * What the operator sets for the programme, held in app_settings under "agent_programme"; the
+ * minimum withdrawal comes from the commission rules.
+ */
 export interface ProgrammeSettings {
   min_withdraw_fen: number;
   reward_project_fen: number;
@@ -34,7 +38,8 @@ const fraction = (v: unknown) =>
 export function programmeSettings(app: FastifyInstance): ProgrammeSettings {
   const s = app.repos.catalog.setting<Record<string, unknown>>('agent_programme', {});
   return {
-    min_withdraw_fen: Math.max(1, wholeFen(s.min_withdraw_fen, DEFAULT_PROGRAMME.min_withdraw_fen)),
+    // The minimum is one of the commission rules, beside the settle days the guide also states.
+    min_withdraw_fen: app.money.rules().min_withdraw_fen,
     reward_project_fen: wholeFen(s.reward_project_fen, 0),
     reward_xianbao_fen: wholeFen(s.reward_xianbao_fen, 0),
     invite_share_enabled: s.invite_share_enabled === true,
@@ -176,23 +181,7 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
     min_withdraw_fen: programme.min_withdraw_fen,
     pending_withdraw_fen: c.frozenWithdrawals(u.id),
     realname: realnameRecord(app, u.id, origin),
-    income_guide: {
-      tier_enabled: false,
-      tier_count: 0,
-      tier_rate: 0,
-      tiers: [],
-      tier_month_revenue_fen: 0,
-      tier_settle_day: 0,
-      tier_settle_ahead: 0,
-      invited_order_rate: effectiveRate(u, rules),
-      settle_days: rules.settle_days,
-      settle_day: rules.settle_day,
-      pool_enabled: false,
-      pool_my_pending_fen: 0,
-      pool_my_total_fen: 0,
-      min_withdraw_fen: programme.min_withdraw_fen,
-      early_view_hours: 0,
-    },
+    income_guide: incomeGuideOf(repos, rules, u),
   };
 }
 

@@ -5,3 +5,4 @@ export * from './answers.ts';
 export * from './audit.ts';
 export * from './console.ts';
 export * from './admin.ts';
+export * from './ledgers.ts';

@@ -208,8 +208,11 @@ export async function openAgentScreen(
   await open(name, {});
 }
 
+/** The income ranking sheet (home tab's ranking card, mine page); answers when it is closed. */
 export async function showIncomeRankingSheet(): Promise<void> {
-  await open('IncomeRankingSheet', {});
+  const { lazyActions } = await loadTable();
+  const show = await lazyActions.showIncomeRankingSheet();
+  await show();
 }
 
 export async function openIncomeGuide(): Promise<void> {

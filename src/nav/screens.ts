@@ -29,16 +29,6 @@ function page<A extends object = NoArgs, R = void>(load: () => Promise<Component
   return { element: async (args) => createElement(await load(), args) };
 }
 
-/** Stands for a screen not built yet: "敬请期待" under the screen's title. */
-function comingSoon<A extends object = NoArgs, R = void>(title: string): Screen<A, R> {
-  return {
-    element: async (args) => {
-      const { ComingSoonPage } = await import('@/pages/home/ComingSoonPage');
-      return createElement(ComingSoonPage, { ...args, title });
-    },
-  };
-}
-
 const table = {
   LoginPage: page<NoArgs, boolean>(() => import('@/pages/account/LoginPage').then((m) => m.LoginPage)),
   ResetPasswordPage: page<{ phone: string }, boolean>(() =>
@@ -89,6 +79,14 @@ const table = {
   WithdrawPage: page<{ recordsOnly: boolean }>(() =>
     import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage),
   ),
+  WalletLogPage: page(() => import('@/pages/agent/WalletLogPage').then((m) => m.WalletLogPage)),
+  CommissionPage: page(() => import('@/pages/agent/CommissionPage').then((m) => m.CommissionPage)),
+  SubordinatePage: page(() => import('@/pages/agent/SubordinatePage').then((m) => m.SubordinatePage)),
+  ProjectDashboardPage: page(() =>
+    import('@/pages/agent/ProjectDashboardPage').then((m) => m.ProjectDashboardPage),
+  ),
+  InvitePosterPage: page(() => import('@/pages/agent/InvitePosterPage').then((m) => m.InvitePosterPage)),
+  IncomeGuidePage: page(() => import('@/pages/agent/IncomeGuidePage').then((m) => m.IncomeGuidePage)),
   PinApplyPage: page<{ projectId?: number }, boolean>(() =>
     import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
   ),
@@ -107,15 +105,6 @@ const table = {
   AdminWithdrawAuditPage: page(() =>
     import('@/pages/admin/AdminWithdrawAuditPage').then((m) => m.AdminWithdrawAuditPage),
   ),
-
-  // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  IncomeRankingSheet: comingSoon('收益榜单'),
-  IncomeGuidePage: comingSoon('收益说明'),
-  WalletLogPage: comingSoon('资金明细'),
-  CommissionPage: comingSoon('佣金明细'),
-  SubordinatePage: comingSoon('我的好友'),
-  ProjectDashboardPage: comingSoon('项目数据看板'),
-  InvitePosterPage: comingSoon('邀请海报'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -123,6 +112,9 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** This month's income ranking, a bottom sheet over the screen that opens it. */
+  showIncomeRankingSheet: () =>
+    import('@/pages/agent/IncomeRankingSheet').then((m) => m.showIncomeRankingSheet),
   /** The payment of an unpaid order (the mine page's "去支付"). */
   payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };

@@ -5,6 +5,7 @@ import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { consoleRepo } from './console.ts';
+import { ledgersRepo } from './ledgers.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { peopleRepo } from './people.ts';
@@ -38,6 +39,7 @@ export function createRepos(db: Db) {
     limits: limitsRepo(db),
     people: peopleRepo(db),
     pools: poolsRepo(db),
+    ledgers: ledgersRepo(db),
   };
 }
 

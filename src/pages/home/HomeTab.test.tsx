@@ -17,7 +17,12 @@ vi.mock('@/api/agent', async () => {
   const { readRanking } = await import('@/api/records/ranking');
   return { incomeRanking: async () => readRanking(await api.incomeRanking()) };
 });
-const links = vi.hoisted(() => ({ openProjectList: vi.fn(), handleLink: vi.fn(), openProject: vi.fn() }));
+const links = vi.hoisted(() => ({
+  openProjectList: vi.fn(),
+  handleLink: vi.fn(),
+  openProject: vi.fn(),
+  showIncomeRankingSheet: vi.fn(),
+}));
 vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
 
 const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `简介${i}` });
@@ -93,6 +98,12 @@ describe('HomeTab', () => {
     expect(screen.getByText('¥1.00')).toBeInTheDocument();
     expect(onLoaded).toHaveBeenCalledTimes(1);
     expect([api.bootstrap.mock.calls.length, api.incomeRanking.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('opens the income ranking from its card', async () => {
+    await renderTab({}, { month: '2024-05', items: [{ name: '张*', total_fen: 100 }] });
+    fireEvent.click(screen.getByRole('button', { name: /收益榜单/ }));
+    expect(links.showIncomeRankingSheet).toHaveBeenCalledTimes(1);
   });
 
   it('ignores a failed ranking and shows the placeholder line', async () => {
