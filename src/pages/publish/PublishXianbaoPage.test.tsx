@@ -16,6 +16,8 @@ const MY_PROJECTS = [
   { id: 5, title: '审核中的项目', status: 'pending' },
   { id: '6', title: '趣玩试玩平台', status: 'approved' },
   { id: 7, title: '被驳回的项目', status: 'rejected' },
+  // Eleven characters, the last two astral: the tag takes the first ten.
+  { id: 8, title: '  超长名字的副业项目🌾🌾 ', status: 'approved' },
 ];
 
 let service: FakeService;
@@ -96,7 +98,12 @@ describe('linking a project', () => {
     const page = await openScreen<boolean>(<PublishXianbaoPage />);
     fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['不关联', '星推联盟', '趣玩试玩平台']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      '不关联',
+      '星推联盟',
+      '趣玩试玩平台',
+      '  超长名字的副业项目🌾🌾 ',
+    ]);
     fireEvent.click(within(options[2]).getByRole('button'));
     await waitFor(() => expect(field('项目标签').value).toBe('趣玩试玩平台'));
     await link('星推联盟');
@@ -107,6 +114,16 @@ describe('linking a project', () => {
     await fillAndSubmit();
     await expect(page.result).resolves.toBe(true);
     expect(posted()[0].project_id).toBe(4);
+  });
+
+  it('a linked title longer than the tag fills the first ten characters, which are sent', async () => {
+    service.on('POST /api/xianbao', { status: 200, body: { ok: true } });
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
+    await link('超长名字的副业项目🌾🌾');
+    expect(field('项目标签').value).toBe('超长名字的副业项目🌾');
+    await fillAndSubmit();
+    await expect(page.result).resolves.toBe(true);
+    expect(posted()[0]).toMatchObject({ tag: '超长名字的副业项目🌾', project_id: 8 });
   });
 });
 

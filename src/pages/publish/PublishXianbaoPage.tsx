@@ -8,7 +8,7 @@ import { usePop } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
-import { charCount } from '@/widgets/text';
+import { charCount, firstChars } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
 import { pickAndUpload } from './pickAndUpload';
 import { SelectField, type SelectOption } from './SelectField';
@@ -21,6 +21,8 @@ interface Fields {
   ctaText: string;
   ctaUrl: string;
 }
+
+const TAG_MAX = 10;
 
 interface LinkableProject {
   id: number;
@@ -72,7 +74,9 @@ export function PublishXianbaoPage() {
   const link = (id: number | null) => {
     setProjectId(id);
     const chosen = projects.find((p) => p.id === id);
-    if (id !== null && chosen) setFields((f) => (f.tag === '' ? { ...f, tag: chosen.title } : f));
+    // A long title fills what fits: the field's limit holds for it too, not only for typing.
+    const tag = chosen ? firstChars(chosen.title.trim(), TAG_MAX) : '';
+    if (id !== null && chosen) setFields((f) => (f.tag === '' ? { ...f, tag } : f));
   };
 
   const _firstError = () => xianbaoFirstError(fields);
@@ -141,7 +145,7 @@ export function PublishXianbaoPage() {
             value={fields.tag}
             onChange={set('tag')}
             placeholder="例如：星推联盟"
-            maxLength={10}
+            maxLength={TAG_MAX}
             showCount
           />
         </div>
