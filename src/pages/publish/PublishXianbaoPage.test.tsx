@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Json } from '@/api/json';
 import { pickImage } from '@/host/imagePicker';
 import { toast } from '@/widgets/toast';
-import { startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
+import { answer, startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
 import { deferred } from '@/test/deferred';
 import { PublishXianbaoPage, xianbaoSubmitError } from './PublishXianbaoPage';
 import { closeScreens, openScreen } from '@/test/screen';
@@ -175,6 +175,46 @@ describe('sending', () => {
     await expect(page.result).resolves.toBe(true);
     expect(toast).toHaveBeenLastCalledWith('已提交，等待审核');
     expect(posted()[0]).toMatchObject({ poster_url: '/uploads/qr.jpg', cta_text: '', cta_url: '' });
+  });
+
+  it.each<[string, Answer, Json | undefined]>([
+    [
+      'sends the image once it is in',
+      answer.ok({ url: '/uploads/late.jpg' }),
+      { poster_url: '/uploads/late.jpg' },
+    ],
+    ['sends nothing when it fails', answer.fail(500, '图片上传失败，请重试'), undefined],
+  ])('a submit during an upload waits for it and %s', async (_case, uploaded, sent) => {
+    const upload = deferred<Answer>();
+    service.on('POST /api/xianbao', { status: 200, body: { ok: true } });
+    service.on('POST /api/upload', () => upload.promise);
+    vi.mocked(pickImage).mockResolvedValue({ bytes: new Blob([new Uint8Array([1])]), name: 'qr.jpg' });
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
+    type('线报标题', '新人注册送 5 元');
+    type('项目标签', '星推联盟');
+    next();
+    type('正文内容', '注册后完成新手任务即可提现到账。');
+    fireEvent.click(screen.getByRole('button', { name: '上传图片' }));
+    const slot = screen.getByRole('button', { name: '上传图片' });
+    await waitFor(() => expect(slot).toHaveAttribute('aria-busy', 'true'));
+    expect(within(slot).getByText('上传中…')).toBeInTheDocument();
+    expect(slot).toBeDisabled();
+    submit();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('图片上传中，完成后自动提交'));
+    expect(screen.getByRole('button', { name: /处理中/ })).toBeInTheDocument();
+    expect(posted()).toEqual([]);
+
+    upload.resolve(uploaded);
+    if (sent) {
+      await expect(page.result).resolves.toBe(true);
+      expect(posted()).toEqual([expect.objectContaining(sent)]);
+    } else {
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('图片上传失败，请重试'));
+      await waitFor(() => expect(screen.getByRole('button', { name: '提交审核' })).toBeEnabled());
+      expect(posted()).toEqual([]);
+      expect(page.closed()).toBe(false);
+      expect(slot).not.toHaveAttribute('aria-busy', 'true');
+    }
   });
 
   it('a double tap sends one request; a refusal keeps everything for a second try', async () => {

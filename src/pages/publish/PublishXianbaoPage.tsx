@@ -10,7 +10,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
 import { charCount, firstChars } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
-import { pickAndUpload } from './pickAndUpload';
+import { useImageUpload, waitForUploads } from './useImageUpload';
 import { SelectField, type SelectOption } from './SelectField';
 import styles from './publish.module.css';
 
@@ -46,7 +46,7 @@ export function PublishXianbaoPage() {
   const isMounted = useMounted();
   const pop = usePop();
   const [fields, setFields] = useState<Fields>({ title: '', tag: '', content: '', ctaText: '', ctaUrl: '' });
-  const [posterUrl, setPosterUrl] = useState<string | null>(null);
+  const poster = useImageUpload(null, { isMounted });
   const [projectId, setProjectId] = useState<number | null>(null);
   const [projects, setProjects] = useState<LinkableProject[]>([]);
   const [busy, setBusy] = useState(false);
@@ -90,6 +90,13 @@ export function PublishXianbaoPage() {
     }
     submitting.current = true;
     setBusy(true);
+    const images = await waitForUploads([poster]);
+    if (!images || !isMounted()) {
+      submitting.current = false;
+      if (isMounted()) setBusy(false);
+      return;
+    }
+    const [posterUrl] = images;
     const body: XianbaoBody = {
       title: fields.title.trim(),
       tag: fields.tag.trim(),
@@ -110,11 +117,6 @@ export function PublishXianbaoPage() {
       submitting.current = false;
       if (isMounted()) setBusy(false);
     }
-  };
-
-  const upload = async () => {
-    const url = await pickAndUpload({ isMounted });
-    if (url !== undefined && isMounted()) setPosterUrl(url);
   };
 
   const projectOptions: SelectOption<number | null>[] = [
@@ -208,7 +210,13 @@ export function PublishXianbaoPage() {
         </div>
         <div className={styles.item}>
           <FormLabel text="配图 / 二维码" />
-          <ImageSlot url={posterUrl ?? ''} size={110} hint="上传图片" onClick={() => void upload()} />
+          <ImageSlot
+            url={poster.url ?? ''}
+            size={110}
+            hint="上传图片"
+            uploading={poster.uploading}
+            onClick={poster.pick}
+          />
         </div>
       </div>
       <div className={styles.submit}>
