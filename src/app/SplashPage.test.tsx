@@ -4,7 +4,7 @@ import type * as NavModule from '@/nav/navigator';
 import type * as SplashModule from './SplashPage';
 
 const { checkAppUpdate, prefetchHome } = vi.hoisted(() => ({
-  checkAppUpdate: vi.fn(async (_opts: { manual: boolean }) => {}),
+  checkAppUpdate: vi.fn(async (_opts: { manual: boolean; lookup?: unknown; present?: unknown }) => {}),
   prefetchHome: vi.fn(),
 }));
 vi.mock('@/pages/home/startup', async (orig) => ({ ...(await orig<object>()), prefetchHome }));
@@ -57,7 +57,12 @@ describe('SplashPage', () => {
     expect(checkAppUpdate).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(checkAppUpdate).toHaveBeenCalledTimes(1);
-    expect(checkAppUpdate).toHaveBeenCalledWith({ manual: false });
+    // Silent, with the answer asked for during the splash, its dialog in its start-up turn.
+    expect(checkAppUpdate).toHaveBeenCalledWith({
+      manual: false,
+      lookup: expect.any(Function) as unknown,
+      present: expect.any(Function) as unknown,
+    });
 
     act(() => nav.back());
     expect(screen.getByText('首页外壳')).toBeInTheDocument();

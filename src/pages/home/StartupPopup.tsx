@@ -8,7 +8,8 @@ import styles from './StartupPopup.module.css';
 
 /**
  * The start-up popup's image over a dark barrier. A tap on the image closes it and follows its
- * target; the close button and the barrier only close it.
+ * target; the close button and the barrier only close it. Resolves once it has closed (the
+ * screen its target opens is not waited for).
  *
  * Drawn by itself rather than with the toolkit's centred popup: it comes with the first screen,
  * whose code has a budget, and needs no more than a barrier and a fade.
@@ -20,7 +21,7 @@ export async function showStartupPopup(popup: Popup, goXianbao: () => void): Pro
   ));
   if (tapped !== true) return;
   const target = popup.target;
-  await handleLink(target.startsWith('http') ? 'url' : 'page', target, goXianbao);
+  void handleLink(target.startsWith('http') ? 'url' : 'page', target, goXianbao);
 }
 
 function PopupView({

@@ -1,6 +1,8 @@
 import { ahead } from '@/api/ahead';
 import { incomeRanking } from '@/api/agent';
 import { AppData } from '@/api/appData';
+import { lookUpVersion } from '@/api/version';
+import { startupDialogs } from '@/nav/startupDialogs';
 import type * as HomeShellModule from './HomeShell';
 
 /*
@@ -14,6 +16,16 @@ import type * as HomeShellModule from './HomeShell';
 /** The month's ranking, asked for by the splash and taken by the home tab. */
 export const homeRanking = ahead(incomeRanking);
 
+/**
+ * The silent update check's answer, asked for by the splash so that the start-up popup knows at
+ * once whether a mandatory update goes before it; the check after start-up takes it.
+ */
+export const startupVersion = ahead(async () => {
+  const found = await lookUpVersion();
+  if (!(found.check?.has_update === true && found.check.force)) startupDialogs.settle('mandatoryUpdate');
+  return found;
+});
+
 let started = false;
 
 /**
@@ -25,6 +37,10 @@ export function prefetchHome(): void {
   started = true;
   AppData.prefetch();
   homeRanking.start();
+  // Both may greet this start; the dialogs after them wait until they are known.
+  startupDialogs.expect('mandatoryUpdate');
+  startupDialogs.expect('popup');
+  startupVersion.start();
 }
 
 /**
