@@ -128,11 +128,14 @@ test('a host that may not install packages asks for the permission', async ({ pa
 test('a mandatory update comes before the start-up popup, which waits until it is gone', async ({
   page,
 }, testInfo) => {
-  await page.route((url) => url.pathname === '/api/app/version', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { data: Record<string, unknown> };
-    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, force: true } } });
-  });
+  await page.route(
+    (url) => url.pathname === '/api/app/version',
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, force: true } } });
+    },
+  );
   await page.goto('/');
   const dialog = updateDialog(page);
   await expect(dialog).toBeVisible({ timeout: 15_000 });

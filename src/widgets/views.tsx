@@ -336,19 +336,20 @@ export function ImageSlot({
       aria-busy={uploading}
       aria-label={hint || undefined}
     >
-      {uploading && (
-        <span className={styles.slotUploading} role="status">
-          <SpinLoading color="white" style={{ '--size': '22px' }} aria-hidden />
+      {url && <NetImg url={url} width="100%" height="100%" radius={12} />}
+      {uploading ? (
+        // Over the image it replaces, or in place of the hint.
+        <span className={url ? styles.slotUploadingOver : styles.slotUploading}>
+          <SpinLoading color={url ? 'white' : 'primary'} style={{ '--size': '22px' }} aria-hidden />
           上传中…
         </span>
-      )}
-      {url ? (
-        <NetImg url={url} width="100%" height="100%" radius={12} />
       ) : (
-        <>
-          <IconAddPhoto className={styles.slotIcon} aria-hidden />
-          {hint && <span className={styles.slotHint}>{hint}</span>}
-        </>
+        !url && (
+          <>
+            <IconAddPhoto className={styles.slotIcon} aria-hidden />
+            {hint && <span className={styles.slotHint}>{hint}</span>}
+          </>
+        )
       )}
     </button>
   );
