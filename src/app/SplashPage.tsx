@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { replace } from '@/nav/navigator';
 import { startupDialogs } from '@/nav/startupDialogs';
-import { loadHomeShell, prefetchHome, startupVersion } from '@/pages/home/startup';
+import { loadHomeShell, prefetchHome, processStart, startupVersion } from '@/pages/home/startup';
 // The drawn icon itself (1.4 KB, inlined into the script) rather than its 138 KB rendering.
 import appIcon from '@/assets/images/app_icon.svg';
 import styles from './SplashPage.module.css';
@@ -9,12 +9,10 @@ import styles from './SplashPage.module.css';
 const SPLASH_MS = 1200;
 const UPDATE_CHECK_DELAY_MS = 600;
 
-let updateCheckStarted = false;
-
 // The update check runs once per process, after the home shell has taken over.
 function scheduleUpdateCheck(): void {
-  if (updateCheckStarted) return;
-  updateCheckStarted = true;
+  if (processStart.updateCheckScheduled) return;
+  processStart.updateCheckScheduled = true;
   setTimeout(() => {
     void import('@/update/checkAppUpdate').then((m) =>
       m.checkAppUpdate({

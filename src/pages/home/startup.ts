@@ -26,15 +26,26 @@ export const startupVersion = ahead(async () => {
   return found;
 });
 
-let started = false;
+/** What runs once per process start; a test starts over with `reset`. */
+export class ProcessStart {
+  prefetched = false;
+  updateCheckScheduled = false;
+
+  reset(): void {
+    this.prefetched = false;
+    this.updateCheckScheduled = false;
+  }
+}
+
+export const processStart = new ProcessStart();
 
 /**
  * Once per process, like the home tab's first load: an answer asked for later would wait for a
  * home tab that never comes and be taken by a refresh instead of a fresh request.
  */
 export function prefetchHome(): void {
-  if (started) return;
-  started = true;
+  if (processStart.prefetched) return;
+  processStart.prefetched = true;
   AppData.prefetch();
   homeRanking.start();
   // Both may greet this start; the dialogs after them wait until they are known.
