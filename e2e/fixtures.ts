@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { describeFindings, watchScreens } from './a11y';
 
 export interface ServiceInfo {
   /** Origin of the service with a trailing slash, e.g. "http://127.0.0.1:40123/". */
@@ -65,10 +66,21 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<object, { service: ServiceInfo }>({
+export interface WorkerOptions {
+  /** The service's PAY_MODE: how it asks online orders to be paid. */
+  payMode: string;
+  /**
+   * Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
+   * orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+   */
+  ownService: boolean;
+}
+
+export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions>({
+  payMode: ['mock', { scope: 'worker', option: true }],
+  ownService: [false, { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, provide) => {
+    async ({ payMode, ownService: _own }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
         cwd: ROOT,
@@ -91,6 +103,7 @@ export const test = base.extend<object, { service: ServiceInfo }>({
           DAILY_REPORT_LIMIT: '100000',
           // Journeys send several codes to one phone; the real minute would only make them wait.
           SMS_INTERVAL_SECONDS: '2',
+          PAY_MODE: payMode,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -109,13 +122,18 @@ export const test = base.extend<object, { service: ServiceInfo }>({
     await provide(service.url);
   },
   // Every journey runs under the page's content-security policy: anything it blocks fails the test.
-  page: async ({ page }, provide) => {
+  // Every screen it shows is checked for accessibility (before the journey acts on it, and when it
+  // stands still): serious or critical findings fail it.
+  page: async ({ page }, provide, testInfo) => {
     const blocked: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
     });
-    await provide(page);
+    const watch = await watchScreens(page);
+    await provide(watch.page);
+    const findings = testInfo.status === testInfo.expectedStatus ? await watch.end() : [];
     expect(blocked, 'blocked by the content-security policy').toEqual([]);
+    expect(describeFindings(findings), 'accessibility findings (axe-core, serious or critical)').toEqual([]);
   },
 });
 

@@ -10,6 +10,8 @@ import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import adminRoutes from './routes/admin.ts';
+import adminAuditRoutes from './routes/adminAudit.ts';
+import adminConsoleRoutes from './routes/adminConsole.ts';
 import agentRoutes from './routes/agent.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
@@ -163,6 +165,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });
+  app.register(adminAuditRoutes, { prefix: '/api/admin' });
+  app.register(adminConsoleRoutes, { prefix: '/api/admin/console' });
   app.register(consoleRoutes);
 
   app.setNotFoundHandler((req, reply) => {

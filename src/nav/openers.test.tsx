@@ -1,16 +1,33 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
+import { readProject } from '@/api/records/project';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
 import { LoginPage } from '@/pages/account/LoginPage';
 import { ProjectDetailPage } from '@/pages/detail/ProjectDetailPage';
-import { ComingSoonPage } from '@/pages/home/ComingSoonPage';
 import { ProjectListPage } from '@/pages/list/ProjectListPage';
 import { PublishProjectPage } from '@/pages/publish/PublishProjectPage';
+import { PayFlow } from '@/pay/PayFlow';
+import { PayResultPage } from '@/pay/PayResultPage';
+import { PinApplyPage } from '@/pay/PinApplyPage';
 import { toast } from '@/widgets/toast';
 import { push, replace } from './navigator';
-import { ensureLogin, handleLink, openPinApply, openPinApplyInPlace, openPublishXianbao } from './openers';
+import {
+  ensureLogin,
+  handleLink,
+  open,
+  openChangePassword,
+  openPinApply,
+  openPinApplyInPlace,
+  openProfileEdit,
+  openProjectEdit,
+  openPublishProject,
+  openPublishXianbao,
+  openResetPassword,
+  payOrder,
+} from './openers';
 
 vi.mock('./navigator', () => ({ push: vi.fn(), replace: vi.fn() }));
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
@@ -23,8 +40,12 @@ vi.mock('@/pages/list/ProjectListPage', () => ({ ProjectListPage: () => null }))
 vi.mock('@/pages/list/CategoryPage', () => ({ CategoryPage: () => null }));
 vi.mock('@/pages/publish/PublishProjectPage', () => ({ PublishProjectPage: () => null }));
 vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () => null }));
-// The pin application is not built yet: its placeholder stands in for it.
-vi.mock('@/pages/home/ComingSoonPage', () => ({ ComingSoonPage: () => null }));
+vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
+vi.mock('@/pay/PayResultPage', () => ({ PayResultPage: () => null }));
+vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
+vi.mock('@/pages/account/ResetPasswordPage', () => ({ ResetPasswordPage: () => null }));
+vi.mock('@/pages/account/ChangePasswordPage', () => ({ ChangePasswordPage: () => null }));
+vi.mock('@/pages/account/ProfileEditPage', () => ({ ProfileEditPage: () => null }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
@@ -53,7 +74,7 @@ describe('handleLink', () => {
     ['project', '12a', []],
     ['project', '', []],
     ['project', '1.5', []],
-    ['page', '/pin-apply', [[ComingSoonPage, { title: '申请置顶', projectId: undefined }]]],
+    ['page', '/pin-apply', [[PinApplyPage, { projectId: undefined }]]],
     ['page', '/customer-service', [[CustomerServicePage, {}]]],
     ['page', '/publish', [[PublishProjectPage, {}]]],
     ['page', '/category/7', [[ProjectListPage, { title: '分类项目', categoryId: '7', search: false }]]],
@@ -117,6 +138,8 @@ describe('the login gate', () => {
     [true, true, true],
     [undefined, false, false],
     [true, false, false],
+    // Left by back, though a session came about meanwhile: no login happened here.
+    [undefined, true, false],
   ])('login screen answering %j (logged in after: %s) gives %s', async (answer, loggedIn, expected) => {
     Session.instance.token = undefined;
     vi.mocked(push).mockImplementation(async () => {
@@ -136,7 +159,7 @@ describe('the login gate', () => {
     await openPinApply({ projectId: 5, isMounted: () => true });
     expect(pushed()).toEqual([
       [LoginPage, {}],
-      [ComingSoonPage, { title: '申请置顶', projectId: 5 }],
+      [PinApplyPage, { projectId: 5 }],
     ]);
   });
 
@@ -163,8 +186,87 @@ describe('opening in place', () => {
     expect(replace).not.toHaveBeenCalled();
     await openPinApplyInPlace(41, () => true);
     expect(vi.mocked(replace).mock.calls.map(([e]) => [e.type, e.props])).toEqual([
-      [ComingSoonPage, { title: '申请置顶', projectId: 41 }],
+      [PinApplyPage, { projectId: 41 }],
     ]);
     expect(push).not.toHaveBeenCalled();
   });
+});
+
+describe('paying an order of the mine page', () => {
+  const paid = readPinOrder({ id: 11, status: 'paid' });
+
+  it.each<[string, PinOrder | undefined, boolean, unknown[]]>([
+    [
+      'a result shows over the caller, which it closes with true',
+      paid,
+      true,
+      [[PayResultPage, { order: paid, fromOrders: true }]],
+    ],
+    ['no result shows nothing', undefined, true, []],
+    ['a caller gone meanwhile sees nothing', paid, false, []],
+  ])('%s', async (_name, answer, shown, pages) => {
+    let stillShown = true;
+    vi.mocked(PayFlow.pay).mockImplementation(async () => {
+      stillShown = shown;
+      return answer;
+    });
+    await payOrder(11, () => stillShown);
+    expect(PayFlow.pay).toHaveBeenCalledWith(expect.any(Function), 11);
+    expect(pushed()).toEqual(pages);
+  });
+
+  it('a caller gone before the flow was fetched starts no payment', async () => {
+    vi.mocked(PayFlow.pay).mockReset();
+    await payOrder(11, () => false);
+    expect(PayFlow.pay).not.toHaveBeenCalled();
+  });
+});
+describe('the caller still shown', () => {
+  it.each<[string, (() => boolean) | undefined, number]>([
+    ['without a check', undefined, 1],
+    ['while the caller is shown', () => true, 1],
+    ['once the caller went away', () => false, 0],
+  ])('open pushes %s', async (_name, isMounted, pushes) => {
+    await open('CustomerServicePage', {}, { isMounted });
+    expect(push).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('a caller gone during the login opens nothing after it', async () => {
+    Session.instance.token = undefined;
+    let shown = true;
+    vi.mocked(push).mockImplementationOnce(async () => {
+      Session.instance.token = 'new';
+      shown = false;
+      return true;
+    });
+    await expect(openPublishProject(() => shown)).resolves.toBe(false);
+    expect(pushed()).toEqual([[LoginPage, {}]]);
+  });
+});
+
+describe('openers that answer whether something changed', () => {
+  const openers: [string, () => Promise<boolean>][] = [
+    ['openPinApply', () => openPinApply({ projectId: 3 })],
+    ['openPublishProject', () => openPublishProject()],
+    ['openPublishXianbao', () => openPublishXianbao()],
+    ['openProjectEdit', () => openProjectEdit(readProject({ id: 3 }))],
+    ['openResetPassword', () => openResetPassword('13800000000')],
+    ['openChangePassword', () => openChangePassword()],
+    ['openProfileEdit', () => openProfileEdit()],
+  ];
+  const answers: [unknown, boolean][] = [
+    [true, true],
+    [undefined, false],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ];
+  it.each(openers.flatMap(([name, run]) => answers.map(([a, want]) => [name, a, want, run] as const)))(
+    '%s: a screen popped with %j answers %s',
+    async (_name, answer, want, run) => {
+      vi.mocked(push).mockResolvedValue(answer);
+      await expect(run()).resolves.toBe(want);
+      expect(push).toHaveBeenCalledTimes(1);
+    },
+  );
 });

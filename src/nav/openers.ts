@@ -71,7 +71,8 @@ async function openLoggedIn<K extends ScreenName>(
   args: ArgsOf<K>,
   isMounted?: () => boolean,
 ): Promise<boolean> {
-  if (!(await ensureLogin()) || !stillShown(isMounted)) return false;
+  if (!(await ensureLogin())) return false;
+  // `open` asks the caller once the screen's code is there, the last moment it could have gone.
   return (await open(name, args, { isMounted })) === true;
 }
 
@@ -130,9 +131,9 @@ export async function openCategories(): Promise<void> {
   await open('CategoryPage', {});
 }
 
-/** The mine page on its first tab. */
-export async function openMine(): Promise<void> {
-  await open('MinePage', { initialTab: 0 });
+/** The mine page on one of its tabs: 0 projects (the default), 1 pin orders, 2 tip posts. */
+export async function openMine(initialTab = 0): Promise<void> {
+  await open('MinePage', { initialTab });
 }
 
 /** The settings list (drawer, mine page). */
@@ -198,9 +199,16 @@ export async function openIncomeGuide(): Promise<void> {
   await open('IncomeGuidePage', {});
 }
 
-/** Pays an unpaid order of the mine page again. */
-export async function payOrder(orderId: number): Promise<void> {
-  await open('PayFlow', { orderId });
+/**
+ * Pays an unpaid order of the mine page again and, when there is a result, shows it over the
+ * caller until it is closed. A caller gone meanwhile sees nothing more.
+ */
+export async function payOrder(orderId: number, isMounted: () => boolean = () => true): Promise<void> {
+  const { lazyActions } = await loadTable();
+  const PayFlow = await lazyActions.payFlow();
+  if (!isMounted()) return;
+  const paid = await PayFlow.pay(isMounted, orderId);
+  if (paid && isMounted()) await open('PayResultPage', { order: paid, fromOrders: true }, { isMounted });
 }
 
 const DECIMAL_RE = /^[+-]?\d+$/;

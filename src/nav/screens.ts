@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { PinOrder } from '@/api/records/pinOrder';
 import type { Project } from '@/api/records/project';
 
 // The one table of screens. Each entry names what the screen is opened with (its props) and what
@@ -75,15 +76,35 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  PinApplyPage: page<{ projectId?: number }, boolean>(() =>
+    import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
+  ),
+  PayResultPage: page<{ order: PinOrder; fromOrders: boolean }, boolean>(() =>
+    import('@/pay/PayResultPage').then((m) => m.PayResultPage),
+  ),
+  AdminHomePage: page(() => import('@/pages/admin/AdminHomePage').then((m) => m.AdminHomePage)),
+  AdminConsolePage: page<{ openProjects: boolean }>(() =>
+    import('@/pages/admin/AdminConsolePage').then((m) => m.AdminConsolePage),
+  ),
+  AdminReviewPage: page<{ kind: 'project' | 'xianbao' }>(() =>
+    import('@/pages/admin/AdminReviewPage').then((m) => m.AdminReviewPage),
+  ),
+  AdminReportPage: page(() => import('@/pages/admin/AdminReportPage').then((m) => m.AdminReportPage)),
+  AdminOrderPage: page(() => import('@/pages/admin/AdminOrderPage').then((m) => m.AdminOrderPage)),
+  AdminWithdrawAuditPage: page(() =>
+    import('@/pages/admin/AdminWithdrawAuditPage').then((m) => m.AdminWithdrawAuditPage),
+  ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  PinApplyPage: comingSoon<{ projectId?: number }, boolean>('申请置顶'),
-  AdminHomePage: comingSoon('管理后台'),
+  AdminAgentReviewPage: comingSoon('代理审核'),
+  AdminCategoryPage: comingSoon('分类管理'),
+  AdminBannerPage: comingSoon('轮播与弹窗'),
+  AdminRealnamePage: comingSoon('实名认证'),
+  AdminUserPage: comingSoon('用户管理'),
+  AdminPoolPage: comingSoon('奖池分配'),
   AgentCenterPage: comingSoon('代理中心'),
   IncomeRankingSheet: comingSoon('收益榜单'),
   IncomeGuidePage: comingSoon('收益说明'),
-  /** `PayFlow.pay` for an unpaid order of the mine page. */
-  PayFlow: comingSoon<{ orderId: number }>('继续支付'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -91,6 +112,8 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** The payment of an unpaid order (the mine page's "去支付"). */
+  payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };
 
 export type AgreementKind = 'user' | 'privacy';

@@ -1,7 +1,9 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
+import { auditRepo } from './audit.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { consoleRepo } from './console.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
@@ -25,6 +27,8 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
+    audit: auditRepo(db),
+    console: consoleRepo(db),
     limits: limitsRepo(db),
   };
 }

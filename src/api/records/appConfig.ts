@@ -11,6 +11,8 @@ const appConfig = {
   cs_notice: text,
   user_agreement: text,
   privacy_policy: text,
+  /** The universal link registered with the WeChat SDK together with the application id. */
+  wx_universal_link: text,
 };
 
 /** The "app" texts of the bootstrap payload: name, versions, contacts and the two agreements. */

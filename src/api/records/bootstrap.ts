@@ -2,6 +2,7 @@ import { asObj } from '@/api/json';
 import { readAppConfig } from './appConfig';
 import { readBanner } from './banner';
 import { readCategory } from './category';
+import { readPinPlan } from './pinPlan';
 import { readProject } from './project';
 import { int, listOf, onlyTrue, recordOf, text, type Read } from './read';
 import { readXianbao } from './xianbao';
@@ -40,6 +41,8 @@ const bootstrap = {
   app: readAppConfig,
   features,
   categories: listOf(readCategory),
+  /** The pin plans in display order. */
+  pin_plans: listOf(readPinPlan),
   banners: listOf(readBanner),
   pinned_projects: listOf(readProject),
   latest_xianbao: listOf(readXianbao),

@@ -1,3 +1,4 @@
+import { asObj } from '@/api/json';
 import { int, recordOf, text, type Read } from './read';
 
 const pinOrder = {
@@ -10,7 +11,13 @@ const pinOrder = {
   price: text,
   /** "unpaid", "pending", "paid", "approved", "rejected", "cancelled" or "refunded". */
   status: text,
+  /** The amount in fen. */
+  amount_fen: int,
+  /** "wechat", "alipay", "service", or another text shown as it is. */
   pay_channel: text,
+  /** The contact the applicant gave. */
+  contact: text,
+  user_nickname: text,
   paid_at: text,
   pin_expires_at: text,
   admin_note: text,
@@ -21,7 +28,10 @@ const pinOrder = {
   created_at: text,
 };
 
-/** A pin order as its owner sees it. */
+/** A pin order as its owner (or an administrator) sees it. */
 export type PinOrder = Read<typeof pinOrder>;
 
 export const readPinOrder = recordOf(pinOrder);
+
+/** An answer names an order when it is an object with the order's id. */
+export const hasOrderRecord = (value: unknown): boolean => int(asObj(value).id) > 0;

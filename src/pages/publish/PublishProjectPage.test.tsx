@@ -14,11 +14,9 @@ import { closeScreens, openScreen } from '@/test/screen';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/host/imagePicker', () => ({ pickImage: vi.fn() }));
-// The pin application is not built yet; its placeholder stands in for it, with the project it got.
-vi.mock('@/pages/home/ComingSoonPage', () => ({
-  ComingSoonPage: ({ title, projectId }: { title: string; projectId?: number }) => (
-    <div>{title === '申请置顶' ? `置顶申请页 ${String(projectId)}` : title}</div>
-  ),
+// The pin application stands in with the project it got.
+vi.mock('@/pay/PinApplyPage', () => ({
+  PinApplyPage: ({ projectId }: { projectId?: number }) => <div>置顶申请页 {String(projectId)}</div>,
 }));
 
 const CATEGORIES = [
@@ -57,7 +55,7 @@ const stepTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
 async function chooseCategory(name: string) {
   fireEvent.click(screen.getByRole('button', { name: '项目分类' }));
   const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('button', { name }));
+  fireEvent.click(within(list).getByRole('option', { name }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 

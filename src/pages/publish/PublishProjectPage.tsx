@@ -16,8 +16,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
 import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
+import { SelectField } from '@/forms/SelectField';
 import { useImageUpload, waitForUploads } from './useImageUpload';
-import { SelectField } from './SelectField';
 import styles from './publish.module.css';
 
 const NOTICE_CREATE =

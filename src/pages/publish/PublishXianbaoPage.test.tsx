@@ -51,7 +51,7 @@ const posted = () =>
 async function link(title: string) {
   fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
   const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('button', { name: title }));
+  fireEvent.click(within(list).getByRole('option', { name: title }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
@@ -104,7 +104,7 @@ describe('linking a project', () => {
       '趣玩试玩平台',
       '  超长名字的副业项目🌾🌾 ',
     ]);
-    fireEvent.click(within(options[2]).getByRole('button'));
+    fireEvent.click(options[2]);
     await waitFor(() => expect(field('项目标签').value).toBe('趣玩试玩平台'));
     await link('星推联盟');
     expect(field('项目标签').value).toBe('趣玩试玩平台');

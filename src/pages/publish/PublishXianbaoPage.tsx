@@ -10,8 +10,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
 import { charCount, firstChars } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
+import { SelectField, type SelectOption } from '@/forms/SelectField';
 import { useImageUpload, waitForUploads } from './useImageUpload';
-import { SelectField, type SelectOption } from './SelectField';
 import styles from './publish.module.css';
 
 interface Fields {

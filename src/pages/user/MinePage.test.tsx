@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { shade, textShade } from '@/widgets/views';
 import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
@@ -116,7 +117,7 @@ const card = (title: string): HTMLElement => screen.getByRole('article', { name:
 
 const dialog = () => screen.getByRole('dialog');
 
-/** Text colour of the tag that reads `text`, as the browser normalises it. */
+/** Text colour of the tag that reads `text` (the status colour's text shade), as the browser normalises it. */
 const colourOf = (text: string) => screen.getByText(text).style.color;
 
 const rgb = (hex: string) => {
@@ -305,7 +306,7 @@ describe('MinePage projects', () => {
   ])('status %s with reason %j reads %s', async (status, reason, text, colour) => {
     await show(payload({ my_projects: [{ id: 1, title: '项目甲', status, reject_reason: reason }] }));
     expect(screen.getByText(text)).toBeInTheDocument();
-    expect(colourOf(text)).toBe(rgb(colour));
+    expect(colourOf(text)).toBe(rgb(textShade(colour)));
     if (reason) expect(screen.getByTitle(reason)).toBeInTheDocument();
   });
 
@@ -428,7 +429,7 @@ describe('MinePage orders', () => {
     ['mystery', 'mystery', '#8A9099'],
   ])('status %s shows the tag %s', async (status, label, colour) => {
     await showOrder({ status });
-    expect(colourOf(label)).toBe(rgb(colour));
+    expect(colourOf(label)).toBe(rgb(textShade(colour)));
   });
 
   it.each([
@@ -487,13 +488,30 @@ describe('MinePage orders', () => {
     ['alipay', '#1677FF'],
     ['wechat', '#07C160'],
     ['service', '#07C160'],
-  ])('the pay button for %s is %s and opens the payment placeholder', async (pay_channel, colour) => {
+  ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
-    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
+    // The channel's colour a shade darker, for the white 13 px label.
+    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(shade(colour, 0.8)));
     vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
-    expect(payOrder).toHaveBeenCalledWith(ORDER.id);
+    expect(payOrder).toHaveBeenCalledWith(ORDER.id, expect.any(Function));
     expect(me).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap on "去支付" starts one payment', async () => {
+    const c = await showOrder({ status: 'unpaid', expire_in: 60 });
+    let done!: (v: undefined) => void;
+    vi.mocked(payOrder).mockReturnValueOnce(new Promise((r) => (done = r)));
+    tap('去支付', c);
+    tap('去支付', c);
+    await settle();
+    expect(payOrder).toHaveBeenCalledTimes(1);
+    done(undefined);
+    await settle();
+    expect(me).toHaveBeenCalledTimes(2);
+    tap('去支付', c);
+    await settle();
+    expect(payOrder).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { asStr } from '@/api/json';
-import { STATUS_AMBER, STATUS_GREEN, STATUS_GREY, STATUS_RED, type StatusLook } from './orderStatus';
+import { STATUS_AMBER, STATUS_GREEN, STATUS_GREY, STATUS_RED, type StatusLook } from '@/widgets/orderStatus';
 
 const AGENT_STATUSES: Record<string, StatusLook> = {
   approved: { label: '推广代理', color: STATUS_GREEN },

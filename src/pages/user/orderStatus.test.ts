@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { agentStatusOf } from './agentStatus';
-import { orderStatusOf } from './orderStatus';
+import { orderStatusOf } from '@/widgets/orderStatus';
 
 describe('orderStatusOf', () => {
   it.each([
