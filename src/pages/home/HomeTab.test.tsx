@@ -24,6 +24,7 @@ const links = vi.hoisted(() => ({
   showIncomeRankingSheet: vi.fn(),
 }));
 vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('antd-mobile', async (original) => (await import('@/test/pull')).withTestPull(original));
 
 const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `简介${i}` });
 const projects = (n: number) => Array.from({ length: n }, (_, i) => project(i + 1));
@@ -79,6 +80,20 @@ describe('HomeTab', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
     expect(screen.getByText('项目1')).toBeInTheDocument();
     expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed pull keeps the page and says nothing; one that brings a payload says so', async () => {
+    await renderTab({ pinned_projects: projects(1) });
+    api.bootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    expect(screen.getByText('项目1')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toBeEmptyDOMElement();
+    expect(screen.queryByText('网络连接失败，请检查网络后重试')).toBeNull();
+
+    api.bootstrap.mockResolvedValueOnce({ pinned_projects: projects(2) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    expect(screen.getByText('项目2')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toHaveTextContent('刷新成功');
   });
 
   it('draws its first screen from the answers the splash asked for, ranking included', async () => {

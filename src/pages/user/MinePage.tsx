@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import IconAddCircle from '~icons/material-symbols/add-circle-outline-rounded';
 import IconBook from '~icons/material-symbols/menu-book-outline-rounded';
@@ -27,6 +26,7 @@ import {
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag, textShade } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
@@ -135,15 +135,12 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     body = <LoadingView />;
   } else {
     body = (
-      <PullToRefresh
-        onRefresh={load}
-        refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
-      >
+      <PullRefresh onRefresh={load}>
         <div className={styles.content}>
           <Header user={user} thenReload={thenReload} />
           <MineTabs payload={payload} initialTab={initialTab} load={load} thenReload={thenReload} />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 
