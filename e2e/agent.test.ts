@@ -58,10 +58,10 @@ interface AgentMe {
 test('a new agent is approved, earns from a friend, verifies their name and withdraws', async ({
   page,
   browser,
-  ownService,
+  soloService,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const url = ownService.url;
+  const url = soloService.url;
   const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(name) });
   const agentPhone = newPhone();
   const token = await loginAs(page, url, agentPhone);

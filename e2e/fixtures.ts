@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { describeFindings, watchScreens } from './a11y';
 
 export interface ServiceInfo {
   /** Origin of the service with a trailing slash, e.g. "http://127.0.0.1:40123/". */
@@ -90,7 +91,7 @@ async function startService(payMode: string): Promise<{ info: ServiceInfo; stop:
       // Journeys send several codes to one phone; the real minute would only make them wait.
       SMS_INTERVAL_SECONDS: '2',
       PAY_MODE: payMode,
-      // Journeys that wait for settlement move the clock of a service of their own (ownService).
+      // Journeys that wait for settlement move the clock of a service of their own (soloService).
       CLOCK_CONTROL: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -110,12 +111,18 @@ async function startService(payMode: string): Promise<{ info: ServiceInfo; stop:
 export interface WorkerOptions {
   /** The service's PAY_MODE: how it asks online orders to be paid. */
   payMode: string;
+  /**
+   * Journeys that change what every other journey sees (the pay mode, the app versions, the seed's
+   * orders) set this with test.use(), which runs them in workers of their own, each with its own service.
+   */
+  ownService: boolean;
 }
 
-export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceInfo } & WorkerOptions>({
+export const test = base.extend<{ soloService: ServiceInfo }, { service: ServiceInfo } & WorkerOptions>({
   payMode: ['mock', { scope: 'worker', option: true }],
+  ownService: [false, { scope: 'worker', option: true }],
   service: [
-    async ({ payMode }, provide) => {
+    async ({ payMode, ownService: _own }, provide) => {
       const { info, stop: end } = await startService(payMode);
       try {
         await provide(info);
@@ -126,7 +133,7 @@ export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceI
     { scope: 'worker' },
   ],
   /** A service for this test alone: one whose clock the test may move without touching others. */
-  ownService: async ({ payMode }, provide) => {
+  soloService: async ({ payMode }, provide) => {
     const { info, stop: end } = await startService(payMode);
     try {
       await provide(info);
@@ -139,13 +146,18 @@ export const test = base.extend<{ ownService: ServiceInfo }, { service: ServiceI
     await provide(service.url);
   },
   // Every journey runs under the page's content-security policy: anything it blocks fails the test.
-  page: async ({ page }, provide) => {
+  // Every screen it shows is checked for accessibility (before the journey acts on it, and when it
+  // stands still): serious or critical findings fail it.
+  page: async ({ page }, provide, testInfo) => {
     const blocked: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
     });
-    await provide(page);
+    const watch = await watchScreens(page);
+    await provide(watch.page);
+    const findings = testInfo.status === testInfo.expectedStatus ? await watch.end() : [];
     expect(blocked, 'blocked by the content-security policy').toEqual([]);
+    expect(describeFindings(findings), 'accessibility findings (axe-core, serious or critical)').toEqual([]);
   },
 });
 

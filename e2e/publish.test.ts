@@ -44,7 +44,7 @@ async function choose(page: Page, slot: string, path: string): Promise<void> {
 
 async function pickFromDropDown(page: Page, name: string, option: string): Promise<void> {
   await page.getByRole('button', { name }).click();
-  await page.getByRole('listbox').getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
   await expect(page.getByRole('listbox')).toBeHidden();
 }
 

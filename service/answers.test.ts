@@ -72,6 +72,58 @@ const ownProject = async (t: TestApp) => {
 const lastOrder = (t: TestApp) =>
   (t.app.repos.db.prepare('SELECT max(id) AS id FROM pin_orders').get() as { id: number }).id;
 
+/** An order of the seed in the given state, made by the money core when there is none. */
+async function orderIn(t: TestApp, status: string, channel: 'service' | 'wechat'): Promise<number> {
+  const row = t.app.repos.db
+    .prepare<[string, string], { id: number }>(
+      'SELECT id FROM pin_orders WHERE status = ? AND pay_channel = ?',
+    )
+    .get(status, channel);
+  if (row) return row.id;
+  const user = t.app.repos.users.byPhone(USER_PHONE)!;
+  const project = t.app.repos.db
+    .prepare<[number], { id: number }>("SELECT id FROM projects WHERE owner_id = ? AND status = 'approved'")
+    .get(user.id)!;
+  const { order } = t.app.money.createOrder({
+    userId: user.id,
+    projectId: project.id,
+    planId: t.app.repos.catalog.enabledPlans()[0]!.id,
+    payChannel: channel,
+    contact: USER_PHONE,
+    remark: '',
+    now: t.clock.now,
+  });
+  if (status !== order.status)
+    t.app.money.markPaid(order.id, t.clock.now, { from: order.status === 'pending' ? 'pending' : 'unpaid' });
+  return order.id;
+}
+
+/** A withdrawal waiting for review, as an agent's request leaves it. */
+function pendingWithdrawal(t: TestApp): number {
+  const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+  return Number(
+    t.app.repos.db
+      .prepare(
+        `INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
+         VALUES (?, 100, 'alipay@example.com', '张三', 'pending', ?, ?)`,
+      )
+      .run(agent.id, t.clock.now, t.clock.now).lastInsertRowid,
+  );
+}
+
+/** A real-name record waiting for staff. */
+function pendingRealname(t: TestApp): number {
+  const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+  return Number(
+    t.app.repos.db
+      .prepare(
+        `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
+         VALUES (?, '张三', '110101199003070011', 'manual', 'pending', ?, ?)`,
+      )
+      .run(agent.id, t.clock.now, t.clock.now).lastInsertRowid,
+  );
+}
+
 // Order matters where a case leaves state behind: the reset ends the agent's logins, the last case
 // deletes the user.
 const CASES: Case[] = [
@@ -184,14 +236,6 @@ const CASES: Case[] = [
   },
   { name: 'agent me', method: 'GET', url: '/api/agent/me', who: 'agent' },
   {
-    name: 'agent withdrawal request',
-    method: 'POST',
-    url: '/api/agent/withdrawals',
-    who: 'agent',
-    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
-  },
-  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
-  {
     name: 'agent apply',
     method: 'POST',
     url: '/api/agent/apply',
@@ -260,6 +304,87 @@ const CASES: Case[] = [
     who: 'user',
     body: async (t) => ({ order_id: lastOrder(t) }),
   },
+  { name: 'admin pin orders', method: 'GET', url: '/api/admin/pin-orders', who: 'admin' },
+  {
+    name: 'admin pin order decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/pin-orders/${await orderIn(t, 'pending', 'service')}`,
+    who: 'admin',
+    body: async () => ({ status: 'rejected', admin_note: '未收到款项' }),
+  },
+  {
+    name: 'admin pin order refund',
+    method: 'POST',
+    url: async (t) => `/api/admin/pin-orders/${await orderIn(t, 'approved', 'wechat')}/refund`,
+    who: 'admin',
+    body: async () => ({ reason: '管理员在 App 内退款' }),
+  },
+  {
+    name: 'admin withdrawal decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/withdrawals/${pendingWithdrawal(t)}`,
+    who: 'admin',
+    body: async () => ({ status: 'approved', admin_note: '' }),
+  },
+  { name: 'admin withdrawals', method: 'GET', url: '/api/admin/withdrawals?status=', who: 'admin' },
+  // After the decision above: the agent has no request under review, so a new one is taken.
+  {
+    name: 'agent withdrawal request',
+    method: 'POST',
+    url: '/api/agent/withdrawals',
+    who: 'agent',
+    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
+  },
+  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
+  { name: 'console realnames', method: 'GET', url: '/api/admin/console/realnames', who: 'admin' },
+  {
+    name: 'console realname decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/console/realnames/${pendingRealname(t)}`,
+    who: 'admin',
+    body: async () => ({ status: 'rejected', note: '证件照片不清晰' }),
+  },
+  { name: 'console pin plans', method: 'GET', url: '/api/admin/console/pin-plans', who: 'admin' },
+  {
+    name: 'console pin plan create',
+    method: 'POST',
+    url: '/api/admin/console/pin-plans',
+    who: 'admin',
+    body: async () => ({ name: '半月套餐', duration_days: 15, price: '59.9' }),
+  },
+  {
+    name: 'console pin plan update',
+    method: 'PUT',
+    url: '/api/admin/console/pin-plans/1',
+    who: 'admin',
+    body: async () => ({ name: '体验套餐', duration_days: 3, price: '9.9', is_enabled: true }),
+  },
+  { name: 'console popup', method: 'GET', url: '/api/admin/console/popup', who: 'admin' },
+  {
+    name: 'console popup save',
+    method: 'PUT',
+    url: '/api/admin/console/popup',
+    who: 'admin',
+    body: async () => ({ enabled: false, image_url: '', target: '' }),
+  },
+  { name: 'console texts', method: 'GET', url: '/api/admin/console/texts', who: 'admin' },
+  {
+    name: 'console texts save',
+    method: 'PUT',
+    url: '/api/admin/console/texts',
+    who: 'admin',
+    body: async () => ({ cs_wechat: 'shisui_kefu' }),
+  },
+  { name: 'console versions', method: 'GET', url: '/api/admin/console/versions', who: 'admin' },
+  { name: 'console version publish', method: 'POST', url: '/api/admin/console/versions', who: 'admin' },
+  { name: 'console pay mode', method: 'GET', url: '/api/admin/console/pay-mode', who: 'admin' },
+  {
+    name: 'console pay mode save',
+    method: 'PUT',
+    url: '/api/admin/console/pay-mode',
+    who: 'admin',
+    body: async () => ({ mode: '' }),
+  },
   { name: 'logout', method: 'POST', url: '/api/auth/logout', who: 'fresh' },
   {
     name: 'reset password',
@@ -321,13 +446,23 @@ describe('answer keys', () => {
       const token = phone ? await login(t, phone) : undefined;
       const url = typeof c.url === 'string' ? c.url : await c.url(t);
       let res;
-      if (c.name === 'upload') {
+      if (c.name === 'upload' || c.name === 'console version publish') {
         const boundary = 'keysboundary';
+        const fields =
+          c.name === 'upload'
+            ? ''
+            : ['version', '1.0.9', 'code', '109']
+                .map((v, i, a) =>
+                  i % 2
+                    ? ''
+                    : `--${boundary}\r\nContent-Disposition: form-data; name="${v}"\r\n\r\n${a[i + 1]}\r\n`,
+                )
+                .join('');
         const payload = Buffer.concat([
           Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+            `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
           ),
-          PNG,
+          c.name === 'upload' ? PNG : Buffer.from('PK\x03\x04 package', 'latin1'),
           Buffer.from(`\r\n--${boundary}--\r\n`),
         ]);
         const r = await t.app.inject({

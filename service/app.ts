@@ -12,6 +12,8 @@ import limitsPlugin from './plugins/limits.ts';
 import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
 import adminAgentRoutes from './routes/adminAgents.ts';
+import adminAuditRoutes from './routes/adminAudit.ts';
+import adminConsoleRoutes from './routes/adminConsole.ts';
 import agentRoutes from './routes/agent.ts';
 import agentCentreRoutes from './routes/agentCentre.ts';
 import appRoutes from './routes/app.ts';
@@ -172,6 +174,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });
   app.register(adminAgentRoutes, { prefix: '/api/admin' });
+  app.register(adminAuditRoutes, { prefix: '/api/admin' });
+  app.register(adminConsoleRoutes, { prefix: '/api/admin/console' });
   app.register(consoleRoutes);
   app.register(devClockRoutes);
 

@@ -66,6 +66,8 @@ describe('loadSettings', () => {
     [{ PUBLIC_ORIGIN: 'ftp://app.example.com' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://app.example.com/shop' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://user@app.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ APP_ORIGINS: 'https://localhost, *' }, 'APP_ORIGINS'],
+    [{ APP_ORIGINS: 'https://localhost/app' }, 'APP_ORIGINS'],
     [{ WRITE_LIMIT_PER_IP: '0' }, 'WRITE_LIMIT_PER_IP'],
     [{ HEADERS_TIMEOUT_MS: '10' }, 'HEADERS_TIMEOUT_MS'],
   ])('refuses %o at start', (env, name) => {
@@ -98,6 +100,7 @@ describe('loadSettings', () => {
   it('reads the abuse limits, time-outs and public origin, with defaults', () => {
     expect(loadSettings({}, '/srv')).toMatchObject({
       publicOrigin: '',
+      appOrigins: [],
       smsDailyLimit: 10,
       writeLimitPerIp: 120,
       writeLimitPerUser: 60,
@@ -116,6 +119,7 @@ describe('loadSettings', () => {
     const s = loadSettings(
       {
         PUBLIC_ORIGIN: ' https://App.Example.com/ ',
+        APP_ORIGINS: 'https://localhost, http://10.0.2.2:5173/',
         WRITE_LIMIT_PER_IP: '5',
         LOGIN_LOCK_MINUTES: '30',
         HASH_QUEUE: '0',
@@ -124,6 +128,7 @@ describe('loadSettings', () => {
     );
     expect(s).toMatchObject({
       publicOrigin: 'https://app.example.com',
+      appOrigins: ['https://localhost', 'http://10.0.2.2:5173'],
       writeLimitPerIp: 5,
       loginLockMinutes: 30,
       hashQueue: 0,

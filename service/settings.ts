@@ -44,6 +44,11 @@ export interface Settings {
   payMode: PayMode;
   /** Origin the service is reached at from outside (update links); empty: the listening address. */
   publicOrigin: string;
+  /**
+   * Origins of app builds served from elsewhere (the Android app's https://localhost) that may frame
+   * the web console and hand it their login; the service's own origin always may.
+   */
+  appOrigins: string[];
   /** Writes (POST/PUT/PATCH/DELETE) per client address per minute. */
   writeLimitPerIp: number;
   /** Writes per logged-in user per minute. */
@@ -176,6 +181,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     payMode: payModeSetting(env),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => originSetting({ APP_ORIGINS: o }, 'APP_ORIGINS')),
     writeLimitPerIp: intSetting(env, 'WRITE_LIMIT_PER_IP', 120, 1, 1_000_000),
     writeLimitPerUser: intSetting(env, 'WRITE_LIMIT_PER_USER', 60, 1, 1_000_000),
     loginLimitPerPhone: intSetting(env, 'LOGIN_LIMIT_PER_PHONE', 10, 1, 1_000_000),

@@ -38,6 +38,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     uploadMaxBytes: 64 * 1024,
     payMode: 'mock',
     publicOrigin: 'http://app.test',
+    appOrigins: [],
     // Tests write far faster than people; those about the limits set them low.
     writeLimitPerIp: 100_000,
     writeLimitPerUser: 100_000,

@@ -5,7 +5,7 @@ import { projectRecord, type ReviewStatus } from '../db/repos/projects.ts';
 import { reportRecord } from '../db/repos/reports.ts';
 import { xianbaoRecord, type XianbaoPatch } from '../db/repos/xianbao.ts';
 import { dateText } from '../db/time.ts';
-import { ok } from '../lib/envelope.ts';
+import { ok, page } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
 import {
@@ -14,6 +14,7 @@ import {
   closed,
   idParams,
   noQuery,
+  pageAnswer,
   ProjectRecord,
   ReportRecord,
   reviewStatus,
@@ -42,10 +43,12 @@ export default async function adminRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/projects',
-    { schema: { querystring: statusFilterQuery, response: answer(Type.Array(ProjectRecord)) } },
+    { schema: { querystring: statusFilterQuery, response: pageAnswer(ProjectRecord) } },
     async (req) => {
       const now = settings.now();
-      return ok(repos.projects.forAdmin(req.query.status || null, now).map(projectRecord));
+      const status = req.query.status || null;
+      // The total tells the screen how many more there are than the list holds.
+      return page(repos.projects.forAdmin(status, now).map(projectRecord), repos.audit.projectCount(status));
     },
   );
 
@@ -79,10 +82,14 @@ export default async function adminRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/xianbao',
-    { schema: { querystring: statusFilterQuery, response: answer(Type.Array(XianbaoRecord)) } },
+    { schema: { querystring: statusFilterQuery, response: pageAnswer(XianbaoRecord) } },
     async (req) => {
       const now = settings.now();
-      return ok(repos.xianbao.forAdmin(req.query.status || null).map((x) => xianbaoRecord(x, now)));
+      const status = req.query.status || null;
+      return page(
+        repos.xianbao.forAdmin(status).map((x) => xianbaoRecord(x, now)),
+        repos.audit.xianbaoCount(status),
+      );
     },
   );
 
@@ -150,10 +157,8 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/reports',
-    { schema: { querystring: noQuery, response: answer(Type.Array(ReportRecord)) } },
-    async () => ok(repos.reports.all().map(reportRecord)),
+  app.get('/reports', { schema: { querystring: noQuery, response: pageAnswer(ReportRecord) } }, async () =>
+    page(repos.reports.all().map(reportRecord), repos.audit.reportCount()),
   );
 
   app.patch(

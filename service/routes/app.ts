@@ -6,6 +6,7 @@ import { projectRecord } from '../db/repos/projects.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { dayLabel } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
+import { currentPayMode } from '../lib/payMode.ts';
 import {
   answer,
   Bootstrap,
@@ -78,7 +79,7 @@ export default async function appRoutes(fastify: FastifyInstance) {
         ...DEFAULT_FEATURES,
         ...catalog.setting<Record<string, boolean>>('features', {}),
         // The simulated cashier exists only when the service runs in mock mode.
-        pay_mock: settings.payMode === 'mock',
+        pay_mock: currentPayMode(repos, settings) === 'mock',
       },
       categories: catalog.enabledCategories().map((c) => ({
         ...categoryRecord(c),

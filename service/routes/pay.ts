@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount } from '../lib/text.ts';
 import { paySimKey, signParams, simToken, simTokenOrderId, simTokenValid } from '../money/paysim.ts';
 import { OrderRecord, answer, idParams, noQuery } from '../schemas/index.ts';
+import { currentPayMode } from '../lib/payMode.ts';
 import type { PayMode } from '../settings.ts';
 
 // ---- schemas ----
@@ -232,7 +233,10 @@ export default async function payRoutes(fastify: FastifyInstance) {
       refusePaying(order);
       refuseProject(order, now);
       const record = orderRecord(order, now);
-      const mode = modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
+      const mode = modeFor(
+        currentPayMode(repos, settings),
+        order.pay_channel === 'alipay' ? 'alipay' : 'wechat',
+      );
       const origin = `${req.protocol}://${req.host}`;
       const token = simToken(key, order);
       const simUrl = `${origin}/pay/sim/${token}`;
@@ -292,7 +296,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       // Outside mock mode this would hand out free pins.
-      if (settings.payMode !== 'mock') throw forbidden('当前环境不支持模拟支付');
+      if (currentPayMode(repos, settings) !== 'mock') throw forbidden('当前环境不支持模拟支付');
       if (req.body.order_id === undefined) throw badRequest('缺少订单编号');
       const now = settings.now();
       const order = ownOrder(req.body.order_id, req.user!.id, now);
@@ -318,7 +322,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
 
   /** The order a simulation link names, when the link is genuine and the mode has such links. */
   function simOrder(token: string, now: number): OrderRow | null {
-    if (settings.payMode === 'mock') return null;
+    if (currentPayMode(repos, settings) === 'mock') return null;
     const id = simTokenOrderId(token);
     if (id === null) return null;
     const order = money.readOrder(id, now);
@@ -329,7 +333,8 @@ export default async function payRoutes(fastify: FastifyInstance) {
     const now = settings.now();
     const order = simOrder(req.params.token, now);
     // Only orders whose instruction is a page get one; app payments have only the notification.
-    const mode = order && modeFor(settings.payMode, order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
+    const mode =
+      order && modeFor(currentPayMode(repos, settings), order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
     const heading = mode ? SIM_TITLES[mode] : undefined;
     if (!order || !heading) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
     const rows = [

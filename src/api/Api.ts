@@ -104,6 +104,11 @@ function getBody(path: string, query?: Query): Promise<Envelope> {
 }
 
 export const Api = {
+  /** GET returning the whole envelope: a list answered whole comes with its total. */
+  getEnvelope(path: string, query?: Query): Promise<Envelope> {
+    return getBody(path, query);
+  },
+
   /** GET returning the envelope's "data" unchanged. */
   async get(path: string, query?: Query): Promise<unknown> {
     return (await getBody(path, query)).data;

@@ -1,5 +1,5 @@
 import { ProgressBar } from 'antd-mobile';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useBackGuard } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { PrimaryButton } from '@/widgets/views';
@@ -23,7 +23,6 @@ export function FormPages({ titles, steps, validate, busy, onStep }: FormPagesPr
   const [wanted, setStep] = useState(0);
   const count = steps.length;
   const step = Math.max(0, Math.min(wanted, count - 1));
-  const body = useRef<HTMLDivElement>(null);
   const stepRef = useRef(step);
   stepRef.current = step;
   const busyRef = useRef(busy);
@@ -55,10 +54,6 @@ export function FormPages({ titles, steps, validate, busy, onStep }: FormPagesPr
     return false;
   });
 
-  useLayoutEffect(() => {
-    if (body.current) body.current.scrollTop = 0;
-  }, [step]);
-
   const last = step === count - 1;
   return (
     <div className={styles.form}>
@@ -75,7 +70,8 @@ export function FormPages({ titles, steps, validate, busy, onStep }: FormPagesPr
           </button>
         )}
       </div>
-      <div key={step} ref={body} className={styles.stepBody}>
+      {/* A body of its own per step: each step opens scrolled to its top. */}
+      <div key={step} className={styles.stepBody}>
         {steps[step]}
         {!last && (
           <div className={styles.next}>

@@ -38,9 +38,12 @@ export function SelectField<T>({
           {options.map((o, i) => {
             const selected = o === current;
             return (
-              <li key={i} role="option" aria-selected={selected}>
+              // The button is the option itself: an option holding a button would nest controls.
+              <li key={i} role="none">
                 <button
                   type="button"
+                  role="option"
+                  aria-selected={selected}
                   className={selected ? `${styles.sheetRow} ${styles.sheetRowOn}` : styles.sheetRow}
                   onClick={() => close(o)}
                 >

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { exitApp } from '@/host/backButton';
 import type * as NavModule from './navigator';
 import type * as OverlaysModule from './overlays';
 
@@ -11,8 +12,11 @@ type Overlays = typeof OverlaysModule;
 let nav: Nav;
 let overlays: Overlays;
 
+vi.mock('@/host/backButton', () => ({ exitApp: vi.fn(), onBackButton: () => () => {} }));
+
 // The stack lives in the module: every test gets a fresh one.
 beforeEach(async () => {
+  vi.mocked(exitApp).mockClear();
   vi.resetModules();
   nav = await import('./navigator');
   overlays = await import('./overlays');
@@ -49,6 +53,9 @@ function start(first = <Counter name="首页" />) {
 }
 
 const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
+/** Lets every exit animation's timer run (pages and overlays are dropped once they have faded). */
+const afterExit = () => act(() => new Promise((r) => setTimeout(r, 400)));
 
 describe('the stack', () => {
   it('push answers the value the page is popped with', async () => {
@@ -91,11 +98,57 @@ describe('the stack', () => {
     await expect(lower).resolves.toBe(1);
   });
 
-  it('the first page is never popped', async () => {
+  it.each<[string, () => void]>([
+    ['pop', () => nav.pop('x')],
+    ['back', () => nav.back()],
+    ['popUntilFirst', () => nav.popUntilFirst()],
+  ])('the first page is never popped by %s', async (_name, leave) => {
     await start();
-    act(() => nav.pop('x'));
-    act(() => nav.back());
-    expect(screen.getByText('首页 计数 0')).toBeInTheDocument();
+    // Its state shows that it is the same page, not one drawn again from scratch.
+    fireEvent.click(screen.getByText('首页 加一'));
+    act(leave);
+    await afterExit();
+    expect(screen.getByText('首页 计数 1')).toBeInTheDocument();
+    expect(screen.getByText('首页 计数 1').closest('[inert]')).toBeNull();
+  });
+
+  it('popUntilFirst keeps the first page under several', async () => {
+    await start();
+    fireEvent.click(screen.getByText('首页 加一'));
+    void nav.push(<p>第二页</p>);
+    void nav.push(<p>第三页</p>);
+    await historyAt(2);
+    act(() => nav.popUntilFirst());
+    await afterExit();
+    expect(screen.queryByText('第二页')).toBeNull();
+    expect(screen.getByText('首页 计数 1')).toBeInTheDocument();
+    expect(screen.getByText('首页 计数 1').closest('[inert]')).toBeNull();
+  });
+
+  it('only the top page takes input: the pages under it are inert', async () => {
+    await start();
+    act(() => void nav.push(<Counter name="二页" />));
+    await act(async () => {});
+    expect(screen.getByText('首页 计数 0').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('二页 计数 0').closest('[inert]')).toBeNull();
+    act(() => nav.pop());
+    expect(screen.getByText('首页 计数 0').closest('[inert]')).toBeNull();
+  });
+
+  it('a closed overlay is removed once it has faded', async () => {
+    await start();
+    let close: () => void = () => {};
+    // Drawn whatever its visibility, as a layer that keeps its content while it fades would be.
+    void nav.showOverlay((ctl) => {
+      close = () => ctl.close();
+      return <p>浮层</p>;
+    });
+    await historyAt(1);
+    act(() => close());
+    expect(screen.getByText('浮层')).toBeInTheDocument();
+    await afterExit();
+    expect(screen.queryByText('浮层')).toBeNull();
+    await historyAt(0);
   });
 
   it('replace puts a page in place of the top one without a history entry', async () => {
@@ -218,6 +271,43 @@ describe('back', () => {
     expect(popped).toBe(!keep);
   });
 
+  it('back on the first page leaves the app; above it, or kept by a guard, it does not', async () => {
+    await start();
+    void nav.push(<p>详情页</p>);
+    await act(async () => {});
+    act(() => nav.back());
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => nav.back());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('首页 计数 0')).toBeInTheDocument();
+  });
+
+  it('a guard goes with the view that installed it', async () => {
+    await start();
+    function Part() {
+      nav.useBackGuard(() => true);
+      return <p>有守卫</p>;
+    }
+    function Host() {
+      const [guarded, setGuarded] = useState(true);
+      return (
+        <div>
+          {guarded && <Part />}
+          <button onClick={() => setGuarded(false)}>去掉守卫</button>
+        </div>
+      );
+    }
+    let popped = false;
+    void nav.push(<Host />).then(() => (popped = true));
+    await act(async () => {});
+    act(() => nav.back());
+    await act(async () => {});
+    expect(popped).toBe(false);
+    fireEvent.click(screen.getByText('去掉守卫'));
+    act(() => nav.back());
+    await waitFor(() => expect(popped).toBe(true));
+  });
+
   it('the guard of the first page is asked once per press', async () => {
     const guard = vi.fn(() => true);
     function Root() {
@@ -227,6 +317,7 @@ describe('back', () => {
     await start(<Root />);
     act(() => nav.back());
     expect(guard).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('a non-dismissible overlay survives back', async () => {
@@ -372,6 +463,39 @@ describe('browser history', () => {
     await historyAt(0);
   });
 
+  it('going back several entries at once pops as many layers', async () => {
+    await start();
+    const second = nav.push(<p>第二页</p>);
+    const third = nav.push(<p>第三页</p>);
+    let sheet: unknown = 'open';
+    act(() => void overlays.showSheet(() => <p>面板</p>).then((v) => (sheet = v)));
+    await historyAt(3);
+    act(() => window.history.go(-3));
+    await expect(second).resolves.toBeUndefined();
+    await expect(third).resolves.toBeUndefined();
+    expect(sheet).toBeUndefined();
+    await historyAt(0);
+    await gone('第二页');
+    expect(screen.getByText('首页 计数 0')).toBeInTheDocument();
+  });
+
+  it('going back several entries stops at a guarded page and gives its entries back', async () => {
+    await start();
+    function Form() {
+      nav.useBackGuard(() => true);
+      return <p>表单页</p>;
+    }
+    let formLeft = false;
+    void nav.push(<Form />).then(() => (formLeft = true));
+    const top = nav.push(<p>结果页</p>);
+    await historyAt(2);
+    act(() => window.history.go(-2));
+    await expect(top).resolves.toBeUndefined();
+    await historyAt(1);
+    expect(formLeft).toBe(false);
+    expect(screen.getByText('表单页')).toBeInTheDocument();
+  });
+
   it('forward in the browser does not bring back a popped page', async () => {
     await start();
     void nav.push(<p>第二页</p>);
@@ -419,6 +543,22 @@ describe('overlays', () => {
     await act(async () => {});
     expect(answer).toBe('open');
     expect(screen.getByText('必须选择')).toBeInTheDocument();
+  });
+
+  it('an overlay under another takes no input until the one above closes', async () => {
+    await start();
+    void overlays.showDialog(() => <button>下层按钮</button>, { label: '下层' });
+    let close: () => void = () => {};
+    void overlays.showSheet((c) => {
+      close = () => c();
+      return <button>上层按钮</button>;
+    });
+    await act(async () => {});
+    expect(screen.getByText('下层按钮').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('上层按钮').closest('[inert]')).toBeNull();
+    act(() => close());
+    expect(screen.getByText('下层按钮').closest('[inert]')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '下层' })).toBeInTheDocument();
   });
 
   it('showDialog answers the value it is closed with', async () => {

@@ -23,6 +23,8 @@ interface Route {
 
 export interface OverlayControl<T> {
   visible: boolean;
+  /** Another overlay lies above this one: it takes no input and is hidden from screen readers. */
+  covered: boolean;
   close: (value?: T) => void;
 }
 
@@ -419,13 +421,17 @@ export function NavigatorView({ first }: { first: ReactElement }) {
       {rs.map((r, i) => (
         <RouteView key={r.key} route={r} hidden={i < coveredBelow} top={r === top} />
       ))}
-      {state.overlays.map((o) => (
-        <OverlaySlot key={o.key} overlay={o} />
+      {state.overlays.map((o, i) => (
+        <OverlaySlot
+          key={o.key}
+          overlay={o}
+          covered={state.overlays.slice(i + 1).some((above) => above.visible)}
+        />
       ))}
     </>
   );
 }
 
-function OverlaySlot({ overlay }: { overlay: Overlay }) {
-  return <>{overlay.render({ visible: overlay.visible, close: overlay.close })}</>;
+function OverlaySlot({ overlay, covered }: { overlay: Overlay; covered: boolean }) {
+  return <>{overlay.render({ visible: overlay.visible, covered, close: overlay.close })}</>;
 }

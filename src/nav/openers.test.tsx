@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPinOrder, type PinOrder } from '@/api/records/pinOrder';
+import { readProject } from '@/api/records/project';
 import { Session } from '@/api/session';
 import { launchUrl } from '@/host/launcher';
 import { CustomerServicePage } from '@/pages/account/CustomerServicePage';
@@ -16,9 +17,15 @@ import { push, replace } from './navigator';
 import {
   ensureLogin,
   handleLink,
+  open,
+  openChangePassword,
   openPinApply,
   openPinApplyInPlace,
+  openProfileEdit,
+  openProjectEdit,
+  openPublishProject,
   openPublishXianbao,
+  openResetPassword,
   payOrder,
 } from './openers';
 
@@ -36,6 +43,9 @@ vi.mock('@/pages/publish/PublishXianbaoPage', () => ({ PublishXianbaoPage: () =>
 vi.mock('@/pay/PinApplyPage', () => ({ PinApplyPage: () => null }));
 vi.mock('@/pay/PayResultPage', () => ({ PayResultPage: () => null }));
 vi.mock('@/pay/PayFlow', () => ({ PayFlow: { pay: vi.fn() } }));
+vi.mock('@/pages/account/ResetPasswordPage', () => ({ ResetPasswordPage: () => null }));
+vi.mock('@/pages/account/ChangePasswordPage', () => ({ ChangePasswordPage: () => null }));
+vi.mock('@/pages/account/ProfileEditPage', () => ({ ProfileEditPage: () => null }));
 
 /** The screens pushed so far, as [component, props]. */
 function pushed(): [unknown, unknown][] {
@@ -128,6 +138,8 @@ describe('the login gate', () => {
     [true, true, true],
     [undefined, false, false],
     [true, false, false],
+    // Left by back, though a session came about meanwhile: no login happened here.
+    [undefined, true, false],
   ])('login screen answering %j (logged in after: %s) gives %s', async (answer, loggedIn, expected) => {
     Session.instance.token = undefined;
     vi.mocked(push).mockImplementation(async () => {
@@ -208,4 +220,53 @@ describe('paying an order of the mine page', () => {
     await payOrder(11, () => false);
     expect(PayFlow.pay).not.toHaveBeenCalled();
   });
+});
+describe('the caller still shown', () => {
+  it.each<[string, (() => boolean) | undefined, number]>([
+    ['without a check', undefined, 1],
+    ['while the caller is shown', () => true, 1],
+    ['once the caller went away', () => false, 0],
+  ])('open pushes %s', async (_name, isMounted, pushes) => {
+    await open('CustomerServicePage', {}, { isMounted });
+    expect(push).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('a caller gone during the login opens nothing after it', async () => {
+    Session.instance.token = undefined;
+    let shown = true;
+    vi.mocked(push).mockImplementationOnce(async () => {
+      Session.instance.token = 'new';
+      shown = false;
+      return true;
+    });
+    await expect(openPublishProject(() => shown)).resolves.toBe(false);
+    expect(pushed()).toEqual([[LoginPage, {}]]);
+  });
+});
+
+describe('openers that answer whether something changed', () => {
+  const openers: [string, () => Promise<boolean>][] = [
+    ['openPinApply', () => openPinApply({ projectId: 3 })],
+    ['openPublishProject', () => openPublishProject()],
+    ['openPublishXianbao', () => openPublishXianbao()],
+    ['openProjectEdit', () => openProjectEdit(readProject({ id: 3 }))],
+    ['openResetPassword', () => openResetPassword('13800000000')],
+    ['openChangePassword', () => openChangePassword()],
+    ['openProfileEdit', () => openProfileEdit()],
+  ];
+  const answers: [unknown, boolean][] = [
+    [true, true],
+    [undefined, false],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ];
+  it.each(openers.flatMap(([name, run]) => answers.map(([a, want]) => [name, a, want, run] as const)))(
+    '%s: a screen popped with %j answers %s',
+    async (_name, answer, want, run) => {
+      vi.mocked(push).mockResolvedValue(answer);
+      await expect(run()).resolves.toBe(want);
+      expect(push).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -71,7 +71,8 @@ async function openLoggedIn<K extends ScreenName>(
   args: ArgsOf<K>,
   isMounted?: () => boolean,
 ): Promise<boolean> {
-  if (!(await ensureLogin()) || !stillShown(isMounted)) return false;
+  if (!(await ensureLogin())) return false;
+  // `open` asks the caller once the screen's code is there, the last moment it could have gone.
   return (await open(name, args, { isMounted })) === true;
 }
 

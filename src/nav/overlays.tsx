@@ -20,14 +20,16 @@ export function showSheet<T>(
 ): Promise<T | undefined> {
   const dismissible = opts.dismissible ?? true;
   return showOverlay<T>(
-    ({ visible, close }) => (
+    ({ visible, covered, close }) => (
       <Popup
         visible={visible}
         onMaskClick={dismissible ? () => close() : undefined}
         bodyClassName={styles.sheet}
         destroyOnClose
       >
-        {render(close, visible)}
+        <div className={styles.layer} inert={covered} aria-hidden={covered || undefined}>
+          {render(close, visible)}
+        </div>
       </Popup>
     ),
     { dismissible },
@@ -41,14 +43,20 @@ export function showDialog<T>(
 ): Promise<T | undefined> {
   const dismissible = opts.dismissible ?? true;
   return showOverlay<T>(
-    ({ visible, close }) => (
+    ({ visible, covered, close }) => (
       <CenterPopup
         visible={visible}
         onMaskClick={dismissible ? () => close() : undefined}
         bodyClassName={styles.dialog}
         destroyOnClose
       >
-        <div role="dialog" aria-modal="true" aria-label={opts.label}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={opts.label}
+          inert={covered}
+          aria-hidden={covered || undefined}
+        >
           {render(close, visible)}
         </div>
       </CenterPopup>

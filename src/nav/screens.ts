@@ -87,9 +87,26 @@ const table = {
   PayResultPage: page<{ order: PinOrder; fromOrders: boolean }, boolean>(() =>
     import('@/pay/PayResultPage').then((m) => m.PayResultPage),
   ),
+  AdminHomePage: page(() => import('@/pages/admin/AdminHomePage').then((m) => m.AdminHomePage)),
+  AdminConsolePage: page<{ openProjects: boolean }>(() =>
+    import('@/pages/admin/AdminConsolePage').then((m) => m.AdminConsolePage),
+  ),
+  AdminReviewPage: page<{ kind: 'project' | 'xianbao' }>(() =>
+    import('@/pages/admin/AdminReviewPage').then((m) => m.AdminReviewPage),
+  ),
+  AdminReportPage: page(() => import('@/pages/admin/AdminReportPage').then((m) => m.AdminReportPage)),
+  AdminOrderPage: page(() => import('@/pages/admin/AdminOrderPage').then((m) => m.AdminOrderPage)),
+  AdminWithdrawAuditPage: page(() =>
+    import('@/pages/admin/AdminWithdrawAuditPage').then((m) => m.AdminWithdrawAuditPage),
+  ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  AdminHomePage: comingSoon('管理后台'),
+  AdminAgentReviewPage: comingSoon('代理审核'),
+  AdminCategoryPage: comingSoon('分类管理'),
+  AdminBannerPage: comingSoon('轮播与弹窗'),
+  AdminRealnamePage: comingSoon('实名认证'),
+  AdminUserPage: comingSoon('用户管理'),
+  AdminPoolPage: comingSoon('奖池分配'),
   WalletLogPage: comingSoon('资金明细'),
   CommissionPage: comingSoon('佣金明细'),
   SubordinatePage: comingSoon('我的好友'),

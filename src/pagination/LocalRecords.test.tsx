@@ -21,6 +21,49 @@ describe('LocalRecords', () => {
     expect(screen.getByRole('button', { name: '下一页' })).toBeDisabled();
   });
 
+  it.each([
+    [20, false],
+    [21, true],
+  ])('%i records show page controls: %s', (n, shown) => {
+    render(<LocalRecords records={records(n)} itemBuilder={item} />);
+    expect(screen.getAllByText(/^订单/)).toHaveLength(20);
+    expect(screen.queryByRole('button', { name: '下一页' }) !== null).toBe(shown);
+  });
+
+  it("hands the builder each record's index in the whole list", () => {
+    const indexed = (r: Json, i: number) => <div>{`#${i} ${String(r.title)}`}</div>;
+    render(<LocalRecords records={records(45)} itemBuilder={indexed} />);
+    expect(screen.getByText('#0 订单 1')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    expect(screen.getByText('#20 订单 21')).toBeInTheDocument();
+    expect(screen.getByText('#39 订单 40')).toBeInTheDocument();
+  });
+
+  it("a new page scrolls the caller's view back to the list's start, only when it is above", () => {
+    render(
+      <div data-testid="view" style={{ overflowY: 'auto' }}>
+        <p>页头</p>
+        <section>
+          <LocalRecords records={records(45)} itemBuilder={item} />
+        </section>
+      </div>,
+    );
+    const view = screen.getByTestId('view');
+    const list = screen.getByText('订单 1').parentElement!.parentElement!;
+    const top = vi.fn(() => -400);
+    vi.spyOn(view, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
+    vi.spyOn(list, 'getBoundingClientRect').mockImplementation(() => ({ top: top() }) as DOMRect);
+    view.scrollTop = 1000;
+    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    // The list started 400 above the view's top: the view moves up by as much.
+    expect(view.scrollTop).toBe(600);
+
+    // Already in view: nothing moves.
+    top.mockReturnValue(120);
+    fireEvent.click(screen.getByRole('button', { name: '上一页' }));
+    expect(view.scrollTop).toBe(600);
+  });
+
   it('a list shrinking from 45 to 15 while page 3 is shown moves to page 1', () => {
     const { rerender } = render(<LocalRecords records={records(45)} itemBuilder={item} />);
     fireEvent.click(screen.getByRole('button', { name: '下一页' }));

@@ -153,6 +153,40 @@ describe('RemoteRecords', () => {
     expect(await screen.findByText('记录 21')).toBeInTheDocument();
   });
 
+  it("hands the builder each record's index in the whole list, and a new page opens at its top", async () => {
+    const source = vi.fn((p: number) => Promise.resolve(pageOf(p, 45)));
+    const indexed = (r: Json, i: number) => <div>{`#${i} ${String(r.title)}`}</div>;
+    render(<RemoteRecords source={source} itemBuilder={indexed} emptyText="暂无数据" />);
+    expect(await screen.findByText('#0 记录 1')).toBeInTheDocument();
+    // The element that scrolls holds the pull-to-refresh.
+    const scroller = () => screen.getByRole('button', { name: '下拉刷新' }).parentElement!.parentElement!;
+    scroller().scrollTop = 800;
+    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    expect(await screen.findByText('#20 记录 21')).toBeInTheDocument();
+    expect(screen.getByText('#39 记录 40')).toBeInTheDocument();
+    expect(scroller().scrollTop).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    expect(await screen.findByText('#44 记录 45')).toBeInTheDocument();
+  });
+
+  it('a failure of an older fetch leaves the newer page in place', async () => {
+    const older = deferred<PageResult>();
+    const source = vi
+      .fn<(p: number) => Promise<PageResult>>()
+      .mockResolvedValueOnce(pageOf(1, 45))
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce({ list: [{ title: '新的' }], total: 45 });
+    render(<RemoteRecords source={source} itemBuilder={item} emptyText="暂无数据" />);
+    await screen.findByText('记录 1');
+    await pull(); // a refresh that hangs
+    await pull(); // a newer one, answered at once
+    expect(await screen.findByText('新的')).toBeInTheDocument();
+    await act(async () => older.reject(new ApiException('网络连接失败，请检查网络后重试')));
+    expect(screen.queryByText('网络连接失败，请检查网络后重试')).toBeNull();
+    expect(screen.getByText('新的')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '下一页' })).toBeEnabled();
+  });
+
   it('says nothing about an answer that arrives after it is gone', async () => {
     const late = deferred<PageResult>();
     const { unmount } = render(

@@ -113,7 +113,10 @@ describe('loading', () => {
     await tap('选择项目');
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['麦穗记账', '同城兼职圈（审核中）']);
-    await tap('同城兼职圈（审核中）');
+    act(() => {
+      fireEvent.click(screen.getByRole('option', { name: '同城兼职圈（审核中）' }));
+    });
+    await settle();
     expect(button('选择项目')).toHaveTextContent('同城兼职圈（审核中）');
     expect(checked('置顶套餐')).toEqual(['周卡热门置顶 7 天，曝光翻倍¥29.90']);
     expect(within(radio(/^周卡/)).getByText('热门')).toBeInTheDocument();

@@ -6,7 +6,7 @@ import type { InstallerChannel } from '@/host/installer';
 import type { TempDir } from '@/host/tempFiles';
 import { NavigatorView } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
-import type { UpdateHost } from './downloadAndInstall';
+import { isDownloadUrl, type UpdateHost } from './downloadAndInstall';
 import { showUpdateDialog, UpdateDialog } from './UpdateDialog';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
@@ -261,6 +261,9 @@ describe('UpdateDialog download', () => {
     ['an empty url', '', '下载地址未配置，请联系客服'],
     ['a url of another scheme', 'javascript:alert(1)', '下载地址无效，请联系客服'],
     ['a relative url', '/downloads/a.apk', '下载地址无效，请联系客服'],
+    ['an ftp url', 'ftp://dl.example.com/a.apk', '下载地址无效，请联系客服'],
+    ['a file url', 'file:///sdcard/a.apk', '下载地址无效，请联系客服'],
+    ['a data url', 'data:application/octet-stream;base64,AAAA', '下载地址无效，请联系客服'],
   ])('downloads nothing for %s', async (_name, url, message) => {
     show({ url });
     fireEvent.click(startButton());
@@ -270,7 +273,60 @@ describe('UpdateDialog download', () => {
   });
 });
 
+describe('isDownloadUrl', () => {
+  it.each([
+    ['http://192.168.1.20:8080/shisui.apk', true],
+    ['https://dl.example.com/shisui.apk', true],
+    ['HTTPS://DL.EXAMPLE.COM/a.apk', true],
+    ['ftp://dl.example.com/a.apk', false],
+    ['file:///sdcard/a.apk', false],
+    ['content://downloads/1', false],
+    ['javascript:alert(1)', false],
+    ['//dl.example.com/a.apk', false],
+    ['dl.example.com/a.apk', false],
+  ])('%s: %s', (url, ok) => {
+    expect(isDownloadUrl(url)).toBe(ok);
+  });
+});
+
+describe('UpdateDialog taps', () => {
+  it('two taps in one moment start one download', async () => {
+    vi.mocked(host.fetch).mockResolvedValue(new Response(new Uint8Array(10)));
+    show({});
+    const button = startButton();
+    // Both before the button can turn disabled.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(host.fetch).toHaveBeenCalledOnce();
+    expect(temp.log.filter((l) => l.startsWith('open'))).toHaveLength(1);
+  });
+});
+
 describe('UpdateDialog closed during a download', () => {
+  it('does not install a package whose check ends after the dialog closed', async () => {
+    render(<NavigatorView first={<main />} />);
+    vi.mocked(host.fetch).mockResolvedValue(new Response(new Uint8Array(10)));
+    let answerMd5!: (v: string) => void;
+    installer.fileMd5.mockReturnValue(new Promise((r) => (answerMd5 = r)));
+    void showUpdateDialog({
+      installed: '1.0.0',
+      latest: readAppBuild({ version: '1.0.1', url: URL_, md5: 'ffffffffffffffffffffffffffffffff' }),
+      mandatory: false,
+      host,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+    expect(await status('校验安装包…')).toBeVisible();
+    await act(async () => fireEvent.click(document.querySelector('.adm-mask')!));
+    await act(async () => answerMd5('ffffffffffffffffffffffffffffffff'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(installer.installApk).not.toHaveBeenCalled();
+    expect(host.launch).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('lets the download finish but neither verifies nor installs', async () => {
     render(<NavigatorView first={<main />} />);
     const reply = feed({ 'Content-Length': '30' });

@@ -54,7 +54,7 @@ export function CountdownText({
   }, [seconds]);
 
   return (
-    <span className={className} style={{ color: 'var(--amber)', ...style }}>
+    <span className={className} style={{ color: 'var(--amber-text)', ...style }}>
       {prefix}
       {countdownClock(left)}
       {suffix}

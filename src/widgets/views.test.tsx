@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '@/api/config';
 import { TextField } from './fields';
-import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, Tag } from './views';
+import { CardBox, FormLabel, ImageSlot, NetImg, PrimaryButton, shade, Tag, textShade } from './views';
 
 afterEach(cleanup);
 
@@ -96,17 +96,48 @@ describe('PrimaryButton', () => {
 });
 
 describe('small views', () => {
-  it('tags: solid is white on the colour, otherwise the colour on a tint', () => {
+  it('tags: solid is white on the colour, otherwise the colour on a tint, each a shade darker', () => {
     render(
       <>
         <Tag text="已通过" color="#16a34a" solid />
         <Tag text="待审核" color="#d97706" />
+        <Tag text="已拒绝" color="var(--red)" />
       </>,
     );
-    expect(screen.getByText('已通过')).toHaveStyle({ color: 'rgb(255, 255, 255)', background: '#16a34a' });
-    expect(screen.getByText('待审核')).toHaveStyle({ color: 'rgb(217, 119, 6)' });
+    expect(screen.getByText('已通过')).toHaveStyle({ color: 'rgb(255, 255, 255)', background: '#12823b' });
+    expect(screen.getByText('待审核')).toHaveStyle({ color: 'rgb(152, 83, 4)' });
     expect(screen.getByText('待审核').style.background).not.toBe('rgb(217, 119, 6)');
+    expect(screen.getByText('已拒绝').style.color).toBe('color-mix(in srgb, var(--red) 70%, #000)');
   });
+
+  // Relative luminance and contrast as WCAG defines them.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** The colour at 10 % over white, as a tinted tag's fill. */
+  const tintOf = (hex: string) =>
+    '#' +
+    [1, 3, 5]
+      .map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) * 0.1 + 255 * 0.9))
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('');
+
+  it.each(['#1677ff', '#16a34a', '#d97706', '#f5372b', '#8a9099'])(
+    'small text in the status colour %s reads at 4.5:1 or more',
+    (color) => {
+      expect(contrast(textShade(color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(textShade(color), tintOf(color))).toBeGreaterThanOrEqual(4.5);
+      expect(contrast('#ffffff', shade(color, 0.8))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('CardBox has the default margin 16 left and right, 12 below', () => {
     const { container } = render(<CardBox>x</CardBox>);

@@ -89,19 +89,37 @@ function tint(color: string): string {
   return /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}1a` : `color-mix(in srgb, ${color} 10%, transparent)`;
 }
 
+/**
+ * The colour darkened by mixing in black (`keep` of it stays): small text in a status colour, or
+ * white on it, then meets the 4.5:1 contrast of normal text.
+ */
+export function shade(color: string, keep: number): string {
+  const m = /^#([0-9a-fA-F]{6})$/.exec(color);
+  if (!m) return `color-mix(in srgb, ${color} ${Math.round(keep * 100)}%, #000)`;
+  const n = parseInt(m[1], 16);
+  const part = (shift: number) =>
+    Math.round(((n >> shift) & 0xff) * keep)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${part(16)}${part(8)}${part(0)}`;
+}
+
+/** Text in a status colour on white or on its own tint. */
+export const textShade = (color: string): string => shade(color, 0.7);
+
 export interface TagProps {
   text: string;
   /** Any CSS colour; the brand colour when absent. */
   color?: string;
-  /** White text on the colour; otherwise the colour on a 10 % tint. */
+  /** White text on the colour; otherwise the colour on a 10 % tint (both a shade darker for contrast). */
   solid?: boolean;
   className?: string;
 }
 
 export function Tag({ text, color = 'var(--brand)', solid = false, className }: TagProps) {
   const style: CSSProperties = solid
-    ? { background: color, color: '#fff' }
-    : { background: tint(color), color };
+    ? { background: shade(color, 0.8), color: '#fff' }
+    : { background: tint(color), color: textShade(color) };
   return (
     <span className={cx(styles.tag, className)} style={style}>
       {text}

@@ -1,8 +1,10 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
 import { agentCentreRepo } from './agentCentre.ts';
+import { auditRepo } from './audit.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
+import { consoleRepo } from './console.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
 import { projectsRepo } from './projects.ts';
@@ -29,6 +31,8 @@ export function createRepos(db: Db) {
     agent: agentRepo(db),
     realname: realnameRepo(db),
     agentCentre: agentCentreRepo(db),
+    audit: auditRepo(db),
+    console: consoleRepo(db),
     limits: limitsRepo(db),
   };
 }

@@ -55,7 +55,6 @@ function NoLinkSheetBody({ title, code, close, isOpen }: BodyProps) {
         </>
       )}
       <PrimaryButton
-        className={code ? styles.secondary : undefined}
         text={code ? '联系客服获取直达入口' : '联系客服获取入口'}
         onClick={() => {
           close();

@@ -166,7 +166,8 @@ function ProjectContent({
             <span className={styles.count}>{screenshots.length} 张</span>
             <span className={styles.hint}>点击查看大图</span>
           </div>
-          <div className={styles.strip}>
+          {/* Focusable, so that a keyboard can scroll the strip too. */}
+          <div className={styles.strip} tabIndex={0} role="group" aria-label="项目截图">
             {screenshots.map((url, i) => (
               <NetImg
                 key={i}

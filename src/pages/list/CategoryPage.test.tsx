@@ -4,6 +4,7 @@ import { answer, serviceForTests } from '@/test/fakeService';
 import { closeScreens, openBuilt } from '@/test/screen';
 import { readBootstrap } from '@/api/records/bootstrap';
 import { readCategory } from '@/api/records/category';
+import { textShade } from '@/widgets/views';
 import { categoryCountText } from './CategoryPage';
 
 const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
@@ -55,14 +56,15 @@ describe('the category screen', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['游戏试玩', '拉新推广']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: '游戏试玩' })).toHaveStyle({ color: '#7c3aed' });
+    // The accent a shade darker, for contrast.
+    expect(screen.getByRole('heading', { name: '游戏试玩' })).toHaveStyle({ color: textShade('#7c3aed') });
     expect(screen.getByText('共 30 个项目，下方展示 6 个')).toBeInTheDocument();
     expect(screen.getByText('游戏5')).toBeInTheDocument();
 
     fireEvent.click(tabs[1]);
     expect(screen.getAllByRole('tab')[1]).toHaveAttribute('aria-selected', 'true');
     // A missing accent colour falls back to the brand colour.
-    expect(screen.getByRole('heading', { name: '拉新推广' })).toHaveStyle({ color: '#1677ff' });
+    expect(screen.getByRole('heading', { name: '拉新推广' })).toHaveStyle({ color: textShade('#1677ff') });
     expect(screen.getByText('共 2 个项目')).toBeInTheDocument();
     expect(screen.queryByText('游戏0')).toBeNull();
     expect(svc.seen).toEqual([]);

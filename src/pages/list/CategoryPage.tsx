@@ -10,7 +10,7 @@ import { ProjectGrid } from '@/pages/home/ProjectGrid';
 import { hexColor } from '@/widgets/format';
 import { iconByName } from '@/widgets/icons';
 import { useMounted } from '@/widgets/useMounted';
-import { ErrorView, LoadingView } from '@/widgets/views';
+import { ErrorView, LoadingView, textShade } from '@/widgets/views';
 import styles from './CategoryPage.module.css';
 
 /** The header line: the category's size, and how many of them the preview shows. */
@@ -76,7 +76,7 @@ export function CategoryPage() {
                 <CategoryIcon
                   name={c.icon_name}
                   className={styles.entryIcon}
-                  style={active ? { color: hexColor(c.accent_color) } : undefined}
+                  style={active ? { color: textShade(hexColor(c.accent_color)) } : undefined}
                 />
                 <span className={styles.entryName}>{c.name}</span>
               </button>
@@ -114,7 +114,7 @@ function CategoryPane({ category }: { category: Category }) {
     <section className={styles.pane} role="tabpanel" aria-label={name}>
       <div className={styles.head} style={{ background: hexColor(category.bg_color, '#eaf3ff') }}>
         <CategoryIcon name={category.icon_name} className={styles.headIcon} style={{ color: accent }} />
-        <h2 className={styles.headName} style={{ color: accent }}>
+        <h2 className={styles.headName} style={{ color: textShade(accent) }}>
           {name}
         </h2>
         <button

@@ -55,7 +55,7 @@ const stepTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
 async function chooseCategory(name: string) {
   fireEvent.click(screen.getByRole('button', { name: '项目分类' }));
   const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('button', { name }));
+  fireEvent.click(within(list).getByRole('option', { name }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 

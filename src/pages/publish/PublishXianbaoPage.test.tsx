@@ -49,7 +49,7 @@ const posted = () =>
 async function link(title: string) {
   fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
   const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('button', { name: title }));
+  fireEvent.click(within(list).getByRole('option', { name: title }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
@@ -97,7 +97,7 @@ describe('linking a project', () => {
     fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['不关联', '星推联盟', '趣玩试玩平台']);
-    fireEvent.click(within(options[2]).getByRole('button'));
+    fireEvent.click(options[2]);
     await waitFor(() => expect(field('项目标签').value).toBe('趣玩试玩平台'));
     await link('星推联盟');
     expect(field('项目标签').value).toBe('趣玩试玩平台');

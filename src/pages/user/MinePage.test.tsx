@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { shade, textShade } from '@/widgets/views';
 import { Api } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
 import type { Json } from '@/api/json';
@@ -116,7 +117,7 @@ const card = (title: string): HTMLElement => screen.getByRole('article', { name:
 
 const dialog = () => screen.getByRole('dialog');
 
-/** Text colour of the tag that reads `text`, as the browser normalises it. */
+/** Text colour of the tag that reads `text` (the status colour's text shade), as the browser normalises it. */
 const colourOf = (text: string) => screen.getByText(text).style.color;
 
 const rgb = (hex: string) => {
@@ -305,7 +306,7 @@ describe('MinePage projects', () => {
   ])('status %s with reason %j reads %s', async (status, reason, text, colour) => {
     await show(payload({ my_projects: [{ id: 1, title: '项目甲', status, reject_reason: reason }] }));
     expect(screen.getByText(text)).toBeInTheDocument();
-    expect(colourOf(text)).toBe(rgb(colour));
+    expect(colourOf(text)).toBe(rgb(textShade(colour)));
     if (reason) expect(screen.getByTitle(reason)).toBeInTheDocument();
   });
 
@@ -428,7 +429,7 @@ describe('MinePage orders', () => {
     ['mystery', 'mystery', '#8A9099'],
   ])('status %s shows the tag %s', async (status, label, colour) => {
     await showOrder({ status });
-    expect(colourOf(label)).toBe(rgb(colour));
+    expect(colourOf(label)).toBe(rgb(textShade(colour)));
   });
 
   it.each([
@@ -489,7 +490,8 @@ describe('MinePage orders', () => {
     ['service', '#07C160'],
   ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
-    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(colour));
+    // The channel's colour a shade darker, for the white 13 px label.
+    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(shade(colour, 0.8)));
     vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
     expect(payOrder).toHaveBeenCalledWith(ORDER.id, expect.any(Function));

@@ -26,7 +26,7 @@ import {
 import { fenToYuan, maskPhone } from '@/widgets/format';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
+import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag, textShade } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
 import { MineTabs, type ThenReload } from './MineTabs';
 import { STATUS_AMBER, STATUS_BLUE } from '@/widgets/orderStatus';
@@ -87,7 +87,7 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
         <button
           type="button"
           className={styles.barText}
-          style={{ color: STATUS_BLUE }}
+          style={{ color: textShade(STATUS_BLUE) }}
           onClick={() => void thenReload(openAdminHome)()}
         >
           <IconShield aria-hidden />
@@ -98,7 +98,7 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
         <button
           type="button"
           className={styles.barText}
-          style={{ color: STATUS_AMBER }}
+          style={{ color: textShade(STATUS_AMBER) }}
           onClick={() => void thenReload(openAgentCenter)()}
         >
           <IconMedal aria-hidden />

@@ -23,7 +23,7 @@ import { LocalRecords } from '@/pagination';
 import { CountdownText } from '@/widgets/CountdownText';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { CardBox, EmptyView, NetImg, Tag } from '@/widgets/views';
+import { CardBox, EmptyView, NetImg, shade, Tag, textShade } from '@/widgets/views';
 import {
   orderStatusOf,
   STATUS_AMBER,
@@ -137,7 +137,7 @@ function Act({
     <button
       type="button"
       className={styles.act}
-      style={{ color }}
+      style={{ color: textShade(color) }}
       onClick={(e) => {
         // The card itself may open the project.
         e.stopPropagation();
@@ -284,22 +284,22 @@ function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void>
         <div className={styles.line}>下单时间：{order.created_at}</div>
         {paidAt && <div className={styles.line}>支付时间：{paidAt}</div>}
         {status === 'approved' && pinUntil && (
-          <div className={styles.note} style={{ color: STATUS_GREEN }}>
+          <div className={styles.note} style={{ color: textShade(STATUS_GREEN) }}>
             置顶有效期至 {pinUntil}
           </div>
         )}
         {status === 'paid' && (
-          <div className={styles.note} style={{ color: STATUS_BLUE }}>
+          <div className={styles.note} style={{ color: textShade(STATUS_BLUE) }}>
             已支付，项目通过审核后开始置顶；审核未通过将原路退款
           </div>
         )}
         {status === 'pending' && (
-          <div className={styles.note} style={{ color: STATUS_AMBER }}>
+          <div className={styles.note} style={{ color: textShade(STATUS_AMBER) }}>
             请联系客服完成付款确认，确认后由平台开启置顶
           </div>
         )}
         {note && (
-          <div className={styles.note} style={{ color: STATUS_BLUE }}>
+          <div className={styles.note} style={{ color: textShade(STATUS_BLUE) }}>
             平台备注：{note}
           </div>
         )}
@@ -324,7 +324,7 @@ function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void>
               <button
                 type="button"
                 className={styles.filled}
-                style={{ background: channel === 'alipay' ? STATUS_BLUE : WECHAT_GREEN }}
+                style={{ background: shade(channel === 'alipay' ? STATUS_BLUE : WECHAT_GREEN, 0.8) }}
                 onClick={() => void pay()}
               >
                 去支付
@@ -341,7 +341,7 @@ function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void>
             <button
               type="button"
               className={styles.filled}
-              style={{ background: STATUS_BLUE }}
+              style={{ background: shade(STATUS_BLUE, 0.8) }}
               onClick={() => void openCustomerService()}
             >
               联系客服

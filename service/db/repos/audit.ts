@@ -1,0 +1,86 @@
+import type { Db } from '../index.ts';
+import type { OrderRow } from './orders.ts';
+
+// The administrators' reads of orders and withdrawals, and the state changes that move no money.
+// Every change is a conditional UPDATE on the states it may leave, so of two administrators acting
+// on the same record at once only one acts.
+
+export type WithdrawalStatus = 'pending' | 'approved' | 'paid' | 'rejected';
+
+export interface AdminWithdrawalRow {
+  id: number;
+  user_id: number;
+  amount_fen: number;
+  account: string;
+  real_name: string;
+  status: WithdrawalStatus;
+  admin_note: string;
+  created_at: number;
+  updated_at: number;
+  /** joined */
+  agent_nickname: string | null;
+  agent_phone: string | null;
+}
+
+/** How many orders the administrators' list holds at most; the answer says how many there are. */
+export const ORDER_LIST_LIMIT = 500;
+
+const ORDER_SELECT = `SELECT o.*, u.nickname AS user_nickname FROM pin_orders o LEFT JOIN users u ON u.id = o.user_id`;
+const WITHDRAWAL_SELECT = `SELECT w.*, u.nickname AS agent_nickname, u.phone AS agent_phone
+  FROM withdrawals w LEFT JOIN users u ON u.id = w.user_id`;
+
+export function auditRepo(db: Db) {
+  // Waiting orders first, so that the list's limit never hides work to do.
+  const orders = db.prepare<[number], OrderRow>(`${ORDER_SELECT}
+    ORDER BY CASE WHEN o.status IN ('pending', 'paid') THEN 0 ELSE 1 END, o.created_at DESC, o.id DESC
+    LIMIT ?`);
+  const orderCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pin_orders');
+  const rejectPending = db.prepare(
+    "UPDATE pin_orders SET status = 'rejected', admin_note = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+  );
+
+  const withdrawals = db.prepare<
+    { status: string | null; limit: number; offset: number },
+    AdminWithdrawalRow
+  >(
+    `${WITHDRAWAL_SELECT} WHERE (@status IS NULL OR w.status = @status)
+     ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const withdrawalCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM withdrawals w WHERE (@status IS NULL OR w.status = @status)',
+  );
+  const withdrawalById = db.prepare<[number], AdminWithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`);
+  const moveWithdrawal = db.prepare<{ id: number; to: string; from: string; note: string; now: number }>(
+    `UPDATE withdrawals SET status = @to, admin_note = @note, updated_at = @now
+     WHERE id = @id AND status = @from`,
+  );
+
+  // The review lists answer at most 1000 records; these say how many the filter holds.
+  const projectCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE (@status IS NULL OR status = @status)',
+  );
+  const xianbaoCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM xianbao WHERE (@status IS NULL OR status = @status)',
+  );
+  const reportCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
+
+  return {
+    projectCount: (status: string | null) => projectCount.get({ status })!.n,
+    xianbaoCount: (status: string | null) => xianbaoCount.get({ status })!.n,
+    reportCount: () => reportCount.get()!.n,
+    orders: () => orders.all(ORDER_LIST_LIMIT),
+    orderCount: () => orderCount.get()!.n,
+    /** A customer-service order refused before any money came in; answers whether it changed. */
+    rejectPendingOrder: (id: number, note: string, now: number) =>
+      rejectPending.run(note, now, id).changes === 1,
+    withdrawals: (status: string | null, page: number, pageSize: number) =>
+      withdrawals.all({ status, limit: pageSize, offset: (page - 1) * pageSize }),
+    withdrawalCount: (status: string | null) => withdrawalCount.get({ status })!.n,
+    withdrawalById: (id: number) => withdrawalById.get(id),
+    /** Moves a withdrawal from `from` to `to`; answers whether it was still in `from`. */
+    moveWithdrawal: (id: number, from: WithdrawalStatus, to: WithdrawalStatus, note: string, now: number) =>
+      moveWithdrawal.run({ id, from, to, note, now }).changes === 1,
+  };
+}
+
+export type AuditRepo = ReturnType<typeof auditRepo>;

@@ -1,0 +1,71 @@
+import type { Db } from '../index.ts';
+import type { PinPlanRow } from './catalog.ts';
+
+// What the web console edits beside the app's own screens: staff-reviewed real-name records and
+// the pin plans. Real-name records are written by the real-name endpoints too; the console only
+// decides pending records of the staff-reviewed channels, each once.
+
+export interface ConsoleRealnameRow {
+  id: number;
+  user_id: number;
+  real_name: string;
+  id_card_no: string;
+  /** Present once the real-name endpoints keep a masked copy beside the sealed number. */
+  id_card_masked?: string;
+  channel: string;
+  status: 'pending' | 'approved' | 'rejected';
+  note: string;
+  created_at: number;
+  updated_at: number;
+  nickname: string | null;
+  phone: string | null;
+}
+
+export type PlanFields = Omit<PinPlanRow, 'id'>;
+
+/** How many real-name records the console's list holds at most; the answer says how many there are. */
+export const REALNAME_LIST_LIMIT = 200;
+
+export function consoleRepo(db: Db) {
+  const realnames = db.prepare<{ status: string | null; limit: number }, ConsoleRealnameRow>(`
+    SELECT r.*, u.nickname, u.phone FROM realname_records r LEFT JOIN users u ON u.id = r.user_id
+    WHERE (@status IS NULL OR r.status = @status)
+    ORDER BY CASE WHEN r.status = 'pending' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC LIMIT @limit`);
+  const realnameCount = db.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM realname_records WHERE (@status IS NULL OR status = @status)',
+  );
+  const realnameById = db.prepare<[number], ConsoleRealnameRow>(`
+    SELECT r.*, u.nickname, u.phone FROM realname_records r LEFT JOIN users u ON u.id = r.user_id
+    WHERE r.id = ?`);
+  // Face-verified records ("alipay") are decided by their verification, never by staff.
+  const decideRealname = db.prepare<{ id: number; to: string; note: string; now: number }>(`
+    UPDATE realname_records SET status = @to, note = @note, updated_at = @now,
+      verified_at = CASE WHEN @to = 'approved' THEN @now ELSE verified_at END
+    WHERE id = @id AND status = 'pending' AND channel != 'alipay'`);
+
+  const plans = db.prepare<[], PinPlanRow>('SELECT * FROM pin_plans ORDER BY sort_order, id');
+  const planById = db.prepare<[number], PinPlanRow>('SELECT * FROM pin_plans WHERE id = ?');
+  const insertPlan = db.prepare<PlanFields>(`
+    INSERT INTO pin_plans (name, badge, description, duration_days, price_fen, sort_order, is_enabled)
+    VALUES (@name, @badge, @description, @duration_days, @price_fen, @sort_order, @is_enabled)`);
+  const updatePlan = db.prepare<PlanFields & { id: number }>(`
+    UPDATE pin_plans SET name = @name, badge = @badge, description = @description,
+      duration_days = @duration_days, price_fen = @price_fen, sort_order = @sort_order,
+      is_enabled = @is_enabled
+    WHERE id = @id`);
+
+  return {
+    realnames: (status: string | null) => realnames.all({ status, limit: REALNAME_LIST_LIMIT }),
+    realnameCount: (status: string | null) => realnameCount.get({ status })!.n,
+    realnameById: (id: number) => realnameById.get(id),
+    /** Answers whether the record was still waiting for staff and is now decided. */
+    decideRealname: (id: number, to: 'approved' | 'rejected', note: string, now: number) =>
+      decideRealname.run({ id, to, note, now }).changes === 1,
+    plans: () => plans.all(),
+    planById: (id: number) => planById.get(id),
+    insertPlan: (p: PlanFields) => Number(insertPlan.run(p).lastInsertRowid),
+    updatePlan: (id: number, p: PlanFields) => updatePlan.run({ ...p, id }).changes === 1,
+  };
+}
+
+export type ConsoleRepo = ReturnType<typeof consoleRepo>;

@@ -1,0 +1,98 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useState } from 'react';
+import { adminReports, handleReport, type ReportRecord } from '@/api/admin';
+import { errorText } from '@/api/ApiException';
+import { Page } from '@/nav/Page';
+import { LocalRecords } from '@/pagination';
+import { adminTime } from '@/widgets/format';
+import { toast } from '@/widgets/toast';
+import { useMounted } from '@/widgets/useMounted';
+import { useRecord } from '@/widgets/useRecord';
+import { CardBox, EmptyView, ErrorView, LoadingView, Tag, cx } from '@/widgets/views';
+import { ActionButton, BLUE, FilterChips, GREY, MoreNote, RED } from './admin';
+import styles from './admin.module.css';
+
+const CHIPS = [
+  ['待处理', 'pending'],
+  ['已处理', 'resolved'],
+  ['已忽略', 'dismissed'],
+  ['全部', ''],
+] as const;
+
+/** Users' reports against projects and tip posts: resolved, with the content taken offline or not, or dismissed. */
+export function AdminReportPage() {
+  const mounted = useMounted();
+  const { data, error, reload } = useRecord(adminReports);
+  const [filter, setFilter] = useState('pending');
+  const shown = data ? (filter ? data.list.filter((r) => r.status === filter) : data.list) : [];
+
+  const act = async (work: () => Promise<unknown>, done: string) => {
+    try {
+      await work();
+      if (!mounted()) return;
+      toast(done);
+      void reload();
+    } catch (e) {
+      if (mounted()) toast(errorText(e));
+    }
+  };
+  const handle = (report: ReportRecord, offline: boolean) =>
+    act(() => handleReport(report.id, 'resolved', offline), offline ? '已下架并处理举报' : '已标记为已处理');
+  const dismiss = (report: ReportRecord) => act(() => handleReport(report.id, 'dismissed'), '已忽略该举报');
+
+  const card = (report: ReportRecord) => (
+    <article aria-label={report.target_title}>
+      <CardBox padding={14}>
+        <div className={styles.cardRow}>
+          <Tag text={report.target_type === 'project' ? '项目' : '线报'} color={BLUE} />
+          <div className={cx(styles.cardMain, styles.oneLine)}>
+            <b>{report.target_title}</b>
+          </div>
+        </div>
+        <div className={styles.text}>{report.reason}</div>
+        <div className={styles.grey}>
+          举报人 {report.contact || '匿名'} · {adminTime(report.created_at)}
+        </div>
+        {report.status === 'pending' ? (
+          <div className={styles.actions}>
+            <ActionButton text="忽略" color={GREY} size="third" onClick={() => dismiss(report)} />
+            <ActionButton text="标记已处理" color={BLUE} size="third" onClick={() => handle(report, false)} />
+            <ActionButton
+              text="下架目标"
+              color={RED}
+              filled
+              size="third"
+              onClick={() => handle(report, true)}
+            />
+          </div>
+        ) : (
+          <div className={styles.done}>{report.status === 'dismissed' ? '已忽略' : '已处理'}</div>
+        )}
+      </CardBox>
+    </article>
+  );
+
+  let body;
+  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void reload()} />;
+  else if (!data) body = <LoadingView />;
+  else if (shown.length === 0)
+    body = <EmptyView text={filter === 'pending' ? '没有待处理的举报' : '暂无举报'} />;
+  else
+    body = (
+      <PullToRefresh onRefresh={reload}>
+        <div className={styles.list}>
+          <LocalRecords key={filter} records={shown} itemBuilder={card} />
+          <MoreNote shown={data.list.length} total={data.total} />
+        </div>
+      </PullToRefresh>
+    );
+
+  return (
+    <Page title="举报处理" scroll={false}>
+      <div className={styles.screen}>
+        <FilterChips chips={CHIPS} value={filter} onChange={setFilter} label="举报状态" />
+        <div className={styles.body}>{body}</div>
+      </div>
+    </Page>
+  );
+}
