@@ -90,9 +90,9 @@ async function startService(payMode: string): Promise<{ info: ServiceInfo; stop:
       DAILY_REPORT_LIMIT: '100000',
       // Journeys send several codes to one phone; the real minute would only make them wait.
       SMS_INTERVAL_SECONDS: '2',
-      PAY_MODE: payMode,
       // Journeys that wait for settlement move the clock of a service of their own (soloService).
       CLOCK_CONTROL: '1',
+      PAY_MODE: payMode,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -11,9 +11,11 @@ import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
-import adminAgentRoutes from './routes/adminAgents.ts';
 import adminAuditRoutes from './routes/adminAudit.ts';
 import adminConsoleRoutes from './routes/adminConsole.ts';
+import adminCatalogRoutes from './routes/adminCatalog.ts';
+import adminPeopleRoutes from './routes/adminPeople.ts';
+import adminPoolRoutes from './routes/adminPools.ts';
 import agentRoutes from './routes/agent.ts';
 import agentCentreRoutes from './routes/agentCentre.ts';
 import appRoutes from './routes/app.ts';
@@ -173,9 +175,11 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(agentCentreRoutes, { prefix: '/api/agent' });
   app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });
-  app.register(adminAgentRoutes, { prefix: '/api/admin' });
   app.register(adminAuditRoutes, { prefix: '/api/admin' });
   app.register(adminConsoleRoutes, { prefix: '/api/admin/console' });
+  app.register(adminPeopleRoutes, { prefix: '/api/admin' });
+  app.register(adminCatalogRoutes, { prefix: '/api/admin' });
+  app.register(adminPoolRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
   app.register(devClockRoutes);
 

@@ -48,6 +48,19 @@ const FIELD_LABELS: Record<string, string> = {
   id_card_no: '身份证号',
   note: '备注',
   agent_status: '代理状态',
+  role: '角色',
+  commission_rate: '返佣比例',
+  name: '名称',
+  sort_order: '排序',
+  is_enabled: '启用开关',
+  is_active: '展示开关',
+  image_url: '图片',
+  link_type: '跳转类型',
+  link_target: '跳转参数',
+  base_fen: '每人保底',
+  leader_pct: '团长池占比',
+  month: '月份',
+  request_key: '请求编号',
 };
 
 function fieldOf(e: FastifySchemaValidationError): string {

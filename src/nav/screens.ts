@@ -76,6 +76,14 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  AdminUserPage: page(() => import('@/pages/admin/AdminUserPage').then((m) => m.AdminUserPage)),
+  AdminRealnamePage: page(() => import('@/pages/admin/AdminRealnamePage').then((m) => m.AdminRealnamePage)),
+  AdminAgentReviewPage: page(() =>
+    import('@/pages/admin/AdminAgentReviewPage').then((m) => m.AdminAgentReviewPage),
+  ),
+  AdminCategoryPage: page(() => import('@/pages/admin/AdminCategoryPage').then((m) => m.AdminCategoryPage)),
+  AdminBannerPage: page(() => import('@/pages/admin/AdminBannerPage').then((m) => m.AdminBannerPage)),
+  AdminPoolPage: page(() => import('@/pages/admin/AdminPoolPage').then((m) => m.AdminPoolPage)),
   RealnamePage: page(() => import('@/pages/account/RealnamePage').then((m) => m.RealnamePage)),
   AgentCenterPage: page(() => import('@/pages/agent/AgentCenterPage').then((m) => m.AgentCenterPage)),
   WithdrawPage: page<{ recordsOnly: boolean }>(() =>
@@ -101,19 +109,13 @@ const table = {
   ),
 
   // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  AdminAgentReviewPage: comingSoon('代理审核'),
-  AdminCategoryPage: comingSoon('分类管理'),
-  AdminBannerPage: comingSoon('轮播与弹窗'),
-  AdminRealnamePage: comingSoon('实名认证'),
-  AdminUserPage: comingSoon('用户管理'),
-  AdminPoolPage: comingSoon('奖池分配'),
+  IncomeRankingSheet: comingSoon('收益榜单'),
+  IncomeGuidePage: comingSoon('收益说明'),
   WalletLogPage: comingSoon('资金明细'),
   CommissionPage: comingSoon('佣金明细'),
   SubordinatePage: comingSoon('我的好友'),
   ProjectDashboardPage: comingSoon('项目数据看板'),
   InvitePosterPage: comingSoon('邀请海报'),
-  IncomeRankingSheet: comingSoon('收益榜单'),
-  IncomeGuidePage: comingSoon('收益说明'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */

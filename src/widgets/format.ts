@@ -67,3 +67,33 @@ export function hexColor(text: unknown, fallback: string = BRAND_HEX): string {
   if (!HEX_RE.test(digits)) return fallback;
   return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
 }
+
+const DECIMAL_RE = /^(\d*)(?:\.(\d*))?$/;
+const MAX_WHOLE_DIGITS = 12;
+
+/** A plain decimal text as its digits before and after the point; null for anything else. */
+function decimalParts(text: string): { whole: string; part: string } | null {
+  const m = DECIMAL_RE.exec(text.trim());
+  if (!m) return null;
+  // An absent decimal group is undefined at run time, whatever the array's type says.
+  const [, digits, decimals] = m as unknown as [string, string, string | undefined];
+  const whole = digits.replace(/^0+(?=\d)/, '');
+  const part = decimals ?? '';
+  if (whole === '' && part === '') return null;
+  if (whole.length > MAX_WHOLE_DIGITS) return null;
+  return { whole: whole || '0', part };
+}
+
+/** A percentage typed by a user as a fraction, shifted on the text: "12.3" → 0.123, "20" → 0.2. */
+export function percentToFraction(text: string): number | null {
+  const d = decimalParts(text);
+  if (!d) return null;
+  const digits = d.whole.padStart(3, '0') + d.part;
+  const at = digits.length - d.part.length - 2;
+  return Number(`${digits.slice(0, at)}.${digits.slice(at)}`);
+}
+
+/** A fraction as the percentage a user types, without float noise: 0.123 → "12.3", 0.2 → "20". */
+export function fractionToPercent(rate: number): string {
+  return String(Number((rate * 100).toFixed(6)));
+}

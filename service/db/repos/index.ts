@@ -1,12 +1,14 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
-import { agentCentreRepo } from './agentCentre.ts';
 import { auditRepo } from './audit.ts';
+import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { consoleRepo } from './console.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
+import { peopleRepo } from './people.ts';
+import { poolsRepo } from './pools.ts';
 import { projectsRepo } from './projects.ts';
 import { realnameRepo } from './realname.ts';
 import { reportsRepo } from './reports.ts';
@@ -29,11 +31,13 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     orders: ordersRepo(db),
     agent: agentRepo(db),
-    realname: realnameRepo(db),
-    agentCentre: agentCentreRepo(db),
     audit: auditRepo(db),
     console: consoleRepo(db),
+    realname: realnameRepo(db),
+    agentCentre: agentCentreRepo(db),
     limits: limitsRepo(db),
+    people: peopleRepo(db),
+    pools: poolsRepo(db),
   };
 }
 

@@ -11,6 +11,7 @@ import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-outline-rounded';
 import { me } from '@/api/auth';
 import type { UserRecord } from '@/api/records/user';
+import { errorText } from '@/api/ApiException';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import {
@@ -24,6 +25,7 @@ import {
   showIncomeRankingSheet,
 } from '@/nav/openers';
 import { fenToYuan, maskPhone } from '@/widgets/format';
+import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag, textShade } from '@/widgets/views';
@@ -42,7 +44,16 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
   const session = useSession();
   const mounted = useMounted();
   // A reply without a user record must not wipe the one the session holds.
-  const fetchMe = useCallback(() => me({ keepUser: true }), []);
+  const fetchMe = useCallback(async () => {
+    try {
+      return await me({ keepUser: true });
+    } catch (e) {
+      // Logged out by this answer (a ban, an ended login): the screen turns to "登录后查看",
+      // so the service's reason would otherwise never be seen.
+      if (!Session.instance.loggedIn && mounted()) toast(errorText(e));
+      throw e;
+    }
+  }, [mounted]);
   const { data: payload, error, reload: load, retry, restart } = useRecord(fetchMe);
 
   const thenReload: ThenReload = useCallback(
