@@ -4,7 +4,8 @@
  * bench/results/latest.md and .json.
  *
  *   npm run bench                       everything
- *   npm run bench -- weight content     some sections (weight content lighthouse memory service download)
+ *   npm run bench -- weight content     some sections (weight content lighthouse memory service money download)
+ *   npm run bench -- money              the money core alone (no build needed)
  *   BENCH_RUNS=20 npm run bench         more content-ready rounds (10 by default)
  *
  * Only a full run writes bench/results/.
@@ -23,7 +24,9 @@ import { CHECKPOINTS, runMemoryBench, type MemoryResult } from './memory.ts';
 
 /** The splash shows the brand this long before the home shell takes over. */
 const SPLASH_MS = 1200;
-const SECTIONS = ['weight', 'content', 'lighthouse', 'memory', 'service', 'download'] as const;
+const SECTIONS = ['weight', 'content', 'lighthouse', 'memory', 'service', 'money', 'download'] as const;
+/** Sections that measure the service alone and need no build. */
+const NO_BUILD: readonly string[] = ['service', 'money'];
 type Section = (typeof SECTIONS)[number];
 
 // ---- a loopback-only network namespace, so Chromium's calls home fail at once ----
@@ -315,9 +318,12 @@ const work = mkdtempSync(join(tmpdir(), 'shisui-bench-'));
 const dist = join(work, 'dist');
 const t0 = performance.now();
 try {
-  console.log(`Building the app and the floor page into ${dist} …`);
-  await buildAll(dist);
-  const first = check(dist).first;
+  const needsBuild = [...sections].some((s) => !NO_BUILD.includes(s));
+  if (needsBuild) {
+    console.log(`Building the app and the floor page into ${dist} …`);
+    await buildAll(dist);
+  }
+  const first = needsBuild ? check(dist).first : { js: [] as string[] };
   if (sections.has('weight')) weightSection(dist);
 
   const browserSections = (['content', 'lighthouse', 'memory'] as const).filter((s) => sections.has(s));
@@ -355,6 +361,7 @@ try {
     }
   }
   if (sections.has('service')) await external('service', 'service.ts', 'runServiceBench');
+  if (sections.has('money')) await external('money core', 'money.ts', 'runMoneyBench');
   if (sections.has('download')) await external('update download', 'download.ts', 'runDownloadBench');
 } finally {
   rmSync(work, { recursive: true, force: true });

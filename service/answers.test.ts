@@ -69,6 +69,20 @@ const ownProject = async (t: TestApp) => {
   return r.body.data!.id;
 };
 
+/** The user's approved project, which pins can be bought for. */
+const pinnable = (t: TestApp) => {
+  const user = t.app.repos.users.byPhone(USER_PHONE)!;
+  return t.app.repos.projects.byOwner(user.id, t.clock.now).find((p) => p.status === 'approved')!.id;
+};
+
+const unpaidOrder = async (t: TestApp) => {
+  const r = await call<{ id: number }>(t.app, 'POST', '/api/pin-orders', {
+    token: await login(t, USER_PHONE),
+    body: { project_id: pinnable(t), plan_id: '1', pay_channel: 'wechat' },
+  });
+  return r.body.data!.id;
+};
+
 // Order matters where a case leaves state behind: the reset ends the agent's logins, the last case
 // deletes the user.
 const CASES: Case[] = [
@@ -151,6 +165,28 @@ const CASES: Case[] = [
   { name: 'xianbao', method: 'GET', url: '/api/xianbao/1', who: 'visitor' },
   { name: 'xianbao create', method: 'POST', url: '/api/xianbao', who: 'user', body: async () => xianbaoBody },
   { name: 'order cancel', method: 'POST', url: '/api/pin-orders/2/cancel', who: 'user' },
+  {
+    name: 'pin order create',
+    method: 'POST',
+    url: '/api/pin-orders',
+    who: 'user',
+    body: async (t) => ({ project_id: pinnable(t), plan_id: '1', pay_channel: 'wechat' }),
+  },
+  { name: 'pin order', method: 'GET', url: '/api/pin-orders/1', who: 'user' },
+  {
+    name: 'pin order pay',
+    method: 'POST',
+    url: async (t) => `/api/pin-orders/${await unpaidOrder(t)}/pay`,
+    who: 'user',
+    body: async () => ({}),
+  },
+  {
+    name: 'mock payment',
+    method: 'POST',
+    url: '/api/pay/mock/confirm',
+    who: 'user',
+    body: async (t) => ({ order_id: await unpaidOrder(t) }),
+  },
   {
     name: 'report',
     method: 'POST',

@@ -14,6 +14,7 @@ import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
 import orderRoutes from './routes/orders.ts';
+import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/projects.ts';
 import reportRoutes from './routes/reports.ts';
 import uploadRoutes from './routes/upload.ts';
@@ -120,6 +121,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(projectRoutes, { prefix: '/api/projects' });
   app.register(xianbaoRoutes, { prefix: '/api/xianbao' });
   app.register(orderRoutes, { prefix: '/api/pin-orders' });
+  app.register(payRoutes);
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
   app.register(adminRoutes, { prefix: '/api/admin' });

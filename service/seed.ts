@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Repos } from './db/repos/index.ts';
+import type { OrderRow } from './db/repos/orders.ts';
+import { DEFAULT_RULES, createMoney, settleAt } from './money/index.ts';
 import { DAY, dateText, dayStart, monthStart } from './db/time.ts';
 import type { UserRow } from './db/repos/users.ts';
 import {
@@ -9,7 +11,6 @@ import {
   CATEGORIES,
   EARNERS,
   FEATURES,
-  FRIEND_COMMISSIONS,
   FRIENDS,
   PIN_PLANS,
   PLATFORM_PROJECTS,
@@ -99,12 +100,13 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
       return `/uploads/${name}`;
     },
   };
+  repos.catalog.putSetting('commission', DEFAULT_RULES);
   repos.db.transaction(() => {
     const people = seedPeople(seeder);
     const catalogue = seedCatalogue(seeder);
     const content = seedContent(seeder, people, catalogue);
-    seedOrders(seeder, people, catalogue, content);
-    seedLedgers(seeder, people);
+    const userOrderId = seedOrders(seeder, people, catalogue, content);
+    seedLedgers(seeder, people, catalogue, userOrderId);
     seedAppSettings(seeder, content);
   })();
   ensureUpdatePackage(repos, opts.dataDir);
@@ -132,8 +134,6 @@ function seedPeople({ repos: { users }, now, upload }: Seeder): People {
     inviteCode: AGENT_INVITE_CODE,
     commissionRate: 0.3,
     agentNote: '渠道：副业交流群、短视频账号',
-    totalCommissionFen: 128650,
-    balanceFen: 45600,
     createdAt: now - 45 * DAY,
   });
   const user = users.create({
@@ -165,8 +165,6 @@ function seedPeople({ repos: { users }, now, upload }: Seeder): People {
       agentAt: now - 30 * DAY,
       inviteCode: `SEED0${i + 2}`,
       commissionRate: 0.3,
-      totalCommissionFen: fen * 2,
-      balanceFen: fen,
       createdAt: now - 35 * DAY,
     }),
     fen,
@@ -344,11 +342,16 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
 }
 
 /** The user's pin orders: one paid and running (its project pinned), one waiting for customer service. */
-function seedOrders({ repos, now }: Seeder, { user }: People, { planIds }: Catalogue, content: Content) {
+function seedOrders(
+  { repos, now }: Seeder,
+  { user }: People,
+  { planIds }: Catalogue,
+  content: Content,
+): number {
   const { orders, projects } = repos;
   const { userProjectIds } = content;
   const pinnedUntil = now + 5 * DAY;
-  orders.create({
+  const userOrderId = orders.create({
     order_no: `PIN${dateText(now - 2 * DAY).replace(/-/g, '')}0001`,
     user_id: user.id,
     project_id: userProjectIds[0]!,
@@ -389,25 +392,45 @@ function seedOrders({ repos, now }: Seeder, { user }: People, { planIds }: Catal
     pin_expires_at: null,
     created_at: now - 3 * HOUR,
   });
+  return userOrderId;
 }
 
-/** This month's commissions (the ranking) and the agent's wallet. */
-function seedLedgers({ repos: { agent }, now }: Seeder, people: People) {
-  const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
+/**
+ * Orders of the agent's friends, posted through the money core, so that every commission comes from
+ * an order and every balance from its wallet log. Older ones have settled; the newest waits. The
+ * other earners of the month's ranking come from orders that are not part of the demo.
+ */
+function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
+  const { orders, agent } = repos;
+  const money = createMoney(repos);
+  const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
+  posted(orders.byId(userOrderId)!);
   people.friends.forEach((f, i) => {
-    const amount = FRIEND_COMMISSIONS[i]!;
-    agent.addCommission({
-      agent_id: people.agent.id,
-      from_user_id: f.id,
-      order_no: `PIN${i + 1}${String(now).slice(-6)}`,
-      order_amount_fen: Math.round(amount / 0.3),
-      rate: 0.3,
-      amount_fen: amount,
-      level: 1,
-      status: i === FRIEND_COMMISSIONS.length - 1 ? 'pending' : 'settled',
-      created_at: thisMonth + (i + 1) * HOUR,
+    const plan = [2, 1, 2, 1, 0][i]!;
+    const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
+    const id = orders.create({
+      order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
+      user_id: f.id,
+      project_id: null,
+      project_title: PLATFORM_PROJECTS[i * 5]![0],
+      plan_id: planIds[plan]!,
+      plan_name: PIN_PLANS[plan]!.name,
+      duration_days: PIN_PLANS[plan]!.days,
+      amount_fen: PIN_PLANS[plan]!.fen,
+      pay_channel: i % 2 === 0 ? 'wechat' : 'alipay',
+      contact: '',
+      remark: '',
+      status: 'approved',
+      admin_note: '',
+      pay_expires_at: paidAt + 15 * 60_000,
+      paid_at: paidAt,
+      pin_starts_at: paidAt,
+      pin_expires_at: paidAt + PIN_PLANS[plan]!.days * DAY,
+      created_at: paidAt - 2 * 60_000,
     });
+    posted(orders.byId(id)!);
   });
+  const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
   for (const e of people.earners) {
     agent.addCommission({
       agent_id: e.user.id,
@@ -417,18 +440,12 @@ function seedLedgers({ repos: { agent }, now }: Seeder, people: People) {
       rate: 0.3,
       amount_fen: e.fen,
       level: 1,
-      status: 'settled',
+      status: 'pending',
       created_at: thisMonth + 2 * HOUR,
+      settle_at: settleAt(thisMonth + 2 * HOUR, money.rules()),
     });
   }
-  agent.addWalletLog({
-    user_id: people.agent.id,
-    type: 'commission',
-    amount_fen: FRIEND_COMMISSIONS[0]!,
-    balance_after: 45600,
-    remark: `好友 ${people.friends[0]!.nickname} 置顶订单佣金`,
-    created_at: thisMonth + HOUR,
-  });
+  money.settleDue(now);
 }
 
 /** The home carousel, the popup, the app's texts and switches, and the app versions. */

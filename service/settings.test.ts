@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       smsClientLimit: 20,
       smsIntervalSeconds: 60,
       uploadMaxBytes: 5 * 1024 * 1024,
+      payMode: 'mock',
     });
     expect(s.smsSender).toBeUndefined();
   });
@@ -32,6 +33,7 @@ describe('loadSettings', () => {
         UPDATE_FORCE: '1',
         SMS_CLIENT_LIMIT: '5',
         UPLOAD_MAX_BYTES: '2048',
+        PAY_MODE: 'native',
       },
       '/srv',
     );
@@ -45,6 +47,7 @@ describe('loadSettings', () => {
       updateForce: true,
       smsClientLimit: 5,
       uploadMaxBytes: 2048,
+      payMode: 'native',
     });
   });
 
@@ -55,6 +58,7 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
     [{ SMS_CLIENT_LIMIT: '0' }, 'SMS_CLIENT_LIMIT'],
     [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES'],
+    [{ PAY_MODE: 'free' }, 'PAY_MODE'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

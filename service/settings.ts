@@ -3,6 +3,23 @@ import { resolve } from 'node:path';
 /** Hands an SMS code to a gateway; rejects when the code could not be sent. */
 export type SmsSender = (phone: string, code: string, scene: string) => Promise<void>;
 
+/** How online orders are paid; see PAY_MODES. */
+export type PayMode = 'mock' | 'wechat_app' | 'native' | 'jsapi_link' | 'alipay' | 'alipay_wap';
+
+/**
+ * mock: the app's simulated cashier confirms through /api/pay/mock/confirm. The others answer the
+ * named instruction for orders of their own channel (WeChat: wechat_app, native, jsapi_link;
+ * Alipay: alipay, alipay_wap), and orders of the other channel get that channel's app payment.
+ */
+export const PAY_MODES: readonly PayMode[] = [
+  'mock',
+  'wechat_app',
+  'native',
+  'jsapi_link',
+  'alipay',
+  'alipay_wap',
+];
+
 export interface Settings {
   port: number;
   host: string;
@@ -21,6 +38,8 @@ export interface Settings {
   smsIntervalSeconds: number;
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number;
+  /** How online orders are paid. */
+  payMode: PayMode;
   /** Milliseconds since the epoch; every clock read of the service goes through it. */
   now: () => number;
   /** Pino level; 'silent' turns logging off. */
@@ -53,6 +72,14 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} 只能是 1 或 0，当前为 "${raw}"`);
 }
 
+function payModeSetting(env: NodeJS.ProcessEnv): PayMode {
+  const raw = (env.PAY_MODE ?? '').trim();
+  if (raw === '') return 'mock';
+  if (!(PAY_MODES as readonly string[]).includes(raw))
+    throw new SettingsError(`PAY_MODE 只能是 ${PAY_MODES.join('、')} 之一，当前为 "${raw}"`);
+  return raw as PayMode;
+}
+
 /** Reads and checks the settings from the environment; throws SettingsError with a Chinese message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const nodeEnv = (env.NODE_ENV ?? '').trim();
@@ -73,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsClientLimit: intSetting(env, 'SMS_CLIENT_LIMIT', 20, 1, 1_000_000),
     smsIntervalSeconds: intSetting(env, 'SMS_INTERVAL_SECONDS', 60, 1, 3600),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    payMode: payModeSetting(env),
     now: Date.now,
     logLevel: 'warn',
   };

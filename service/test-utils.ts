@@ -35,6 +35,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     smsClientLimit: 1000,
     smsIntervalSeconds: 60,
     uploadMaxBytes: 64 * 1024,
+    payMode: 'mock',
     now: () => clock.now,
     logLevel: 'silent',
     ...overrides,

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/index.ts';
 import { createRepos } from '../db/repos/index.ts';
+import { createMoney } from '../money/index.ts';
 import { dataPaths, ensureUpdatePackage, seedDatabase } from '../seed.ts';
 
 /** Opens the database, applies the schema steps and seeds an empty database. */
@@ -13,7 +14,17 @@ export default fp(
     ensureUpdatePackage(repos, dataDir);
     repos.auth.prune(now());
     app.decorate('repos', repos);
+    const money = createMoney(repos);
+    app.decorate('money', money);
+    // Due commissions reach the balances and lapsed orders close even when nobody reads them.
+    const sweep = setInterval(() => {
+      const t = now();
+      money.closeExpired(t);
+      money.settleDue(t);
+    }, 60_000);
+    sweep.unref();
     app.addHook('onClose', async () => {
+      clearInterval(sweep);
       db.close();
     });
   },

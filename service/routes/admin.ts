@@ -37,7 +37,7 @@ const REVIEW_MESSAGES: Record<ReviewStatus, string> = {
  */
 export default async function adminRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, settings } = app;
+  const { repos, money, settings } = app;
   app.addHook('onRequest', app.requireAdmin);
 
   app.get(
@@ -68,9 +68,10 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       if (charCount(reason) > 100) throw badRequest('驳回原因最多 100 个字');
       repos.db.transaction(() => {
         repos.projects.review(p.id, status, reason, now, dateText(now));
-        // Paid pins wait for the review: they start on approval and are refunded on rejection.
-        if (status === 'approved') repos.orders.startPaidPins(p.id, now);
-        if (status === 'rejected') repos.orders.refundPaidPins(p.id, now);
+        // Paid pins wait for the review: they start on approval; on rejection they are refunded
+        // and their commissions reversed.
+        if (status === 'approved') money.startPaidPins(p.id, now);
+        if (status === 'rejected') money.refundPaidPins(p.id, now, '项目审核未通过，已原路退款');
       })();
       return ok(projectRecord(repos.projects.byId(p.id, now)!), REVIEW_MESSAGES[status]);
     },

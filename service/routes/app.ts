@@ -65,7 +65,12 @@ export default async function appRoutes(fastify: FastifyInstance) {
 
     return {
       app: catalog.setting<Record<string, string>>('app', {}),
-      features: { ...DEFAULT_FEATURES, ...catalog.setting<Record<string, boolean>>('features', {}) },
+      features: {
+        ...DEFAULT_FEATURES,
+        ...catalog.setting<Record<string, boolean>>('features', {}),
+        // The simulated cashier exists only when the service runs in mock mode.
+        pay_mock: settings.payMode === 'mock',
+      },
       categories: catalog.enabledCategories().map((c) => ({
         ...categoryRecord(c),
         projects: previews.get(c.id) ?? [],

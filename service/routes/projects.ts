@@ -179,7 +179,12 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
       const p = ownProject(req.params.id, req.user!, '删除');
-      repos.projects.remove(p.id, settings.now());
+      const now = settings.now();
+      // Paid pins that never started go back to the payer with the project, all or nothing.
+      repos.db.transaction(() => {
+        app.money.closeProjectOrders(p.id, now, '项目已删除，已原路退款');
+        repos.projects.remove(p.id, now);
+      })();
       return ok(undefined, '项目已删除');
     },
   );

@@ -287,9 +287,6 @@ export const EARNERS: [string, number][] = [
   ['向阳而生', 8800],
 ];
 
-/** This month's commissions of the demo agent, one per friend, in fen; the last one still pending. */
-export const FRIEND_COMMISSIONS = [5970, 2970, 1170, 11700];
-
 /** Home carousel: [title, subtitle, gradient from, gradient to, badge, link type, link target]. */
 export const BANNERS: [string, string, string, string, string, string, string][] = [
   ['首页黄金置顶位', '打开 App 首屏即见，曝光提升 10 倍', '#4D9BFF', '#1677FF', '置顶', 'page', '/pin-apply'],

@@ -17,15 +17,8 @@ export interface NewCommission {
   level: number;
   status: 'pending' | 'settled' | 'reversed';
   created_at: number;
-}
-
-export interface NewWalletLog {
-  user_id: number;
-  type: string;
-  amount_fen: number;
-  balance_after: number;
-  remark: string;
-  created_at: number;
+  /** When a pending commission becomes due. */
+  settle_at: number;
 }
 
 export function agentRepo(db: Db) {
@@ -43,18 +36,15 @@ export function agentRepo(db: Db) {
   );
   const insertCommission = db.prepare(`
     INSERT INTO commissions (agent_id, from_user_id, order_no, order_amount_fen, rate, amount_fen, level, status,
-      created_at)
-    VALUES (@agent_id, @from_user_id, @order_no, @order_amount_fen, @rate, @amount_fen, @level, @status, @created_at)`);
-  const insertWalletLog = db.prepare(`
-    INSERT INTO wallet_logs (user_id, type, amount_fen, balance_after, remark, created_at)
-    VALUES (@user_id, @type, @amount_fen, @balance_after, @remark, @created_at)`);
+      created_at, settle_at)
+    VALUES (@agent_id, @from_user_id, @order_no, @order_amount_fen, @rate, @amount_fen, @level, @status, @created_at,
+      @settle_at)`);
 
   return {
     /** Every earner of the period, best first. */
     ranking: (since: number, until: number) => ranking.all({ since, until }),
     pendingWithdrawalCount: () => pendingWithdrawals.get()!.n,
     addCommission: (c: NewCommission) => Number(insertCommission.run(c).lastInsertRowid),
-    addWalletLog: (w: NewWalletLog) => Number(insertWalletLog.run(w).lastInsertRowid),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../../schemas/records.ts';
 import type { Db } from '../index.ts';
-import { DAY, dateTimeText, yuanText } from '../time.ts';
+import { dateTimeText, yuanText } from '../time.ts';
 
 export type OrderStatus = 'unpaid' | 'pending' | 'paid' | 'approved' | 'rejected' | 'cancelled' | 'refunded';
 
@@ -79,25 +79,10 @@ export function ordersRepo(db: Db) {
     VALUES (@order_no, @user_id, @project_id, @project_title, @plan_id, @plan_name, @duration_days,
       @amount_fen, @pay_channel, @contact, @remark, @status, @admin_note, @pay_expires_at, @paid_at,
       @pin_starts_at, @pin_expires_at, @created_at, @created_at)`);
-  const paidOfProject = db.prepare<[number], OrderRow>(
-    `${SELECT} WHERE o.project_id = ? AND o.status = 'paid' ORDER BY o.id`,
-  );
-  const start = db.prepare(
-    "UPDATE pin_orders SET status = 'approved', pin_starts_at = ?, pin_expires_at = ?, updated_at = ? WHERE id = ?",
-  );
-  const refund = db.prepare(
-    "UPDATE pin_orders SET status = 'refunded', admin_note = ?, updated_at = ? WHERE id = ?",
-  );
-  const projectPin = db.prepare<[number], { is_pinned: number; pin_expires_at: number | null }>(
-    'SELECT is_pinned, pin_expires_at FROM projects WHERE id = ?',
-  );
   const byId = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
   // Only an order still waiting for its money or its review can be called off.
   const cancel = db.prepare(
     "UPDATE pin_orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('unpaid', 'pending')",
-  );
-  const pinProject = db.prepare(
-    'UPDATE projects SET is_pinned = 1, pin_expires_at = ?, updated_at = ? WHERE id = ?',
   );
 
   return {
@@ -110,25 +95,6 @@ export function ordersRepo(db: Db) {
     /** Answers whether the order was still open and is now cancelled. */
     cancel: (id: number, now: number) => cancel.run(now, id).changes === 1,
     create: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
-    /** A project passed review: its paid pins start now, one after another. */
-    startPaidPins: db.transaction((projectId: number, now: number) => {
-      const current = projectPin.get(projectId);
-      let until =
-        current && current.is_pinned === 1 && current.pin_expires_at !== null && current.pin_expires_at > now
-          ? current.pin_expires_at
-          : now;
-      const orders = paidOfProject.all(projectId);
-      for (const o of orders) {
-        const from = until;
-        until = from + o.duration_days * DAY;
-        start.run(from, until, now, o.id);
-      }
-      if (orders.length > 0) pinProject.run(until, now, projectId);
-    }),
-    /** A project failed review: its paid, not yet started pins are refunded. */
-    refundPaidPins: db.transaction((projectId: number, now: number) => {
-      for (const o of paidOfProject.all(projectId)) refund.run('项目审核未通过，已原路退款', now, o.id);
-    }),
   };
 }
 
