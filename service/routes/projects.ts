@@ -11,7 +11,7 @@ import { randomHex } from '../lib/crypto.ts';
 import { drawIcon } from '../lib/draw.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import { charCount, isImageRef } from '../lib/text.ts';
 import { dataPaths } from '../seed.ts';
 import {
   answer,
@@ -119,7 +119,7 @@ export default async function projectRoutes(fastify: FastifyInstance) {
       const filter = {
         categoryId: cat ? Number(cat) : null,
         date: date || null,
-        pattern: likePattern(q.keyword),
+        keyword: (q.keyword ?? '').trim() || null,
       };
       const total = repos.projects.count(filter);
       const rows = repos.projects.page(filter, now, q.pageSize, (q.page - 1) * q.pageSize);

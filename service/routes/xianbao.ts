@@ -6,7 +6,7 @@ import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { charCount, isImageRef, likePattern } from '../lib/text.ts';
+import { charCount, isImageRef } from '../lib/text.ts';
 import {
   answer,
   closed,
@@ -38,11 +38,11 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
     async (req) => {
       const { page: p, pageSize, keyword } = req.query;
       const now = settings.now();
-      const pattern = likePattern(keyword);
-      const rows = repos.xianbao.page(pattern, pageSize, (p - 1) * pageSize);
+      const k = (keyword ?? '').trim() || null;
+      const rows = repos.xianbao.page(k, pageSize, (p - 1) * pageSize);
       return page(
         rows.map((x) => xianbaoRecord(x, now)),
-        repos.xianbao.count(pattern),
+        repos.xianbao.count(k),
       );
     },
   );

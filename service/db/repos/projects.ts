@@ -1,6 +1,8 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
+import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
+import { memo, versionReader } from '../versions.ts';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected' | 'offline';
 
@@ -45,8 +47,8 @@ export interface ProjectFields {
 export interface ProjectFilter {
   categoryId: number | null;
   date: string | null;
-  /** Already a LIKE pattern with its wildcards escaped. */
-  pattern: string | null;
+  /** Matched anywhere in the title, the subtitle or the category's name; null for none. */
+  keyword: string | null;
 }
 
 function screenshotList(json: string): string[] {
@@ -84,51 +86,168 @@ export function projectRecord(p: ProjectRow): ProjectRecord {
 }
 
 // A pin counts only until it runs out; @now is bound on every read.
-const SELECT = `
+const selectFrom = (from: string) => `
   SELECT p.*, c.name AS category_name, u.nickname AS author_name,
     (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
-  FROM projects p
+  FROM ${from}
   LEFT JOIN categories c ON c.id = p.category_id
   LEFT JOIN users u ON u.id = p.owner_id`;
+const SELECT = selectFrom('projects p');
+// Pinned projects are found through the running pins alone, however many projects there are.
+const SELECT_PINNED = selectFrom('projects p INDEXED BY projects_pins');
 
-const PUBLIC_FILTER = `
-  p.status = 'approved'
-  AND (@categoryId IS NULL OR p.category_id = @categoryId)
-  AND (@date IS NULL OR p.publish_date = @date)
-  AND (@pattern IS NULL OR p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
-       OR c.name LIKE @pattern ESCAPE '\\')`;
+// The same test as pinned_now, written as the projects_pins index holds it (no end sorts last).
+const PINNED_NOW = 'p.is_pinned = 1 AND IFNULL(p.pin_expires_at, 9007199254740991) > @now';
+
+const ANY_FILTER = `
+  (@categoryId IS NULL OR p.category_id = @categoryId) AND (@date IS NULL OR p.publish_date = @date)`;
+const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
+  OR c.name LIKE @pattern ESCAPE '\\')`;
+const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
+
+type Shape = 'all' | 'category' | 'date' | 'category_date';
+const SHAPES: Shape[] = ['all', 'category', 'date', 'category_date'];
+
+function shapeOf(f: ProjectFilter): Shape {
+  if (f.categoryId !== null) return f.date !== null ? 'category_date' : 'category';
+  return f.date !== null ? 'date' : 'all';
+}
+
+function shapeWhere(shape: Shape): string {
+  const parts = ["p.status = 'approved'"];
+  if (shape === 'category' || shape === 'category_date') parts.push('p.category_id = @categoryId');
+  if (shape === 'date' || shape === 'category_date') parts.push('p.publish_date = @date');
+  return parts.join(' AND ');
+}
+
+type ListParams = {
+  categoryId: number | null;
+  date: string | null;
+  now: number;
+  limit: number;
+  offset: number;
+};
+type KeywordParams = ListParams & { pattern: string; match: string };
 
 export function projectsRepo(db: Db) {
+  const version = versionReader(db);
+  const totals = memo<number>(() => version('project_list'));
+
   const byId = db.prepare<{ id: number; now: number }, ProjectRow>(`${SELECT} WHERE p.id = @id`);
-  const page = db.prepare<ProjectFilter & { now: number; limit: number; offset: number }, ProjectRow>(`
-    ${SELECT} WHERE ${PUBLIC_FILTER}
-    ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`);
-  const count = db.prepare<ProjectFilter, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${PUBLIC_FILTER}`);
+
+  // A public page without a keyword: the projects pinned now, then the others, each part walking
+  // an index in its order, so a page costs its own rows whatever the number of projects.
+  const lists = new Map(
+    SHAPES.map((shape) => {
+      const where = shapeWhere(shape);
+      return [
+        shape,
+        {
+          pinnedCount: db.prepare<Omit<ListParams, 'limit' | 'offset'>, { n: number }>(
+            `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where} AND ${PINNED_NOW}`,
+          ),
+          pinned: db.prepare<ListParams, ProjectRow>(`
+            ${SELECT_PINNED} WHERE ${where} AND ${PINNED_NOW}
+            ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+          rest: db.prepare<ListParams, ProjectRow>(`
+            ${SELECT} WHERE ${where} AND NOT (${PINNED_NOW})
+            ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+          total: db.prepare<Omit<ListParams, 'now' | 'limit' | 'offset'>, { n: number }>(
+            `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
+          ),
+        },
+      ];
+    }),
+  );
+
+  // A keyword of three characters or more: candidates from the trigram index, checked again with
+  // LIKE so that the matches are exactly those of the scan below.
+  const FTS_FROM = `
+    FROM projects_fts f CROSS JOIN projects p ON p.id = f.rowid
+    LEFT JOIN categories c ON c.id = p.category_id
+    LEFT JOIN users u ON u.id = p.owner_id`;
+  const FTS_WHERE = `projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
+  const ftsPage = db.prepare<KeywordParams, ProjectRow>(`
+    SELECT p.*, c.name AS category_name, u.nickname AS author_name,
+      (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
+    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const ftsTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(
+    `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
+  );
+  // A keyword that is part of a category's name matches every project of that category.
+  const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
+    "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
+  );
+
+  // Shorter keywords, and keywords naming a category: the scan, as before the trigram indexes.
+  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
+  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
+    ${SELECT} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
+    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id WHERE ${SCAN_WHERE}`);
+
+  function keywordSearch(f: ProjectFilter & { keyword: string }) {
+    const pattern = likePattern(f.keyword)!;
+    const base = { categoryId: f.categoryId, date: f.date, pattern };
+    if (charCount(f.keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0) {
+      const params = { ...base, match: ftsPhrase(f.keyword) };
+      return {
+        page: (now: number, limit: number, offset: number) => ftsPage.all({ ...params, now, limit, offset }),
+        total: () => ftsTotal.get(params)!.n,
+      };
+    }
+    return {
+      page: (now: number, limit: number, offset: number) => scanPage.all({ ...base, now, limit, offset }),
+      total: () => scanTotal.get(base)!.n,
+    };
+  }
+
+  /** One page of the public list, ordered pinned first, then newest day, then newest. */
+  function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
+    if (f.keyword !== null) return keywordSearch({ ...f, keyword: f.keyword }).page(now, limit, offset);
+    const list = lists.get(shapeOf(f))!;
+    const params = { categoryId: f.categoryId, date: f.date, now };
+    const pinnedCount = list.pinnedCount.get(params)!.n;
+    const rows = offset < pinnedCount ? list.pinned.all({ ...params, limit, offset }) : [];
+    if (rows.length < limit) {
+      rows.push(
+        ...list.rest.all({
+          ...params,
+          limit: limit - rows.length,
+          offset: Math.max(0, offset - pinnedCount),
+        }),
+      );
+    }
+    return rows;
+  }
+
+  /** The number of public projects of the filter; kept until a project or category changes. */
+  function count(f: ProjectFilter): number {
+    return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () =>
+      f.keyword !== null
+        ? keywordSearch({ ...f, keyword: f.keyword }).total()
+        : lists.get(shapeOf(f))!.total.get({ categoryId: f.categoryId, date: f.date })!.n,
+    );
+  }
+
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`
-    ${SELECT} WHERE p.status = 'approved' AND p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)
+    ${SELECT_PINNED} WHERE p.status = 'approved' AND ${PINNED_NOW}
     ORDER BY p.pin_expires_at DESC, p.id DESC LIMIT @limit`);
-  const categoryPreviews = db.prepare<{ now: number; limit: number }, ProjectRow & { rn: number }>(`
-    SELECT * FROM (
-      SELECT x.*, ROW_NUMBER() OVER (PARTITION BY x.category_id
-        ORDER BY x.pinned_now DESC, x.publish_date DESC, x.id DESC) AS rn
-      FROM (${SELECT} WHERE p.status = 'approved') x
-    ) WHERE rn <= @limit`);
-  const categoryCounts = db.prepare<[], { category_id: number; n: number }>(`
-    SELECT category_id, COUNT(*) AS n FROM projects WHERE status = 'approved' GROUP BY category_id`);
+  const nextPinEnd = db.prepare<{ now: number }, { at: number | null }>(`
+    SELECT MIN(p.pin_expires_at) AS at FROM projects p INDEXED BY projects_pins
+    WHERE p.status = 'approved' AND ${PINNED_NOW}`);
   const days = db.prepare<{ limit: number }, { publish_date: string; n: number }>(`
     SELECT publish_date, COUNT(*) AS n FROM projects
     WHERE status = 'approved' AND publish_date IS NOT NULL
     GROUP BY publish_date ORDER BY publish_date DESC LIMIT @limit`);
-  const ofDay = db.prepare<{ date: string; now: number; limit: number }, ProjectRow>(`
-    ${SELECT} WHERE p.status = 'approved' AND p.publish_date = @date
-    ORDER BY pinned_now DESC, p.id DESC LIMIT @limit`);
   const byOwner = db.prepare<{ owner: number; now: number }, ProjectRow>(
     `${SELECT} WHERE p.owner_id = @owner ORDER BY p.id DESC`,
   );
-  const forAdmin = db.prepare<{ status: string | null; now: number }, ProjectRow>(`
-    ${SELECT} WHERE (@status IS NULL OR p.status = @status) ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`);
+  const forAdmin = db.prepare<{ now: number }, ProjectRow>(
+    `${SELECT} ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`,
+  );
+  const forAdminOf = db.prepare<{ status: string; now: number }, ProjectRow>(`
+    ${SELECT} WHERE p.status = @status ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`);
   const pendingCount = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM projects WHERE status = 'pending'",
   );
@@ -162,16 +281,15 @@ export function projectsRepo(db: Db) {
 
   return {
     byId: (id: number, now: number) => byId.get({ id, now }),
-    page: (f: ProjectFilter, now: number, limit: number, offset: number) =>
-      page.all({ ...f, now, limit, offset }),
-    count: (f: ProjectFilter) => count.get(f)!.n,
+    page,
+    count,
     pinned: (now: number, limit: number) => pinned.all({ now, limit }),
-    categoryPreviews: (now: number, limit: number) => categoryPreviews.all({ now, limit }),
-    categoryCounts: () => new Map(categoryCounts.all().map((r) => [r.category_id, r.n])),
+    /** When the next running pin ends, so that answers built from pins know how long they hold. */
+    nextPinEnd: (now: number) => nextPinEnd.get({ now })!.at,
     days: (limit: number) => days.all({ limit }),
-    ofDay: (date: string, now: number, limit: number) => ofDay.all({ date, now, limit }),
     byOwner: (owner: number, now: number) => byOwner.all({ owner, now }),
-    forAdmin: (status: string | null, now: number) => forAdmin.all({ status, now }),
+    forAdmin: (status: string | null, now: number) =>
+      status === null ? forAdmin.all({ now }) : forAdminOf.all({ status, now }),
     pendingCount: () => pendingCount.get()!.n,
     create(
       ownerId: number | null,
