@@ -412,6 +412,9 @@ export const migrations: Migration[] = [
       CREATE INDEX login_tokens_expiry ON login_tokens(expires_at);
       CREATE INDEX sms_codes_created ON sms_codes(created_at);
       CREATE INDEX users_invite_nocase ON users(invite_code COLLATE NOCASE);
+      -- Deleting a project or a plan sets the references to it to NULL, found by these.
+      CREATE INDEX xianbao_project ON xianbao(project_id);
+      CREATE INDEX pin_orders_plan ON pin_orders(plan_id);
     `,
   },
 ];
