@@ -32,7 +32,9 @@ interface Reply {
 }
 
 async function list(t: TestApp, path: string, query: Record<string, string | number>): Promise<Reply> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  const qs = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
   const r = await call<{ id: number }[]>(t.app, 'GET', `${path}?${qs}`);
   expect(r.status).toBe(200);
   return { ids: r.body.data!.map((x) => x.id), total: r.body.total! };

@@ -400,8 +400,11 @@ export const migrations: Migration[] = [
     sql: `
       DROP INDEX projects_category;
       CREATE INDEX projects_category ON projects(category_id, status, publish_date, id);
-      -- A pin without an end is pinned for good: it sorts as the largest time.
-      CREATE INDEX projects_pins ON projects(status, IFNULL(pin_expires_at, 9007199254740991)) WHERE is_pinned = 1;
+      -- The running pins, with what their pages are sorted and filtered by; a pin without an end
+      -- is pinned for good and sorts as the largest time.
+      CREATE INDEX projects_pins
+        ON projects(status, IFNULL(pin_expires_at, 9007199254740991), publish_date, category_id)
+        WHERE is_pinned = 1;
       CREATE INDEX projects_created ON projects(created_at);
       CREATE INDEX projects_status_created ON projects(status, created_at);
       CREATE INDEX xianbao_latest ON xianbao(status, created_at);

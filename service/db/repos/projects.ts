@@ -135,6 +135,9 @@ export function projectsRepo(db: Db) {
 
   const byId = db.prepare<{ id: number; now: number }, ProjectRow>(`${SELECT} WHERE p.id = @id`);
 
+  const byIds = db.prepare<{ ids: string; now: number }, ProjectRow>(`
+    ${SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.publish_date DESC, p.id DESC`);
+
   // A public page without a keyword: the projects pinned now, then the others, each part walking
   // an index in its order, so a page costs its own rows whatever the number of projects.
   const lists = new Map(
@@ -146,8 +149,9 @@ export function projectsRepo(db: Db) {
           pinnedCount: db.prepare<Omit<ListParams, 'limit' | 'offset'>, { n: number }>(
             `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where} AND ${PINNED_NOW}`,
           ),
-          pinned: db.prepare<ListParams, ProjectRow>(`
-            ${SELECT_PINNED} WHERE ${where} AND ${PINNED_NOW}
+          // The page's ids from the index alone, then their rows: there may be thousands of pins.
+          pinned: db.prepare<ListParams, { id: number }>(`
+            SELECT p.id FROM projects p INDEXED BY projects_pins WHERE ${where} AND ${PINNED_NOW}
             ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
           rest: db.prepare<ListParams, ProjectRow>(`
             ${SELECT} WHERE ${where} AND NOT (${PINNED_NOW})
@@ -208,7 +212,8 @@ export function projectsRepo(db: Db) {
     const list = lists.get(shapeOf(f))!;
     const params = { categoryId: f.categoryId, date: f.date, now };
     const pinnedCount = list.pinnedCount.get(params)!.n;
-    const rows = offset < pinnedCount ? list.pinned.all({ ...params, limit, offset }) : [];
+    const ids = offset < pinnedCount ? list.pinned.all({ ...params, limit, offset }).map((r) => r.id) : [];
+    const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
     if (rows.length < limit) {
       rows.push(
         ...list.rest.all({
