@@ -61,7 +61,10 @@ test('a visitor sees the home page, its popup once, and the slides turning by th
   // A pull-to-refresh loads the payload again but never brings the popup back.
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/app/bootstrap'));
   await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
-  await reloaded;
+  // The browser asks with the ETag of the answer it holds, and the service, whose answer has not
+  // changed, answers 304: the page is drawn from the browser's copy.
+  const again = await reloaded;
+  expect(await again.request().headerValue('if-none-match')).toMatch(/^W\/"/);
   await page.waitForTimeout(800);
   await expect(popup(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
