@@ -277,7 +277,11 @@ async function measureSet(
       service = await serve(dataDir, staticDir, false);
       await get(service.port, '/api/app/bootstrap', br);
       const startKb = rssKb(service.pid);
-      const paths = ['/api/app/bootstrap', ...ENDPOINTS.filter((e) => !e.who).map((e) => e.path)];
+      // Search is left out: a short keyword is a scan of seconds on the large set.
+      const paths = [
+        '/api/app/bootstrap',
+        ...ENDPOINTS.filter((e) => !e.who && !e.search).map((e) => e.path),
+      ];
       const each = Math.ceil(MEMORY_REQUESTS / paths.length);
       for (const p of paths) await load(service.port, p, br, 600_000, each);
       result.memory = { startKb, afterKb: rssKb(service.pid) };
