@@ -148,3 +148,61 @@ describe('keyword search', () => {
     expect(await find()).toEqual({ ids: [], total: 0 });
   });
 });
+
+// 1,170 public matches: more than are sorted, so the list is walked in order.
+describe('a keyword with more matches than are sorted', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    const { projects, catalog } = t.app.repos;
+    const categories = catalog.enabledCategories();
+    t.app.repos.db.transaction(() => {
+      for (let i = 0; i < 1300; i++) {
+        const created = t.clock.now - (i % 9) * DAY - i;
+        projects.create(
+          null,
+          {
+            title: `批量样例${i}`,
+            subtitle: i % 2 ? '常见的副业' : '按阅读分成',
+            category_id: categories[i % 4]!.id,
+            icon_url: '',
+            poster_url: '',
+            invite_code: '',
+            target_url: '',
+            description: '批量生成的项目介绍。',
+          },
+          created,
+          {
+            status: i % 10 === 9 ? 'offline' : 'approved',
+            is_pinned: i % 7 === 0 ? 1 : 0,
+            pin_expires_at: i % 14 === 0 ? t.clock.now + DAY : t.clock.now - DAY,
+            publish_date: dateText(created),
+          },
+        );
+      }
+    })();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['批量样例', null],
+    ['批量样例', 'category'],
+    ['批量样例1', null],
+    ['常见的副业', null],
+    ['样', null],
+  ] as const)('"%s" (%s) pages as the scan did', async (keyword, filter) => {
+    const ref = referenceQueries(t.app.repos);
+    const categoryId = filter ? t.app.repos.catalog.enabledCategories()[1]!.id : null;
+    const q: ListQuery = { keyword, categoryId };
+    const total = ref.projectCount(q);
+    const last = Math.ceil(total / 20);
+    for (const page of [1, 2, 3, Math.floor(last / 2), last, last + 1]) {
+      const query: Record<string, string | number> = { keyword, page, pageSize: 20 };
+      if (categoryId !== null) query.categoryId = categoryId;
+      expect(await list(t, '/api/projects', query)).toEqual({
+        ids: ref.projects(q, t.clock.now, 20, (page - 1) * 20),
+        total,
+      });
+    }
+  });
+});

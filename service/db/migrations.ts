@@ -400,10 +400,14 @@ export const migrations: Migration[] = [
     sql: `
       DROP INDEX projects_category;
       CREATE INDEX projects_category ON projects(category_id, status, publish_date, id);
-      -- The running pins, with what their pages are sorted and filtered by; a pin without an end
-      -- is pinned for good and sorts as the largest time.
+      -- The pinned projects by the end of their pin (to count the running ones) and by their day
+      -- (to page through them); a pin without an end is pinned for good and sorts as the largest
+      -- time.
       CREATE INDEX projects_pins
         ON projects(status, IFNULL(pin_expires_at, 9007199254740991), publish_date, category_id)
+        WHERE is_pinned = 1;
+      CREATE INDEX projects_pins_order
+        ON projects(status, publish_date, IFNULL(pin_expires_at, 9007199254740991), category_id)
         WHERE is_pinned = 1;
       CREATE INDEX projects_created ON projects(created_at);
       CREATE INDEX projects_status_created ON projects(status, created_at);

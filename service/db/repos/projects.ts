@@ -105,6 +105,9 @@ const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern
   OR c.name LIKE @pattern ESCAPE '\\')`;
 const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
 
+/** Up to this many matches of a trigram search are sorted; more are found by walking the list. */
+const SORTED_MATCHES = 1000;
+
 type Shape = 'all' | 'category' | 'date' | 'category_date';
 const SHAPES: Shape[] = ['all', 'category', 'date', 'category_date'];
 
@@ -138,34 +141,59 @@ export function projectsRepo(db: Db) {
   const byIds = db.prepare<{ ids: string; now: number }, ProjectRow>(`
     ${SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.publish_date DESC, p.id DESC`);
 
-  // A public page without a keyword: the projects pinned now, then the others, each part walking
-  // an index in its order, so a page costs its own rows whatever the number of projects.
+  // A public page: the projects pinned now, then the others, each part walking an index in the
+  // page's order and stopping when the page is full, so that a page costs about its own rows
+  // however many projects there are. With a keyword, each row is checked with LIKE on the way.
+  const listOf = (shape: Shape, like: boolean) => {
+    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}${like ? ` AND ${LIKE_ANY}` : ''}`;
+    const join = like ? 'LEFT JOIN categories c ON c.id = p.category_id' : '';
+    return {
+      pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins ${join} WHERE ${where}`,
+      ),
+      // Ids first, from the index: there may be thousands of running pins.
+      pinned: db.prepare<Record<string, unknown>, { id: number }>(`
+        SELECT p.id FROM projects p INDEXED BY projects_pins_order ${join} WHERE ${where}
+        ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+      rest: db.prepare<Record<string, unknown>, ProjectRow>(`
+        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})${like ? ` AND ${LIKE_ANY}` : ''}
+        ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+    };
+  };
   const lists = new Map(
-    SHAPES.map((shape) => {
-      const where = shapeWhere(shape);
-      return [
-        shape,
-        {
-          pinnedCount: db.prepare<Omit<ListParams, 'limit' | 'offset'>, { n: number }>(
-            `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where} AND ${PINNED_NOW}`,
-          ),
-          // The page's ids from the index alone, then their rows: there may be thousands of pins.
-          pinned: db.prepare<ListParams, { id: number }>(`
-            SELECT p.id FROM projects p INDEXED BY projects_pins WHERE ${where} AND ${PINNED_NOW}
-            ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-          rest: db.prepare<ListParams, ProjectRow>(`
-            ${SELECT} WHERE ${where} AND NOT (${PINNED_NOW})
-            ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-          total: db.prepare<Omit<ListParams, 'now' | 'limit' | 'offset'>, { n: number }>(
-            `SELECT COUNT(*) AS n FROM projects p WHERE ${where}`,
-          ),
-        },
-      ];
-    }),
+    SHAPES.flatMap((shape) =>
+      [false, true].map((like) => [`${shape}:${like}`, listOf(shape, like)] as const),
+    ),
+  );
+  const shapeTotals = new Map(
+    SHAPES.map((shape) => [
+      shape,
+      db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM projects p WHERE ${shapeWhere(shape)}`,
+      ),
+    ]),
   );
 
-  // A keyword of three characters or more: candidates from the trigram index, checked again with
-  // LIKE so that the matches are exactly those of the scan below.
+  function walk(f: ProjectFilter, pattern: string | null, now: number, limit: number, offset: number) {
+    const list = lists.get(`${shapeOf(f)}:${pattern !== null}`)!;
+    const params: Record<string, unknown> = { now };
+    if (f.categoryId !== null) params.categoryId = f.categoryId;
+    if (f.date !== null) params.date = f.date;
+    if (pattern !== null) params.pattern = pattern;
+    const ids = list.pinned.all({ ...params, limit, offset }).map((r) => r.id);
+    const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
+    if (rows.length === limit) return rows;
+    // Short of a page, this page reached the end of the pins; only a page past them all needs
+    // their number.
+    const pins = ids.length > 0 || offset === 0 ? offset + ids.length : list.pinnedCount.get(params)!.n;
+    rows.push(
+      ...list.rest.all({ ...params, limit: limit - rows.length, offset: Math.max(0, offset - pins) }),
+    );
+    return rows;
+  }
+
+  // A keyword of three characters or more with few matches: candidates from the trigram index,
+  // checked again with LIKE so that the matches are exactly those of the walk, then sorted.
   const FTS_FROM = `
     FROM projects_fts f CROSS JOIN projects p ON p.id = f.rowid
     LEFT JOIN categories c ON c.id = p.category_id
@@ -182,57 +210,39 @@ export function projectsRepo(db: Db) {
   const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
     "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
   );
-
-  // Shorter keywords, and keywords naming a category: the scan, as before the trigram indexes.
-  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
-  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
-    ${SELECT} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  // Shorter keywords, and keywords naming a category, are counted by a scan.
   const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id WHERE ${SCAN_WHERE}`);
+    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`);
 
-  function keywordSearch(f: ProjectFilter & { keyword: string }) {
-    const pattern = likePattern(f.keyword)!;
-    const base = { categoryId: f.categoryId, date: f.date, pattern };
-    if (charCount(f.keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0) {
-      const params = { ...base, match: ftsPhrase(f.keyword) };
-      return {
-        page: (now: number, limit: number, offset: number) => ftsPage.all({ ...params, now, limit, offset }),
-        total: () => ftsTotal.get(params)!.n,
-      };
-    }
-    return {
-      page: (now: number, limit: number, offset: number) => scanPage.all({ ...base, now, limit, offset }),
-      total: () => scanTotal.get(base)!.n,
-    };
+  const trigramOf = (keyword: string, pattern: string) =>
+    charCount(keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0 ? ftsPhrase(keyword) : null;
+
+  /** The number of public projects of the filter; kept until a project or category changes. */
+  function count(f: ProjectFilter): number {
+    return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () => {
+      if (f.keyword === null) {
+        const params: Record<string, unknown> = {};
+        if (f.categoryId !== null) params.categoryId = f.categoryId;
+        if (f.date !== null) params.date = f.date;
+        return shapeTotals.get(shapeOf(f))!.get(params)!.n;
+      }
+      const pattern = likePattern(f.keyword)!;
+      const base = { categoryId: f.categoryId, date: f.date, pattern };
+      const match = trigramOf(f.keyword, pattern);
+      return match !== null ? ftsTotal.get({ ...base, match })!.n : scanTotal.get(base)!.n;
+    });
   }
 
   /** One page of the public list, ordered pinned first, then newest day, then newest. */
   function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
-    if (f.keyword !== null) return keywordSearch({ ...f, keyword: f.keyword }).page(now, limit, offset);
-    const list = lists.get(shapeOf(f))!;
-    const params = { categoryId: f.categoryId, date: f.date, now };
-    const pinnedCount = list.pinnedCount.get(params)!.n;
-    const ids = offset < pinnedCount ? list.pinned.all({ ...params, limit, offset }).map((r) => r.id) : [];
-    const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
-    if (rows.length < limit) {
-      rows.push(
-        ...list.rest.all({
-          ...params,
-          limit: limit - rows.length,
-          offset: Math.max(0, offset - pinnedCount),
-        }),
-      );
-    }
-    return rows;
-  }
-
-  /** The number of public projects of the filter; kept until a project or category changes. */
-  function count(f: ProjectFilter): number {
-    return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () =>
-      f.keyword !== null
-        ? keywordSearch({ ...f, keyword: f.keyword }).total()
-        : lists.get(shapeOf(f))!.total.get({ categoryId: f.categoryId, date: f.date })!.n,
-    );
+    if (f.keyword === null) return walk(f, null, now, limit, offset);
+    const pattern = likePattern(f.keyword)!;
+    const match = trigramOf(f.keyword, pattern);
+    // Few matches are found fastest through the trigrams; many, by walking the list in order.
+    if (match !== null && count(f) <= SORTED_MATCHES)
+      return ftsPage.all({ categoryId: f.categoryId, date: f.date, pattern, match, now, limit, offset });
+    return walk(f, pattern, now, limit, offset);
   }
 
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`

@@ -66,6 +66,8 @@ const SELECT = `
 
 const LIKE_ANY = `(x.title LIKE @pattern ESCAPE '\\' OR x.tag LIKE @pattern ESCAPE '\\')`;
 const ORDER = 'ORDER BY x.is_pinned DESC, x.created_at DESC, x.id DESC';
+/** Up to this many matches of a trigram search are sorted; more are found by walking the list. */
+const SORTED_MATCHES = 1000;
 
 const PATCHABLE = [
   'title',
@@ -88,7 +90,7 @@ export function xianbaoRepo(db: Db) {
     ${SELECT} WHERE x.status = 'approved' ${ORDER} LIMIT @limit OFFSET @offset`);
   const total = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM xianbao WHERE status = 'approved'");
   // Keywords of three characters or more: candidates from the trigram index, checked again with
-  // LIKE so that the matches are exactly those of the scan; shorter ones: the scan.
+  // LIKE so that the matches are exactly those of the walk below, which also serves shorter ones.
   const FTS_FROM =
     'FROM xianbao_fts f CROSS JOIN xianbao x ON x.id = f.rowid LEFT JOIN users u ON u.id = x.author_id';
   const FTS_WHERE = `xianbao_fts MATCH @match AND x.status = 'approved' AND ${LIKE_ANY}`;
@@ -106,18 +108,20 @@ export function xianbaoRepo(db: Db) {
 
   function search(keyword: string) {
     const pattern = likePattern(keyword)!;
-    if (charCount(keyword) >= TRIGRAM) {
-      const p = { pattern, match: ftsPhrase(keyword) };
-      return {
-        page: (limit: number, offset: number) => ftsPage.all({ ...p, limit, offset }),
-        total: () => ftsTotal.get(p)!.n,
-      };
-    }
+    const p = charCount(keyword) >= TRIGRAM ? { pattern, match: ftsPhrase(keyword) } : null;
     return {
-      page: (limit: number, offset: number) => scanPage.all({ pattern, limit, offset }),
-      total: () => scanTotal.get({ pattern })!.n,
+      // Few matches are found fastest through the trigrams; many, by walking the list in order.
+      page: (limit: number, offset: number) =>
+        p !== null && count(keyword) <= SORTED_MATCHES
+          ? ftsPage.all({ ...p, limit, offset })
+          : scanPage.all({ pattern, limit, offset }),
+      total: () => (p !== null ? ftsTotal.get(p)!.n : scanTotal.get({ pattern })!.n),
     };
   }
+
+  /** The number of public tip posts with the keyword; kept until a tip post changes. */
+  const count = (keyword: string | null): number =>
+    totals(keyword ?? '', () => (keyword === null ? total.get()!.n : search(keyword).total()));
 
   const latest = db.prepare<[number], XianbaoRow>(
     `${SELECT} WHERE x.status = 'approved' ORDER BY x.created_at DESC, x.id DESC LIMIT ?`,
@@ -151,9 +155,7 @@ export function xianbaoRepo(db: Db) {
     /** One page of the public list, pinned first, then newest; `keyword` matched in title or tag. */
     page: (keyword: string | null, limit: number, offset: number) =>
       keyword === null ? page.all({ limit, offset }) : search(keyword).page(limit, offset),
-    /** The number of public tip posts with the keyword; kept until a tip post changes. */
-    count: (keyword: string | null) =>
-      totals(keyword ?? '', () => (keyword === null ? total.get()!.n : search(keyword).total())),
+    count,
     latest: (limit: number) => latest.all(limit),
     byAuthor: (author: number) => byAuthor.all(author),
     forAdmin: (status: string | null) => (status === null ? forAdmin.all() : forAdminOf.all(status)),
