@@ -210,10 +210,14 @@ export function projectsRepo(db: Db) {
   const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
     "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
   );
-  // Shorter keywords, and keywords naming a category, are counted by a scan.
+  // Shorter keywords, and keywords naming a category, are counted by a scan, and their few matches
+  // found by one: reading the table in its own order is several times faster than through an index.
+  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
   const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`);
+    SELECT COUNT(*) AS n FROM projects p NOT INDEXED LEFT JOIN categories c ON c.id = p.category_id
+    WHERE ${SCAN_WHERE}`);
+  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
+    ${selectFrom('projects p NOT INDEXED')} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
 
   const trigramOf = (keyword: string, pattern: string) =>
     charCount(keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0 ? ftsPhrase(keyword) : null;
@@ -239,10 +243,11 @@ export function projectsRepo(db: Db) {
     if (f.keyword === null) return walk(f, null, now, limit, offset);
     const pattern = likePattern(f.keyword)!;
     const match = trigramOf(f.keyword, pattern);
-    // Few matches are found fastest through the trigrams; many, by walking the list in order.
-    if (match !== null && count(f) <= SORTED_MATCHES)
-      return ftsPage.all({ categoryId: f.categoryId, date: f.date, pattern, match, now, limit, offset });
-    return walk(f, pattern, now, limit, offset);
+    // Many matches are found fastest by walking the list in order; few, through the trigrams or,
+    // for a short keyword, by a scan.
+    if (count(f) > SORTED_MATCHES) return walk(f, pattern, now, limit, offset);
+    const params = { categoryId: f.categoryId, date: f.date, pattern, now, limit, offset };
+    return match !== null ? ftsPage.all({ ...params, match }) : scanPage.all(params);
   }
 
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`
