@@ -17,6 +17,7 @@ import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { seedLarge, FULL } from '../service/seed/large.ts';
 import { ADMIN_PHONE, AGENT_PHONE } from '../service/seed.ts';
@@ -163,36 +164,75 @@ function get(
   });
 }
 
-/** CONCURRENCY loops for `ms`, or until `count` requests in all; answers each request's latency. */
+// The clients run in worker threads, so that the load generator's own work and pauses stay out
+// of the service's figures as far as they can on one machine.
+const WORKERS = 4;
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, headers, ms, count, clients } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const get = () => new Promise((resolve, reject) => {
+  const req = http.request({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => resolve(res.statusCode));
+    res.on('error', reject);
+  });
+  req.on('error', reject);
+  req.end();
+});
+(async () => {
+  const latencies = [];
+  let failures = 0;
+  let sent = 0;
+  const end = performance.now() + ms;
+  const loop = async () => {
+    while (performance.now() < end && sent < count) {
+      sent++;
+      const t0 = performance.now();
+      if ((await get()) !== 200) failures++;
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, loop));
+  agent.destroy();
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), failures });
+})();
+`;
+
+/**
+ * `clients` request loops, spread over worker threads, for `ms` or until `count` requests in all;
+ * answers p50, p99 and requests per second.
+ */
 async function load(
   port: number,
   path: string,
   headers: Record<string, string>,
   ms: number,
   count = Infinity,
+  clients = CONCURRENCY,
 ) {
-  const latencies: number[] = [];
+  const workers = Math.min(WORKERS, clients);
   const start = performance.now();
-  const end = start + ms;
-  let failures = 0;
-  let sent = 0;
-  const client = async () => {
-    while (performance.now() < end && sent < count) {
-      sent++;
-      const t0 = performance.now();
-      const res = await get(port, path, headers);
-      if (res.status !== 200) failures++;
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, i) => {
+      const share = Math.floor(clients / workers) + (i < clients % workers ? 1 : 0);
+      const quota = count === Infinity ? Number.MAX_SAFE_INTEGER : Math.ceil(count / workers);
+      const w = new Worker(CLIENT, {
+        eval: true,
+        workerData: { port, path, headers, ms, count: quota, clients: share },
+      });
+      return new Promise<{ latencies: Float64Array; failures: number }>((resolve, reject) => {
+        w.once('message', resolve);
+        w.once('error', reject);
+      }).finally(() => void w.terminate());
+    }),
+  );
+  const elapsed = performance.now() - start;
+  const failures = parts.reduce((n, p) => n + p.failures, 0);
   if (failures > 0) throw new Error(`${failures} requests to ${path} failed`);
-  const sorted = latencies.sort((a, b) => a - b);
-  return {
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    rps: (latencies.length / (performance.now() - start)) * 1000,
-  };
+  const sorted = parts.flatMap((p) => [...p.latencies]).sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), rps: (sorted.length / elapsed) * 1000 };
 }
 
 async function tokenOf(port: number, phone: string): Promise<string> {
@@ -214,7 +254,7 @@ async function tokenOf(port: number, phone: string): Promise<string> {
 interface SetResult {
   label: string;
   projects: number;
-  endpoints: Record<string, { p50: number; p99: number; rps: number }>;
+  endpoints: Record<string, { p50: number; p99: number; rps: number; p50one: number; p99one: number }>;
   bootstrap?: { br: number; static: number; p50: number; p99: number; staticP99: number; bytes: number };
   memory?: { startKb: number; afterKb: number };
 }
@@ -265,10 +305,12 @@ async function measureSet(
       const headers: Record<string, string> = { ...br };
       if (e.who) headers.authorization = `Bearer ${tokens[e.who]}`;
       await load(service.port, e.path, headers, WARMUP_MS);
+      const one = await load(service.port, e.path, headers, DURATION_MS / 2, Infinity, 1);
       const r = await load(service.port, e.path, headers, DURATION_MS);
-      result.endpoints[e.name] = r;
+      result.endpoints[e.name] = { ...r, p50one: one.p50, p99one: one.p99 };
       console.log(
-        `  ${label}: ${e.name.padEnd(38)} p50 ${r.p50.toFixed(2).padStart(7)} p99 ${r.p99.toFixed(2).padStart(7)} ms ${Math.round(r.rps).toString().padStart(6)} req/s`,
+        `  ${label}: ${e.name.padEnd(38)} 1 client p50 ${one.p50.toFixed(2)} p99 ${one.p99.toFixed(2)} ms · ` +
+          `16 clients p50 ${r.p50.toFixed(2)} p99 ${r.p99.toFixed(2)} ms ${Math.round(r.rps)} req/s`,
       );
     }
     if (extra) {
@@ -329,19 +371,13 @@ export async function runServiceBench(): Promise<Row[]> {
     const b = s.bootstrap!;
     rows.push(
       {
-        name: `${s.label}: bootstrap br throughput / static twin (${b.bytes} B)`,
-        value: r2(b.br / b.static),
-        unit: '×',
-      },
-      {
-        name: `${s.label}: static twin throughput / bootstrap br (goal ≤ 1.5)`,
+        name: `${s.label}: bootstrap br ${Math.round(b.br)} req/s, static twin of ${b.bytes} B ${Math.round(b.static)} req/s; static / bootstrap (goal < 1.5)`,
         value: r2(b.static / b.br),
         unit: '×',
         limit: 1.5,
       },
-      { name: `${s.label}: bootstrap br p50 / p99`, value: r2(b.p50), unit: `ms / ${r2(b.p99)} ms` },
       {
-        name: `${s.label}: bootstrap br p99 / p50 (goal < 3)`,
+        name: `${s.label}: bootstrap br p50 ${r2(b.p50)} ms, p99 ${r2(b.p99)} ms (static twin p99 ${r2(b.staticP99)} ms); p99 / p50 (goal < 3)`,
         value: r2(b.p99 / b.p50),
         unit: '×',
         limit: 3,
@@ -349,31 +385,48 @@ export async function runServiceBench(): Promise<Row[]> {
     );
   }
   for (const e of ENDPOINTS) {
-    const cells = sets.map(
-      (s) => `${s.label} ${r2(s.endpoints[e.name]!.p50)}/${r2(s.endpoints[e.name]!.p99)}`,
-    );
+    const at = (s: SetResult) => s.endpoints[e.name]!;
+    const one = sets.map((s) => `${s.label} ${r2(at(s).p50one)}/${r2(at(s).p99one)}`).join(', ');
+    const many = sets.map((s) => `${s.label} ${r2(at(s).p50)}/${r2(at(s).p99)}`).join(', ');
     rows.push({
-      name: `${e.name}: p50/p99 ms — ${cells.join(', ')}`,
-      value: r2(large.endpoints[e.name]!.p99),
-      unit: 'ms p99 (large)',
+      name: `${e.name}: p50/p99 ms, 1 client — ${one}; 16 clients — ${many}; large ${Math.round(at(large).rps)} req/s`,
+      value: r2(at(large).p99one),
+      unit: 'ms p99, 1 client, large',
       limit: e.search ? 20 : undefined,
     });
     if (e.paged) {
-      const growth = large.endpoints[e.name]!.p99 / seed.endpoints[e.name]!.p99;
+      rows.push(
+        {
+          name: `${e.name}: p99 growth seed → large, 1 client (goal < 1.5)`,
+          value: r2(at(large).p99one / at(seed).p99one),
+          unit: '×',
+          limit: 1.5,
+        },
+        {
+          name: `${e.name}: p99 growth seed → large, 16 clients (goal < 1.5)`,
+          value: r2(at(large).p99 / at(seed).p99),
+          unit: '×',
+          limit: 1.5,
+        },
+      );
+    }
+    if (e.search) {
       rows.push({
-        name: `${e.name}: p99 growth seed → large (goal < 1.5)`,
-        value: r2(growth),
-        unit: '×',
-        limit: 1.5,
+        name: `${e.name}: p99 on the large set, 16 clients`,
+        value: r2(at(large).p99),
+        unit: 'ms',
+        limit: 20,
       });
     }
   }
-  const mem = large.memory!;
-  rows.push({
-    name: `large: RSS after start → after ${MEMORY_REQUESTS} requests`,
-    value: Math.round(mem.afterKb / 1024),
-    unit: `MB (from ${Math.round(mem.startKb / 1024)} MB)`,
-  });
+  for (const s of [seed, large]) {
+    const mem = s.memory!;
+    rows.push({
+      name: `${s.label}: resident memory after start → after ${MEMORY_REQUESTS} requests (MB)`,
+      value: Math.round(mem.afterKb / 1024),
+      unit: `MB (from ${Math.round(mem.startKb / 1024)} MB)`,
+    });
+  }
   for (const g of generated) {
     rows.push({
       name: `generator, ${g.label} (${Object.entries(g.counts)
@@ -383,22 +436,23 @@ export async function runServiceBench(): Promise<Row[]> {
       unit: 's',
     });
   }
-  writeResults(rows, sets);
+  writeResults(rows);
   return rows;
 }
 
-function writeResults(rows: Row[], sets: SetResult[]): void {
+function writeResults(rows: Row[]): void {
   const dir = join(root, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const md = [
     '# 拾穗 benchmark: the service at scale',
     '',
-    `${when} UTC · Node ${process.version} · ${cpus().length} CPUs, load ${loadavg()[0]!.toFixed(1)} at the end · ` +
-      `${CONCURRENCY} clients, ${DURATION_MS / 1000} s per endpoint, loopback`,
+    `${when} UTC · Node ${process.version} · ${cpus().length} CPUs (shared), load ${loadavg()[0]!.toFixed(1)} at the end · ` +
+      `the service in its own process; clients on keep-alive connections in ${WORKERS} worker threads, ` +
+      `${DURATION_MS / 1000} s per endpoint at 16 clients and ${DURATION_MS / 2000} s at 1, loopback, Accept-Encoding: br`,
     '',
-    `Data sets: seed, then ${['1 %', '10 %', '100 %'].join(', ')} of ${FULL.users} users, ${FULL.projects} projects, ` +
-      `${FULL.xianbao} tip posts, ${FULL.orders} orders and ${FULL.walletLogs} wallet logs.`,
+    `Data sets: the seed, then 1 %, 10 % and 100 % of the large set (${FULL.users} users, ${FULL.projects} projects, ` +
+      `${FULL.xianbao} tip posts, ${FULL.orders} orders, ${FULL.walletLogs} wallet logs; \`npm run seed:large\`).`,
     '',
     '| measure | value | goal | met |',
     '|---|---|---|---|',
@@ -411,7 +465,7 @@ function writeResults(rows: Row[], sets: SetResult[]): void {
     '',
   ].join('\n');
   writeFileSync(join(dir, 'service.md'), md);
-  writeFileSync(join(dir, 'service.json'), `${JSON.stringify({ rows, sets }, null, 2)}\n`);
+  writeFileSync(join(dir, 'service.json'), `${JSON.stringify({ rows }, null, 2)}\n`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
