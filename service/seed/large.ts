@@ -16,6 +16,7 @@ import type { OrderStatus } from '../db/repos/orders.ts';
 import { DAY, dateText } from '../db/time.ts';
 import { createMoney } from '../money/index.ts';
 import { dataPaths, seedDatabase, wipeData } from '../seed.ts';
+import { XIANBAO, projectDescription } from './content.ts';
 
 export const FULL = {
   users: 100_000,
@@ -203,17 +204,20 @@ export function seedLarge(
         const status =
           roll < 0.85 ? 'approved' : roll < 0.9 ? 'pending' : roll < 0.95 ? 'rejected' : 'offline';
         const title = `${r.pick(BRANDS)}${r.pick(NOUNS)}${r.pick(TAILS)}`.slice(0, 12);
+        const subtitle = `${r.pick(BRANDS)}${r.pick(LINES)}`.slice(0, 20);
+        const category = r.int(categories.length);
         const id = repos.projects.create(
           r.pick(userIds),
           {
             title,
-            subtitle: `${r.pick(BRANDS)}${r.pick(LINES)}`.slice(0, 20),
-            category_id: r.pick(categories),
+            subtitle,
+            category_id: categories[category]!,
             icon_url: '',
             poster_url: '',
             invite_code: `LG${i}`,
             target_url: `https://example.com/p/${i}`,
-            description: `${title}：${r.pick(LINES)}，${r.pick(LINES)}。`,
+            // Texts as long as the demo's, so that answers weigh the same.
+            description: projectDescription(subtitle, category),
           },
           createdAt,
           {
@@ -235,7 +239,7 @@ export function seedLarge(
           {
             title: `${brand}${r.pick(NOUNS)}${r.pick(LINES)}，今日有效`,
             tag: r.pick(TAGS),
-            content: `${r.pick(LINES)}。${r.pick(LINES)}，操作见项目页。`,
+            content: r.pick(XIANBAO)[2],
             project_id: null,
             cta_text: '',
             cta_url: '',
