@@ -256,7 +256,7 @@ interface SetResult {
   projects: number;
   endpoints: Record<string, { p50: number; p99: number; rps: number; p50one: number; p99one: number }>;
   bootstrap?: { br: number; static: number; p50: number; p99: number; staticP99: number; bytes: number };
-  memory?: { startKb: number; afterKb: number };
+  memory?: { startKb: number; afterKb: number; againKb: number };
 }
 
 async function measureSet(
@@ -326,9 +326,12 @@ async function measureSet(
       ];
       const each = Math.ceil(MEMORY_REQUESTS / paths.length);
       for (const p of paths) await load(service.port, p, br, 600_000, each);
-      result.memory = { startKb, afterKb: rssKb(service.pid) };
+      const afterKb = rssKb(service.pid);
+      // As many again: a leak keeps growing, a heap that has found its size does not.
+      for (const p of paths) await load(service.port, p, br, 600_000, each);
+      result.memory = { startKb, afterKb, againKb: rssKb(service.pid) };
       console.log(
-        `  ${label}: RSS ${Math.round(startKb / 1024)} MB after start, ${Math.round(result.memory.afterKb / 1024)} MB after ${each * paths.length} requests`,
+        `  ${label}: RSS ${Math.round(startKb / 1024)} MB after start, ${Math.round(result.memory.afterKb / 1024)} MB after ${each * paths.length} requests, ${Math.round(result.memory.againKb / 1024)} MB after as many again`,
       );
     }
   } finally {
@@ -422,9 +425,9 @@ export async function runServiceBench(): Promise<Row[]> {
   for (const s of [seed, large]) {
     const mem = s.memory!;
     rows.push({
-      name: `${s.label}: resident memory after start → after ${MEMORY_REQUESTS} requests (MB)`,
+      name: `${s.label}: resident memory after start → after ${MEMORY_REQUESTS} requests (→ after as many again)`,
       value: Math.round(mem.afterKb / 1024),
-      unit: `MB (from ${Math.round(mem.startKb / 1024)} MB)`,
+      unit: `MB (from ${Math.round(mem.startKb / 1024)} MB; ${Math.round(mem.againKb / 1024)} MB after ${2 * MEMORY_REQUESTS})`,
     });
   }
   for (const g of generated) {

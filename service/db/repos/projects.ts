@@ -105,7 +105,7 @@ const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern
   OR c.name LIKE @pattern ESCAPE '\\')`;
 const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
 
-/** Up to this many matches of a trigram search are sorted; more are found by walking the list. */
+/** Up to this many matches are found (by trigrams, or by a scan) and sorted; more, by walking the list. */
 const SORTED_MATCHES = 1000;
 
 type Shape = 'all' | 'category' | 'date' | 'category_date';
