@@ -9,6 +9,8 @@ import { referenceQueries } from './db/reference.ts';
 import { DAY, dayStart } from './db/time.ts';
 import { ok } from './lib/envelope.ts';
 import { homePayload } from './routes/app.ts';
+import { projectPage } from './routes/projects.ts';
+import { xianbaoPage } from './routes/xianbao.ts';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from './seed.ts';
 import { call, login, startTestApp, type TestApp } from './test-utils.ts';
 
@@ -284,5 +286,86 @@ describe("the month's ranking, built once", () => {
     );
     t.clock.advance(60_000);
     expect((await ranking()).items[0]).toMatchObject({ name: '向**生', total_fen: 30_000_000 + 8800 });
+  });
+});
+
+describe('public list pages, built once', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp();
+    addPins(t);
+  });
+  afterEach(() => t.close());
+
+  const none = { categoryId: null, date: null, keyword: null };
+  const PAGES: [string, (t: TestApp) => string, (t: TestApp) => string][] = [
+    [
+      'projects',
+      () => '/api/projects?page=1&pageSize=10',
+      (t) => projectPage(t.app.repos, none, 1, 10, t.clock.now).value.bytes('identity').toString(),
+    ],
+    [
+      'projects of a category, second page',
+      (t) => `/api/projects?categoryId=${t.app.repos.catalog.enabledCategories()[0]!.id}&page=2&pageSize=3`,
+      (t) =>
+        projectPage(
+          t.app.repos,
+          { ...none, categoryId: t.app.repos.catalog.enabledCategories()[0]!.id },
+          2,
+          3,
+          t.clock.now,
+        )
+          .value.bytes('identity')
+          .toString(),
+    ],
+    [
+      'projects with a keyword',
+      () => `/api/projects?keyword=${encodeURIComponent('置顶样例')}&page=1&pageSize=20`,
+      (t) =>
+        projectPage(t.app.repos, { ...none, keyword: '置顶样例' }, 1, 20, t.clock.now)
+          .value.bytes('identity')
+          .toString(),
+    ],
+    [
+      'tip posts',
+      () => '/api/xianbao?page=1&pageSize=5',
+      (t) => xianbaoPage(t.app.repos, null, 1, 5, t.clock.now).value.bytes('identity').toString(),
+    ],
+  ];
+
+  const CHANGES: [string, (t: TestApp) => Promise<unknown> | unknown][] = [
+    [
+      'a pinned project is viewed',
+      async (t) => call(t.app, 'GET', `/api/projects/${t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id}`),
+    ],
+    [
+      'an author renames herself',
+      async (t) =>
+        call(t.app, 'PATCH', '/api/auth/profile', {
+          token: await login(t, AGENT_PHONE),
+          body: { nickname: '阿穗新名' },
+        }),
+    ],
+    ['a pin runs out', (t) => (t.clock.now = t.app.repos.projects.nextPinEnd(t.clock.now)!)],
+    ['an hour passes', (t) => t.clock.advance(3600_000)],
+  ];
+
+  it.each(
+    PAGES.flatMap(([name, url, build]) =>
+      CHANGES.map(([change, act]) => [name, change, url, build, act] as const),
+    ),
+  )('%s: served as a fresh build before and after %s', async (_name, _change, url, build, act) => {
+    await login(t, AGENT_PHONE);
+    const served = async (headers: Record<string, string> = {}) => get(t, url(t), headers);
+    const before = build(t);
+    for (const [accept] of ENCODINGS)
+      expect(decoded(await served({ 'accept-encoding': accept }))).toBe(before);
+    const etag = String((await served()).headers.etag);
+    await act(t);
+    const after = build(t);
+    for (const [accept] of ENCODINGS)
+      expect(decoded(await served({ 'accept-encoding': accept }))).toBe(after);
+    // The tag held before is current exactly when the text did not change.
+    expect((await served({ 'if-none-match': etag })).statusCode).toBe(after === before ? 304 : 200);
   });
 });

@@ -74,22 +74,42 @@ export function sendBuilt(req: FastifyRequest, reply: FastifyReply, built: Built
 }
 
 /**
- * An answer built once per version and kept until `validUntil` (the moment its text would change
- * by the clock alone: a relative time, a day label, a pin that ends).
+ * Answers built once per version and key (a page of a list, say), each kept until its
+ * `validUntil`: the moment its text would change by the clock alone (a relative time, a day
+ * label, a pin that ends). At most `limit` keys are kept; the oldest built goes first.
  */
+export function builtPerKey<T>(
+  version: () => number,
+  build: (key: string, now: number) => { value: T; validUntil: number },
+  limit = 200,
+): (key: string, now: number) => T {
+  let at = -1;
+  const entries = new Map<string, { builtAt: number; validUntil: number; value: T }>();
+  return (key, now) => {
+    // Read before building: what is built is then at least as new as the version it is kept under.
+    const v = version();
+    if (v !== at) {
+      entries.clear();
+      at = v;
+    }
+    let entry = entries.get(key);
+    // A clock set back may show an earlier text again.
+    if (entry === undefined || now >= entry.validUntil || now < entry.builtAt) {
+      const { value, validUntil } = build(key, now);
+      entry = { builtAt: now, validUntil, value };
+      entries.delete(key);
+      if (entries.size >= limit) entries.delete(entries.keys().next().value!);
+      entries.set(key, entry);
+    }
+    return entry.value;
+  };
+}
+
+/** One answer built once per version (see builtPerKey). */
 export function builtOnce<T>(
   version: () => number,
   build: (now: number) => { value: T; validUntil: number },
 ): (now: number) => T {
-  let cached: { version: number; builtAt: number; validUntil: number; value: T } | null = null;
-  return (now) => {
-    // Read before building: what is built is then at least as new as the version it is kept under.
-    const v = version();
-    // A clock set back may show an earlier text again.
-    if (cached === null || cached.version !== v || now >= cached.validUntil || now < cached.builtAt) {
-      const { value, validUntil } = build(now);
-      cached = { version: v, validUntil, value, builtAt: now };
-    }
-    return cached.value;
-  };
+  const one = builtPerKey(version, (_key, now) => build(now), 1);
+  return (now) => one('', now);
 }
