@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import { seedLarge, FULL } from '../service/seed/large.ts';
+import { BRANDS, FULL, NOUNS, seedLarge } from '../service/seed/large.ts';
 import { ADMIN_PHONE, AGENT_PHONE } from '../service/seed.ts';
 import { root } from './build.ts';
 
@@ -38,42 +38,71 @@ const MEMORY_REQUESTS = 100_000;
 
 interface Endpoint {
   name: string;
-  path: string;
+  /** One path, its answer kept between changes; or more paths than are kept, each built anew. */
+  path: string | string[];
   who?: 'admin' | 'agent';
   /** A paged list, whose p99 should hardly grow with the data. */
   paged?: boolean;
   search?: boolean;
 }
 
+const q = (path: string, params: Record<string, string | number>) =>
+  `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** 300 keywords of three characters or more, names as the generated projects and tip posts have. */
+const NAMES = BRANDS.flatMap((b) => NOUNS.map((n) => `${b}${n}`));
+const PAIRS = BRANDS.filter((b) => [...b].length === 2);
+
 const ENDPOINTS: Endpoint[] = [
-  { name: 'projects, first page', path: '/api/projects?page=1&pageSize=20', paged: true },
-  { name: 'projects, page 50', path: '/api/projects?page=50&pageSize=20', paged: true },
-  { name: 'projects of a category', path: '/api/projects?categoryId=2&page=1&pageSize=20', paged: true },
-  { name: 'tip posts, first page', path: '/api/xianbao?page=1&pageSize=20', paged: true },
-  { name: 'ranking (visitor)', path: '/api/agent/ranking' },
+  { name: 'projects, first page (kept)', path: q('/api/projects', { page: 1, pageSize: 20 }), paged: true },
+  { name: 'projects, page 50 (kept)', path: q('/api/projects', { page: 50, pageSize: 20 }), paged: true },
+  {
+    name: 'projects, 306 first pages by category and size (built each time)',
+    path: [null, ...range(1, 8)].flatMap((c) =>
+      range(11, 44).map((size) =>
+        q('/api/projects', { page: 1, pageSize: size, ...(c ? { categoryId: c } : {}) }),
+      ),
+    ),
+    paged: true,
+  },
+  {
+    name: 'projects, pages 1–300 (built each time)',
+    path: range(1, 300).map((page) => q('/api/projects', { page, pageSize: 20 })),
+  },
+  { name: 'tip posts, first page (kept)', path: q('/api/xianbao', { page: 1, pageSize: 20 }), paged: true },
+  {
+    name: 'tip posts, 300 pages 1–6 by size (built each time)',
+    path: range(1, 6).flatMap((page) =>
+      range(1, 50).map((size) => q('/api/xianbao', { page, pageSize: size })),
+    ),
+    paged: true,
+  },
+  { name: 'ranking (visitor, kept)', path: '/api/agent/ranking' },
   { name: 'ranking (agent)', path: '/api/agent/ranking', who: 'agent' },
   { name: 'me with orders (agent)', path: '/api/auth/me', who: 'agent' },
-  { name: 'admin projects pending', path: '/api/admin/projects?status=pending', who: 'admin' },
-  { name: 'admin tip posts', path: '/api/admin/xianbao', who: 'admin' },
+  { name: 'admin projects pending (1000 rows)', path: '/api/admin/projects?status=pending', who: 'admin' },
+  { name: 'admin tip posts (1000 rows)', path: '/api/admin/xianbao', who: 'admin' },
   { name: 'admin reports', path: '/api/admin/reports', who: 'admin' },
   {
-    name: 'search projects, 4 characters',
-    path: `/api/projects?keyword=${encodeURIComponent('抖音联盟')}&page=1&pageSize=20`,
+    name: 'search projects, one keyword (kept)',
+    path: q('/api/projects', { keyword: '抖音联盟', page: 1, pageSize: 20 }),
     search: true,
   },
   {
-    name: 'search projects, a rare name',
-    path: `/api/projects?keyword=${encodeURIComponent('星推联盟')}&page=1&pageSize=20`,
+    name: 'search projects, 300 keywords of 3+ characters (built each time)',
+    path: NAMES.map((k) => q('/api/projects', { keyword: k, page: 1, pageSize: 20 })),
     search: true,
   },
   {
-    name: 'search projects, 2 characters (scan)',
-    path: `/api/projects?keyword=${encodeURIComponent('分成')}&page=1&pageSize=20`,
+    name: `search projects, ${PAIRS.length} two-character keywords × 15 pages (built each time)`,
+    path: PAIRS.flatMap((k) =>
+      range(1, 15).map((page) => q('/api/projects', { keyword: k, page, pageSize: 20 })),
+    ),
     search: true,
   },
   {
-    name: 'search tip posts, 3 characters',
-    path: `/api/xianbao?keyword=${encodeURIComponent('零门槛')}&page=1&pageSize=20`,
+    name: 'search tip posts, 300 keywords of 3+ characters (built each time)',
+    path: NAMES.map((k) => q('/api/xianbao', { keyword: k, page: 1, pageSize: 20 })),
     search: true,
   },
 ];
@@ -170,9 +199,11 @@ const WORKERS = 4;
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, headers, ms, count, clients } = workerData;
+const { port, paths, start, headers, ms, count, clients } = workerData;
+let next = start;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const get = () => new Promise((resolve, reject) => {
+  const path = paths[next++ % paths.length];
   const req = http.request({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
     res.on('data', () => {});
     res.on('end', () => resolve(res.statusCode));
@@ -206,13 +237,14 @@ const get = () => new Promise((resolve, reject) => {
  */
 async function load(
   port: number,
-  path: string,
+  path: string | string[],
   headers: Record<string, string>,
   ms: number,
   count = Infinity,
   clients = CONCURRENCY,
 ) {
   const workers = Math.min(WORKERS, clients);
+  const paths = Array.isArray(path) ? path : [path];
   const start = performance.now();
   const parts = await Promise.all(
     Array.from({ length: workers }, (_, i) => {
@@ -220,7 +252,15 @@ async function load(
       const quota = count === Infinity ? Number.MAX_SAFE_INTEGER : Math.ceil(count / workers);
       const w = new Worker(CLIENT, {
         eval: true,
-        workerData: { port, path, headers, ms, count: quota, clients: share },
+        workerData: {
+          port,
+          paths,
+          start: Math.floor((i * paths.length) / workers),
+          headers,
+          ms,
+          count: quota,
+          clients: share,
+        },
       });
       return new Promise<{ latencies: Float64Array; failures: number }>((resolve, reject) => {
         w.once('message', resolve);
@@ -230,7 +270,7 @@ async function load(
   );
   const elapsed = performance.now() - start;
   const failures = parts.reduce((n, p) => n + p.failures, 0);
-  if (failures > 0) throw new Error(`${failures} requests to ${path} failed`);
+  if (failures > 0) throw new Error(`${failures} requests to ${paths[0]} failed`);
   const sorted = parts.flatMap((p) => [...p.latencies]).sort((a, b) => a - b);
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), rps: (sorted.length / elapsed) * 1000 };
 }
@@ -319,8 +359,8 @@ async function measureSet(
       service = await serve(dataDir, staticDir, false);
       await get(service.port, '/api/app/bootstrap', br);
       const startKb = rssKb(service.pid);
-      // Search is left out: a short keyword is a scan of seconds on the large set.
-      const paths = [
+      // Search is left out: a short keyword with few matches is a scan of the table.
+      const paths: (string | string[])[] = [
         '/api/app/bootstrap',
         ...ENDPOINTS.filter((e) => !e.who && !e.search).map((e) => e.path),
       ];
@@ -349,17 +389,16 @@ export async function runServiceBench(): Promise<Row[]> {
   const generated: { label: string; seconds: number; counts: Record<string, number> }[] = [];
   try {
     sets.push(await measureSet('seed', join(work, 'seed'), true, 0, true));
-    for (const [label, scale] of [
-      ['1 %', 0.01],
-      ['10 %', 0.1],
-      ['large', 1],
-    ] as const) {
+    // BENCH_SERVICE_SCALES=0.01 (say) for a quick look; the large set is the last one.
+    const scales = (process.env.BENCH_SERVICE_SCALES ?? '0.01,0.1,1').split(',').map(Number);
+    for (const scale of scales) {
+      const label = scale === 1 ? 'large' : `${scale * 100} %`;
       const dir = join(work, label.replace(/\W/g, '') || 'large');
       console.log(`  generating the ${label} data set …`);
       const t0 = performance.now();
       const g = seedLarge(dir, { scale });
       generated.push({ label, seconds: (performance.now() - t0) / 1000, counts: g.counts });
-      sets.push(await measureSet(label, dir, false, g.counts.projects, label === 'large'));
+      sets.push(await measureSet(label, dir, false, g.counts.projects, scale === scales[scales.length - 1]));
       rmSync(dir, { recursive: true, force: true });
     }
   } finally {

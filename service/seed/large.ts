@@ -27,7 +27,7 @@ export const FULL = {
 };
 const BATCH = 5000;
 
-const BRANDS = [
+export const BRANDS = [
   '星推',
   '悬赏',
   '试玩',
@@ -49,7 +49,7 @@ const BRANDS = [
   '小红书',
   '点淘',
 ];
-const NOUNS = [
+export const NOUNS = [
   '联盟',
   '乐园',
   '宝',
