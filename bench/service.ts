@@ -359,10 +359,11 @@ async function measureSet(
       service = await serve(dataDir, staticDir, false);
       await get(service.port, '/api/app/bootstrap', br);
       const startKb = rssKb(service.pid);
-      // Search is left out: a short keyword with few matches is a scan of the table.
+      // The public answers as they are asked for again and again; search and the pages built
+      // anew are left out, or this phase alone would take minutes on the large set.
       const paths: (string | string[])[] = [
         '/api/app/bootstrap',
-        ...ENDPOINTS.filter((e) => !e.who && !e.search).map((e) => e.path),
+        ...ENDPOINTS.filter((e) => !e.who && !e.search && typeof e.path === 'string').map((e) => e.path),
       ];
       const each = Math.ceil(MEMORY_REQUESTS / paths.length);
       for (const p of paths) await load(service.port, p, br, 600_000, each);

@@ -407,7 +407,7 @@ export const migrations: Migration[] = [
         ON projects(status, IFNULL(pin_expires_at, 9007199254740991), publish_date, category_id)
         WHERE is_pinned = 1;
       CREATE INDEX projects_pins_order
-        ON projects(status, publish_date, IFNULL(pin_expires_at, 9007199254740991), category_id)
+        ON projects(status, publish_date, id, IFNULL(pin_expires_at, 9007199254740991), category_id)
         WHERE is_pinned = 1;
       CREATE INDEX projects_created ON projects(created_at);
       CREATE INDEX projects_status_created ON projects(status, created_at);
