@@ -253,9 +253,10 @@ export function projectsRepo(db: Db) {
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`
     ${SELECT_PINNED} WHERE p.status = 'approved' AND ${PINNED_NOW}
     ORDER BY p.pin_expires_at DESC, p.id DESC LIMIT @limit`);
+  // The first entry of the index's range; pins without an end (the largest time) never end.
   const nextPinEnd = db.prepare<{ now: number }, { at: number | null }>(`
-    SELECT MIN(p.pin_expires_at) AS at FROM projects p INDEXED BY projects_pins
-    WHERE p.status = 'approved' AND ${PINNED_NOW}`);
+    SELECT NULLIF(MIN(IFNULL(p.pin_expires_at, 9007199254740991)), 9007199254740991) AS at
+    FROM projects p INDEXED BY projects_pins WHERE p.status = 'approved' AND ${PINNED_NOW}`);
   const days = db.prepare<{ limit: number }, { publish_date: string; n: number }>(`
     SELECT publish_date, COUNT(*) AS n FROM projects
     WHERE status = 'approved' AND publish_date IS NOT NULL
