@@ -58,10 +58,27 @@ test('a visitor sees the home page, its popup once, and the slides turning by th
   await expect(page.getByRole('button', { name: '查看当日全部项目' }).first()).toBeAttached();
   await page.screenshot({ path: testInfo.outputPath('home-top.png') });
 
-  // A pull-to-refresh loads the payload again, says so, and never brings the popup back.
+  // A pull-to-refresh loads the payload again but never brings the popup back. The browser asks
+  // with the ETag of the answer it holds and the service, whose answer has not changed, answers
+  // 304 (seen on the wire; the page itself is handed the browser's copy as a 200).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const wire: number[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    if (urls.get(e.requestId)?.includes('/api/app/bootstrap')) wire.push(e.statusCode);
+  });
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/app/bootstrap'));
   await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
-  await reloaded;
+  const again = await reloaded;
+  const held = await again.request().headerValue('if-none-match');
+  expect(held).toMatch(/^W\/"/);
+  await expect.poll(() => wire.length).toBeGreaterThan(0);
+  // The service's clock is real: when a relative time moved on in between, the answer is new.
+  if ((await again.headerValue('etag')) === held) expect(wire).toEqual([304]);
+  else expect(wire).toEqual([200]);
+  await cdp.detach();
   await expect(page.getByText('刷新成功')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(popup(page)).toBeHidden();

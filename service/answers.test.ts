@@ -577,7 +577,8 @@ describe('answer keys', () => {
         const response = route.schema?.response as Record<number, TSchema> | undefined;
         routes.set(`${String(route.method)} ${route.url}`, response?.[200]);
       });
-      app.addHook('preSerialization', async (req, reply, payload) => {
+      // onSend, not preSerialization: answers built once are sent as bytes, never serialised.
+      app.addHook('onSend', async (req, reply, payload) => {
         const response = req.routeOptions.schema?.response as Record<number, TSchema> | undefined;
         lastSchema = reply.statusCode === 200 ? response?.[200] : undefined;
         called.add(`${req.method} ${req.routeOptions.url ?? ''}`);

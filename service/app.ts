@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { COMPRESSION } from './lib/built.ts';
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
@@ -101,11 +101,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   // External plugins.
   // Answers over 1 KB go out compressed to clients that take it: the home payload is about 80 KB
   // of mostly Chinese text and 12 KB as brotli, fetched on every start of the app.
-  app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  // Answers built once (lib/built.ts) are compressed with the same settings.
+  app.register(fastifyCompress, COMPRESSION);
   app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.uploadMaxBytes,

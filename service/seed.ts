@@ -395,16 +395,18 @@ function seedOrders(
   return userOrderId;
 }
 
-/** This month's commissions (the ranking) and the agent's wallet. */
+/**
+ * Orders of the agent's friends, posted through the money core, so that every commission comes from
+ * an order and every balance from its wallet log. Older ones have settled; the newest waits. The
+ * other earners of the month's ranking come from orders that are not part of the demo.
+ */
 function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
   const { orders, agent } = repos;
   const money = createMoney(repos);
-  // Orders of the agent's friends, posted through the money core, so that every commission comes
-  // from an order and every balance from its wallet log. Older ones have settled; the newest waits.
   const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
   posted(orders.byId(userOrderId)!);
   people.friends.forEach((f, i) => {
-    const plan = [2, 1, 2, 1][i]!;
+    const plan = [2, 1, 2, 1, 0][i]!;
     const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
     const id = orders.create({
       order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
@@ -428,7 +430,6 @@ function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalo
     });
     posted(orders.byId(id)!);
   });
-  // The other earners of the month's ranking, from orders that are not part of the demo.
   const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
   for (const e of people.earners) {
     agent.addCommission({

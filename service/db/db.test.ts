@@ -119,7 +119,9 @@ describe('starting on an existing data folder', () => {
 
     app = await start(false);
     expect(app.repos.users.byPhone('13512340000')?.nickname).toBe('留下来');
-    expect(app.repos.users.count()).toBeGreaterThan(3);
+    expect(
+      (app.repos.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
+    ).toBeGreaterThan(3);
     await app.close();
 
     app = await start(true);

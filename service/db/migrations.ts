@@ -7,6 +7,47 @@ export interface Migration {
   sql: string;
 }
 
+/**
+ * Triggers that bump `topic` in answer_versions on every write of `table`: the whole row for
+ * inserts and deletes, and on updates only the columns listed (all when none are).
+ */
+function bumps(
+  topic: string,
+  table: string,
+  columns: string[] = [],
+  events = ['INSERT', 'UPDATE', 'DELETE'],
+): string {
+  return events
+    .map((event) => {
+      const on = event === 'UPDATE' && columns.length > 0 ? `UPDATE OF ${columns.join(', ')}` : event;
+      const name = `${table}_${event.toLowerCase()}_bumps_${topic}`;
+      return `CREATE TRIGGER ${name} AFTER ${on} ON ${table} BEGIN
+        UPDATE answer_versions SET n = n + 1 WHERE topic = '${topic}';
+      END;`;
+    })
+    .join('\n');
+}
+
+/** An external-content trigram index of `table`'s `columns`, kept in step by triggers. */
+function trigramIndex(table: string, columns: string[]): string {
+  const fts = `${table}_fts`;
+  const cols = columns.join(', ');
+  const of = (row: string) => columns.map((c) => `${row}.${c}`).join(', ');
+  return `
+    CREATE VIRTUAL TABLE ${fts} USING fts5(${cols}, content='${table}', content_rowid='id', tokenize='trigram');
+    INSERT INTO ${fts}(${fts}) VALUES ('rebuild');
+    CREATE TRIGGER ${table}_fts_insert AFTER INSERT ON ${table} BEGIN
+      INSERT INTO ${fts}(rowid, ${cols}) VALUES (new.id, ${of('new')});
+    END;
+    CREATE TRIGGER ${table}_fts_delete AFTER DELETE ON ${table} BEGIN
+      INSERT INTO ${fts}(${fts}, rowid, ${cols}) VALUES ('delete', old.id, ${of('old')});
+    END;
+    CREATE TRIGGER ${table}_fts_update AFTER UPDATE OF ${cols} ON ${table} BEGIN
+      INSERT INTO ${fts}(${fts}, rowid, ${cols}) VALUES ('delete', old.id, ${of('old')});
+      INSERT INTO ${fts}(rowid, ${cols}) VALUES (new.id, ${of('new')});
+    END;`;
+}
+
 export const migrations: Migration[] = [
   {
     id: '001_users_and_auth',
@@ -391,6 +432,58 @@ export const migrations: Migration[] = [
       ALTER TABLE share_pool_items ADD COLUMN kind TEXT NOT NULL DEFAULT 'inviter'
         CHECK (kind IN ('inviter', 'leader'));
       CREATE INDEX share_pool_items_user ON share_pool_items(user_id, pool_id);
+    `,
+  },
+  {
+    // One counter per answer that is built once and served to many: every writer of a table the
+    // answer reads (the repositories, the money core, another process on the same file) moves it.
+    id: '011_answer_versions',
+    sql: `
+      CREATE TABLE answer_versions (topic TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+      INSERT INTO answer_versions (topic) VALUES ('home'), ('ranking'), ('project_list'), ('xianbao_list');
+      ${['categories', 'banners', 'app_settings', 'pin_plans', 'projects', 'xianbao'].map((t) => bumps('home', t)).join('\n')}
+      ${bumps('home', 'users', ['nickname', 'avatar'], ['UPDATE', 'DELETE'])}
+      ${bumps('ranking', 'commissions')}
+      ${bumps('ranking', 'users', ['nickname', 'status'], ['UPDATE', 'DELETE'])}
+      ${bumps('project_list', 'projects', ['status', 'category_id', 'publish_date', 'title', 'subtitle'])}
+      ${bumps('project_list', 'categories')}
+      ${bumps('xianbao_list', 'xianbao', ['status', 'title', 'tag'])}
+    `,
+  },
+  {
+    // Keyword search: substring matches of three characters or more through trigram indexes.
+    id: '012_keyword_search',
+    sql: `${trigramIndex('projects', ['title', 'subtitle'])}
+      ${trigramIndex('xianbao', ['title', 'tag'])}`,
+  },
+  {
+    // Every list walks an index in its own order, and every sweep finds its rows by index.
+    id: '013_list_indexes',
+    sql: `
+      DROP INDEX projects_category;
+      CREATE INDEX projects_category ON projects(category_id, status, publish_date, id);
+      -- The pinned projects by the end of their pin (to count the running ones) and by their day
+      -- (to page through them); a pin without an end is pinned for good and sorts as the largest
+      -- time.
+      CREATE INDEX projects_pins
+        ON projects(status, IFNULL(pin_expires_at, 9007199254740991), publish_date, category_id)
+        WHERE is_pinned = 1;
+      CREATE INDEX projects_pins_order
+        ON projects(status, publish_date, id, IFNULL(pin_expires_at, 9007199254740991), category_id)
+        WHERE is_pinned = 1;
+      CREATE INDEX projects_created ON projects(created_at);
+      CREATE INDEX projects_status_created ON projects(status, created_at);
+      CREATE INDEX xianbao_latest ON xianbao(status, created_at);
+      CREATE INDEX xianbao_created ON xianbao(created_at);
+      CREATE INDEX reports_created ON reports(created_at);
+      DROP INDEX pin_orders_status;
+      CREATE INDEX pin_orders_status ON pin_orders(status, pay_expires_at);
+      CREATE INDEX login_tokens_expiry ON login_tokens(expires_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+      CREATE INDEX users_invite_nocase ON users(invite_code COLLATE NOCASE);
+      -- Deleting a project or a plan sets the references to it to NULL, found by these.
+      CREATE INDEX xianbao_project ON xianbao(project_id);
+      CREATE INDEX pin_orders_plan ON pin_orders(plan_id);
     `,
   },
 ];

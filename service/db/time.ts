@@ -65,6 +65,15 @@ export function timeAgo(ms: number, now: number): string {
   return date.slice(0, 4) === dateText(now).slice(0, 4) ? date.slice(5) : date;
 }
 
+/** The first moment after `now` at which timeAgo(ms, ·) may read otherwise. */
+export function timeAgoChangesAt(ms: number, now: number): number {
+  const diff = now - ms;
+  const step = diff < 3600_000 ? 60_000 : diff < DAY ? 3600_000 : diff < 7 * DAY ? DAY : 0;
+  // From a week on the text is a date, which can change only at midnight.
+  if (step === 0) return dayStart(now) + DAY;
+  return ms + (Math.floor(Math.max(0, diff) / step) + 1) * step;
+}
+
 /** Fen as yuan the way prices are shown: 1990 → "19.9", 4900 → "49". */
 export function yuanText(fen: number): string {
   return (fen / 100).toFixed(2).replace(/\.?0+$/, '');

@@ -14,6 +14,14 @@ export function likePattern(keyword: string | undefined): string | null {
   return `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Keywords this long or longer are looked up in the trigram indexes; shorter ones by a scan. */
+export const TRIGRAM = 3;
+
+/** `keyword` as one FTS5 phrase: with the trigram tokenizer, a substring match of the whole text. */
+export function ftsPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
 /** Image references the service accepts in records: its own uploads or a web address. */
 export function isImageRef(s: string): boolean {
   return s === '' || /^\/uploads\/[A-Za-z0-9._-]+$/.test(s) || isWebUrl(s);

@@ -10,7 +10,7 @@ export default fp(
     const { dataDir, now } = app.settings;
     const db = openDatabase(dataPaths(dataDir).database);
     const repos = createRepos(db);
-    if (repos.users.count() === 0) seedDatabase(repos, { dataDir, now: now() });
+    if (repos.users.none()) seedDatabase(repos, { dataDir, now: now() });
     ensureUpdatePackage(repos, dataDir);
     repos.auth.prune(now());
     repos.limits.prune(now(), 2 * 86_400_000);

@@ -2,21 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { bannerRecord, categoryRecord, pinPlanRecord } from '../db/repos/catalog.ts';
-import { projectRecord } from '../db/repos/projects.ts';
+import type { Repos } from '../db/repos/index.ts';
+import { projectRecord, type ProjectFilter } from '../db/repos/projects.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
-import { dayLabel } from '../db/time.ts';
+import { DAY, dayLabel, dayStart, timeAgoChangesAt } from '../db/time.ts';
+import { Built, builtOnce, sendBuilt } from '../lib/built.ts';
 import { ok } from '../lib/envelope.ts';
 import { currentPayMode } from '../lib/payMode.ts';
-import {
-  answer,
-  Bootstrap,
-  closed,
-  noQuery,
-  text,
-  VersionCheck,
-  type Popup,
-  type ProjectRecord,
-} from '../schemas/index.ts';
+import type { Settings } from '../settings.ts';
+import { answer, Bootstrap, closed, noQuery, text, VersionCheck, type Popup } from '../schemas/index.ts';
 
 const CATEGORY_PREVIEW = 6;
 const DAY_SECTIONS = 7;
@@ -46,59 +40,66 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+/** The home payload as built from the database at `now`, and until when that text holds. */
+export function homePayload(
+  repos: Repos,
+  settings: Settings,
+  now: number,
+): { value: Built; validUntil: number; payload: Bootstrap } {
+  const { catalog, projects, xianbao } = repos;
+  const list = (f: Partial<ProjectFilter>, limit: number) =>
+    projects.page({ categoryId: null, date: null, keyword: null, ...f }, now, limit, 0).map(projectRecord);
+  const latest = xianbao.latest(LATEST_XIANBAO);
+  const payload: Bootstrap = {
+    app: catalog.setting<Record<string, string>>('app', {}),
+    features: {
+      ...DEFAULT_FEATURES,
+      ...catalog.setting<Record<string, boolean>>('features', {}),
+      // The simulated cashier exists only when the service runs in mock mode.
+      pay_mock: currentPayMode(repos, settings) === 'mock',
+    },
+    categories: catalog.enabledCategories().map((c) => ({
+      ...categoryRecord(c),
+      projects: list({ categoryId: c.id }, CATEGORY_PREVIEW),
+      total: projects.count({ categoryId: c.id, date: null, keyword: null }),
+    })),
+    pin_plans: catalog.enabledPlans().map(pinPlanRecord),
+    banners: catalog.activeBanners().map(bannerRecord),
+    pinned_projects: projects.pinned(now, PINNED_LIMIT).map(projectRecord),
+    latest_xianbao: latest.map((x) => xianbaoRecord(x, now)),
+    date_sections: projects.days(DAY_SECTIONS).map((d) => ({
+      label: dayLabel(d.publish_date, now),
+      date: d.publish_date,
+      projects: list({ date: d.publish_date }, DAY_PREVIEW),
+      total: d.n,
+    })),
+    popup: { ...NO_POPUP, ...catalog.setting('popup', NO_POPUP) },
+  };
+  const validUntil = Math.min(
+    dayStart(now) + DAY,
+    projects.nextPinEnd(now) ?? Infinity,
+    ...latest.map((x) => timeAgoChangesAt(x.created_at, now)),
+  );
+  return { value: new Built(JSON.stringify(ok(payload))), validUntil, payload };
+}
+
 export default async function appRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  // The home payload is the busiest answer and costs a dozen queries. It is rebuilt when any row
-  // was written or a minute has passed (relative times, running-out pins and day labels move on).
-  let cached: { key: string; payload: Bootstrap } | null = null;
+  // The home payload is the busiest answer and the same for every caller: it is built, serialised
+  // and compressed once, and kept until a table it reads is written (the home counter, moved by
+  // triggers) or the clock would change its text.
+  const home = builtOnce(
+    () => repos.version('home'),
+    (now) => repos.db.transaction(() => homePayload(repos, settings, now))(),
+  );
 
-  app.get('/bootstrap', { schema: { querystring: noQuery, response: answer(Bootstrap) } }, async () => {
-    const now = settings.now();
-    const key = `${repos.changeCount()}:${Math.floor(now / 60_000)}`;
-    if (cached?.key !== key) cached = { key, payload: bootstrap(now) };
-    return ok(cached.payload);
-  });
-
-  function bootstrap(now: number): Bootstrap {
-    const { catalog, projects, xianbao } = repos;
-
-    const previews = new Map<number, ProjectRecord[]>();
-    for (const row of projects.categoryPreviews(now, CATEGORY_PREVIEW)) {
-      if (row.category_id === null) continue;
-      const list = previews.get(row.category_id) ?? [];
-      list.push(projectRecord(row));
-      previews.set(row.category_id, list);
-    }
-    const counts = projects.categoryCounts();
-
-    return {
-      app: catalog.setting<Record<string, string>>('app', {}),
-      features: {
-        ...DEFAULT_FEATURES,
-        ...catalog.setting<Record<string, boolean>>('features', {}),
-        // The simulated cashier exists only when the service runs in mock mode.
-        pay_mock: currentPayMode(repos, settings) === 'mock',
-      },
-      categories: catalog.enabledCategories().map((c) => ({
-        ...categoryRecord(c),
-        projects: previews.get(c.id) ?? [],
-        total: counts.get(c.id) ?? 0,
-      })),
-      pin_plans: catalog.enabledPlans().map(pinPlanRecord),
-      banners: catalog.activeBanners().map(bannerRecord),
-      pinned_projects: projects.pinned(now, PINNED_LIMIT).map(projectRecord),
-      latest_xianbao: xianbao.latest(LATEST_XIANBAO).map((x) => xianbaoRecord(x, now)),
-      date_sections: projects.days(DAY_SECTIONS).map((d) => ({
-        label: dayLabel(d.publish_date, now),
-        date: d.publish_date,
-        projects: projects.ofDay(d.publish_date, now, DAY_PREVIEW).map(projectRecord),
-        total: d.n,
-      })),
-      popup: { ...NO_POPUP, ...catalog.setting('popup', NO_POPUP) },
-    };
-  }
+  app.get(
+    '/bootstrap',
+    { schema: { querystring: noQuery, response: answer(Bootstrap) } },
+    async (req, reply) => sendBuilt(req, reply, home(settings.now())),
+  );
 
   app.get(
     '/version',

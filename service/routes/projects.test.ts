@@ -205,7 +205,9 @@ describe('project detail and publishing', () => {
       `/api/projects?keyword=${encodeURIComponent('_真')}`,
     );
     expect(underscore.body.data!.map((p) => p.id)).toEqual([created]);
-    expect(t.app.repos.users.count()).toBeGreaterThan(3);
+    expect(
+      (t.app.repos.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
+    ).toBeGreaterThan(3);
   });
 
   it('draws an icon for a project published without one, from its first character', async () => {

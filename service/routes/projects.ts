@@ -3,24 +3,18 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { ProjectFields, ProjectRow } from '../db/repos/projects.ts';
+import type { Repos } from '../db/repos/index.ts';
+import type { ProjectFields, ProjectFilter, ProjectRow } from '../db/repos/projects.ts';
 import { projectRecord } from '../db/repos/projects.ts';
 import type { UserRow } from '../db/repos/users.ts';
 import { DAY, dayStart, isDateText } from '../db/time.ts';
 import { tooOften } from '../plugins/limits.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { drawIcon } from '../lib/draw.ts';
+import { Built, builtPerKey, sendBuilt } from '../lib/built.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import {
-  WEB_URL_MESSAGE,
-  charCount,
-  isImageRef,
-  isWebUrl,
-  likePattern,
-  multiLine,
-  singleLine,
-} from '../lib/text.ts';
+import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
 import { dataPaths } from '../seed.ts';
 import {
   answer,
@@ -54,9 +48,44 @@ export function canSee(p: ProjectRow, user: UserRow | null): boolean {
   return p.status === 'approved' || (user !== null && (user.id === p.owner_id || user.role === 'admin'));
 }
 
+/** A page of the public list as built from the database at `now`, and until when that text holds. */
+export function projectPage(
+  repos: Repos,
+  filter: ProjectFilter,
+  pageNo: number,
+  pageSize: number,
+  now: number,
+): { value: Built; validUntil: number } {
+  const total = repos.projects.count(filter);
+  const rows = repos.projects.page(filter, now, pageSize, (pageNo - 1) * pageSize);
+  return {
+    value: new Built(JSON.stringify(page(rows.map(projectRecord), total))),
+    // Which projects count as pinned, and so the order, changes when a running pin ends.
+    validUntil: repos.projects.nextPinEnd(now) ?? Infinity,
+  };
+}
+
 export default async function projectRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
+
+  // A page of the public list is the same for every caller: built once and kept until a table it
+  // reads is written (the home counter covers them all) or a pin ends.
+  const pages = builtPerKey(
+    () => repos.version('home'),
+    (key, now) => {
+      const [categoryId, date, keyword, pageNo, pageSize] = JSON.parse(key) as [
+        number | null,
+        string | null,
+        string | null,
+        number,
+        number,
+      ];
+      return repos.db.transaction(() =>
+        projectPage(repos, { categoryId, date, keyword }, pageNo, pageSize, now),
+      )();
+    },
+  );
 
   /** A project published without an icon gets one drawn from its first character and category colour. */
   function defaultIcon(f: ProjectFields, accent: string): string {
@@ -121,21 +150,21 @@ export default async function projectRoutes(fastify: FastifyInstance) {
         response: pageAnswer(ProjectRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query;
       const now = settings.now();
       const cat = (q.categoryId ?? '').trim();
       const date = (q.date ?? '').trim();
       // A malformed filter matches nothing rather than everything.
       if ((cat && !/^\d{1,9}$/.test(cat)) || (date && !isDateText(date))) return page([], 0);
-      const filter = {
-        categoryId: cat ? Number(cat) : null,
-        date: date || null,
-        pattern: likePattern(q.keyword),
-      };
-      const total = repos.projects.count(filter);
-      const rows = repos.projects.page(filter, now, q.pageSize, (q.page - 1) * q.pageSize);
-      return page(rows.map(projectRecord), total);
+      const key = JSON.stringify([
+        cat ? Number(cat) : null,
+        date || null,
+        (q.keyword ?? '').trim() || null,
+        q.page,
+        q.pageSize,
+      ]);
+      return sendBuilt(req, reply, pages(key, now));
     },
   );
 

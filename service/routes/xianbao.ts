@@ -4,19 +4,13 @@ import { Type } from 'typebox';
 import type { UserRow } from '../db/repos/users.ts';
 import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
-import { DAY, dayStart } from '../db/time.ts';
+import type { Repos } from '../db/repos/index.ts';
+import { DAY, dayStart, timeAgoChangesAt } from '../db/time.ts';
+import { Built, builtPerKey, sendBuilt } from '../lib/built.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { tooOften } from '../plugins/limits.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import {
-  WEB_URL_MESSAGE,
-  charCount,
-  isImageRef,
-  isWebUrl,
-  likePattern,
-  multiLine,
-  singleLine,
-} from '../lib/text.ts';
+import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
 import {
   answer,
   closed,
@@ -33,9 +27,42 @@ export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
   return x.status === 'approved' || (user !== null && (user.id === x.author_id || user.role === 'admin'));
 }
 
+/** A page of the public tip posts as built at `now`, and until when its relative times hold. */
+export function xianbaoPage(
+  repos: Repos,
+  keyword: string | null,
+  pageNo: number,
+  pageSize: number,
+  now: number,
+): { value: Built; validUntil: number } {
+  const rows = repos.xianbao.page(keyword, pageSize, (pageNo - 1) * pageSize);
+  const total = repos.xianbao.count(keyword);
+  return {
+    value: new Built(
+      JSON.stringify(
+        page(
+          rows.map((x) => xianbaoRecord(x, now)),
+          total,
+        ),
+      ),
+    ),
+    validUntil: Math.min(dayStart(now) + DAY, ...rows.map((x) => timeAgoChangesAt(x.created_at, now))),
+  };
+}
+
 export default async function xianbaoRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
+
+  // A page of the public tip posts is the same for every caller: built once and kept until a
+  // table it reads is written (the home counter covers them) or one of its relative times moves.
+  const pages = builtPerKey(
+    () => repos.version('home'),
+    (key, now) => {
+      const [keyword, pageNo, pageSize] = JSON.parse(key) as [string | null, number, number];
+      return repos.db.transaction(() => xianbaoPage(repos, keyword, pageNo, pageSize, now))();
+    },
+  );
 
   app.get(
     '/',
@@ -45,14 +72,12 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
         response: pageAnswer(XianbaoRecord),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page: p, pageSize, keyword } = req.query;
-      const now = settings.now();
-      const pattern = likePattern(keyword);
-      const rows = repos.xianbao.page(pattern, pageSize, (p - 1) * pageSize);
-      return page(
-        rows.map((x) => xianbaoRecord(x, now)),
-        repos.xianbao.count(pattern),
+      return sendBuilt(
+        req,
+        reply,
+        pages(JSON.stringify([(keyword ?? '').trim() || null, p, pageSize]), settings.now()),
       );
     },
   );

@@ -31,6 +31,9 @@ export function agentRepo(db: Db) {
     GROUP BY c.agent_id
     HAVING total_fen > 0
     ORDER BY total_fen DESC, c.agent_id`);
+  const nextCommission = db.prepare<[number], { at: number | null }>(
+    'SELECT MIN(created_at) AS at FROM commissions WHERE created_at > ?',
+  );
   const pendingWithdrawals = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
   );
@@ -43,6 +46,8 @@ export function agentRepo(db: Db) {
   return {
     /** Every earner of the period, best first. */
     ranking: (since: number, until: number) => ranking.all({ since, until }),
+    /** The earliest commission dated after `now`, if any. */
+    nextCommissionAt: (now: number) => nextCommission.get(now)!.at,
     pendingWithdrawalCount: () => pendingWithdrawals.get()!.n,
     addCommission: (c: NewCommission) => Number(insertCommission.run(c).lastInsertRowid),
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../index.ts';
+import { versionReader } from '../versions.ts';
 import { agentRepo } from './agent.ts';
 import { auditRepo } from './audit.ts';
 import { agentCentreRepo } from './agentCentre.ts';
@@ -18,11 +19,10 @@ import { usersRepo } from './users.ts';
 import { xianbaoRepo } from './xianbao.ts';
 
 export function createRepos(db: Db) {
-  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
   return {
     db,
-    /** Rows written through this connection so far: a cheap token of "something changed". */
-    changeCount: () => changes.get()!.n,
+    /** The counter of an answer kept between changes; every write of a table it reads moves it. */
+    version: versionReader(db),
     users: usersRepo(db),
     auth: authRepo(db),
     catalog: catalogRepo(db),

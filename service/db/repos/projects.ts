@@ -1,6 +1,8 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
+import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
+import { memo, versionReader } from '../versions.ts';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected' | 'offline';
 
@@ -45,8 +47,8 @@ export interface ProjectFields {
 export interface ProjectFilter {
   categoryId: number | null;
   date: string | null;
-  /** Already a LIKE pattern with its wildcards escaped. */
-  pattern: string | null;
+  /** Matched anywhere in the title, the subtitle or the category's name; null for none. */
+  keyword: string | null;
 }
 
 function screenshotList(json: string): string[] {
@@ -84,39 +86,177 @@ export function projectRecord(p: ProjectRow): ProjectRecord {
 }
 
 // A pin counts only until it runs out; @now is bound on every read.
-const SELECT = `
+const selectFrom = (from: string) => `
   SELECT p.*, c.name AS category_name, u.nickname AS author_name,
     (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
-  FROM projects p
+  FROM ${from}
   LEFT JOIN categories c ON c.id = p.category_id
   LEFT JOIN users u ON u.id = p.owner_id`;
+const SELECT = selectFrom('projects p');
+// Pinned projects are found through the running pins alone, however many projects there are.
+const SELECT_PINNED = selectFrom('projects p INDEXED BY projects_pins');
 
-const PUBLIC_FILTER = `
-  p.status = 'approved'
-  AND (@categoryId IS NULL OR p.category_id = @categoryId)
-  AND (@date IS NULL OR p.publish_date = @date)
-  AND (@pattern IS NULL OR p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
-       OR c.name LIKE @pattern ESCAPE '\\')`;
+// The same test as pinned_now, written as the projects_pins index holds it (no end sorts last).
+const PINNED_NOW = 'p.is_pinned = 1 AND IFNULL(p.pin_expires_at, 9007199254740991) > @now';
+
+const ANY_FILTER = `
+  (@categoryId IS NULL OR p.category_id = @categoryId) AND (@date IS NULL OR p.publish_date = @date)`;
+const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
+  OR c.name LIKE @pattern ESCAPE '\\')`;
+const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
+
+/** Up to this many matches are found (by trigrams, or by a scan) and sorted; more, by walking the list. */
+const SORTED_MATCHES = 1000;
+
+type Shape = 'all' | 'category' | 'date' | 'category_date';
+const SHAPES: Shape[] = ['all', 'category', 'date', 'category_date'];
+
+function shapeOf(f: ProjectFilter): Shape {
+  if (f.categoryId !== null) return f.date !== null ? 'category_date' : 'category';
+  return f.date !== null ? 'date' : 'all';
+}
+
+function shapeWhere(shape: Shape): string {
+  const parts = ["p.status = 'approved'"];
+  if (shape === 'category' || shape === 'category_date') parts.push('p.category_id = @categoryId');
+  if (shape === 'date' || shape === 'category_date') parts.push('p.publish_date = @date');
+  return parts.join(' AND ');
+}
+
+type ListParams = {
+  categoryId: number | null;
+  date: string | null;
+  now: number;
+  limit: number;
+  offset: number;
+};
+type KeywordParams = ListParams & { pattern: string; match: string };
 
 export function projectsRepo(db: Db) {
+  const version = versionReader(db);
+  const totals = memo<number>(() => version('project_list'));
+
   const byId = db.prepare<{ id: number; now: number }, ProjectRow>(`${SELECT} WHERE p.id = @id`);
-  const page = db.prepare<ProjectFilter & { now: number; limit: number; offset: number }, ProjectRow>(`
-    ${SELECT} WHERE ${PUBLIC_FILTER}
-    ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`);
-  const count = db.prepare<ProjectFilter, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${PUBLIC_FILTER}`);
+
+  const byIds = db.prepare<{ ids: string; now: number }, ProjectRow>(`
+    ${SELECT} WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.publish_date DESC, p.id DESC`);
+
+  // A public page: the projects pinned now, then the others, each part walking an index in the
+  // page's order and stopping when the page is full, so that a page costs about its own rows
+  // however many projects there are. With a keyword, each row is checked with LIKE on the way.
+  const listOf = (shape: Shape, like: boolean) => {
+    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}${like ? ` AND ${LIKE_ANY}` : ''}`;
+    const join = like ? 'LEFT JOIN categories c ON c.id = p.category_id' : '';
+    return {
+      pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins ${join} WHERE ${where}`,
+      ),
+      // Ids first, from the index: there may be thousands of running pins.
+      pinned: db.prepare<Record<string, unknown>, { id: number }>(`
+        SELECT p.id FROM projects p INDEXED BY projects_pins_order ${join} WHERE ${where}
+        ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+      rest: db.prepare<Record<string, unknown>, ProjectRow>(`
+        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})${like ? ` AND ${LIKE_ANY}` : ''}
+        ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
+    };
+  };
+  const lists = new Map(
+    SHAPES.flatMap((shape) =>
+      [false, true].map((like) => [`${shape}:${like}`, listOf(shape, like)] as const),
+    ),
+  );
+  const shapeTotals = new Map(
+    SHAPES.map((shape) => [
+      shape,
+      db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM projects p WHERE ${shapeWhere(shape)}`,
+      ),
+    ]),
+  );
+
+  function walk(f: ProjectFilter, pattern: string | null, now: number, limit: number, offset: number) {
+    const list = lists.get(`${shapeOf(f)}:${pattern !== null}`)!;
+    const params: Record<string, unknown> = { now };
+    if (f.categoryId !== null) params.categoryId = f.categoryId;
+    if (f.date !== null) params.date = f.date;
+    if (pattern !== null) params.pattern = pattern;
+    const ids = list.pinned.all({ ...params, limit, offset }).map((r) => r.id);
+    const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
+    if (rows.length === limit) return rows;
+    // Short of a page, this page reached the end of the pins; only a page past them all needs
+    // their number.
+    const pins = ids.length > 0 || offset === 0 ? offset + ids.length : list.pinnedCount.get(params)!.n;
+    rows.push(
+      ...list.rest.all({ ...params, limit: limit - rows.length, offset: Math.max(0, offset - pins) }),
+    );
+    return rows;
+  }
+
+  // A keyword of three characters or more with few matches: candidates from the trigram index,
+  // checked again with LIKE so that the matches are exactly those of the walk, then sorted.
+  const FTS_FROM = `
+    FROM projects_fts f CROSS JOIN projects p ON p.id = f.rowid
+    LEFT JOIN categories c ON c.id = p.category_id
+    LEFT JOIN users u ON u.id = p.owner_id`;
+  const FTS_WHERE = `projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
+  const ftsPage = db.prepare<KeywordParams, ProjectRow>(`
+    SELECT p.*, c.name AS category_name, u.nickname AS author_name,
+      (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
+    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const ftsTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(
+    `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
+  );
+  // A keyword that is part of a category's name matches every project of that category.
+  const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
+    "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
+  );
+  // Shorter keywords, and keywords naming a category, are counted by a scan, and their few matches
+  // found by one: reading the table in its own order is several times faster than through an index.
+  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
+  const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
+    SELECT COUNT(*) AS n FROM projects p NOT INDEXED LEFT JOIN categories c ON c.id = p.category_id
+    WHERE ${SCAN_WHERE}`);
+  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
+    ${selectFrom('projects p NOT INDEXED')} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+
+  const trigramOf = (keyword: string, pattern: string) =>
+    charCount(keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0 ? ftsPhrase(keyword) : null;
+
+  /** The number of public projects of the filter; kept until a project or category changes. */
+  function count(f: ProjectFilter): number {
+    return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () => {
+      if (f.keyword === null) {
+        const params: Record<string, unknown> = {};
+        if (f.categoryId !== null) params.categoryId = f.categoryId;
+        if (f.date !== null) params.date = f.date;
+        return shapeTotals.get(shapeOf(f))!.get(params)!.n;
+      }
+      const pattern = likePattern(f.keyword)!;
+      const base = { categoryId: f.categoryId, date: f.date, pattern };
+      const match = trigramOf(f.keyword, pattern);
+      return match !== null ? ftsTotal.get({ ...base, match })!.n : scanTotal.get(base)!.n;
+    });
+  }
+
+  /** One page of the public list, ordered pinned first, then newest day, then newest. */
+  function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
+    if (f.keyword === null) return walk(f, null, now, limit, offset);
+    const pattern = likePattern(f.keyword)!;
+    const match = trigramOf(f.keyword, pattern);
+    // Many matches are found fastest by walking the list in order; few, through the trigrams or,
+    // for a short keyword, by a scan.
+    if (count(f) > SORTED_MATCHES) return walk(f, pattern, now, limit, offset);
+    const params = { categoryId: f.categoryId, date: f.date, pattern, now, limit, offset };
+    return match !== null ? ftsPage.all({ ...params, match }) : scanPage.all(params);
+  }
+
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`
-    ${SELECT} WHERE p.status = 'approved' AND p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)
+    ${SELECT_PINNED} WHERE p.status = 'approved' AND ${PINNED_NOW}
     ORDER BY p.pin_expires_at DESC, p.id DESC LIMIT @limit`);
-  const categoryPreviews = db.prepare<{ now: number; limit: number }, ProjectRow & { rn: number }>(`
-    SELECT * FROM (
-      SELECT x.*, ROW_NUMBER() OVER (PARTITION BY x.category_id
-        ORDER BY x.pinned_now DESC, x.publish_date DESC, x.id DESC) AS rn
-      FROM (${SELECT} WHERE p.status = 'approved') x
-    ) WHERE rn <= @limit`);
-  const categoryCounts = db.prepare<[], { category_id: number; n: number }>(`
-    SELECT category_id, COUNT(*) AS n FROM projects WHERE status = 'approved' GROUP BY category_id`);
+  // The first entry of the index's range; pins without an end (the largest time) never end.
+  const nextPinEnd = db.prepare<{ now: number }, { at: number | null }>(`
+    SELECT NULLIF(MIN(IFNULL(p.pin_expires_at, 9007199254740991)), 9007199254740991) AS at
+    FROM projects p INDEXED BY projects_pins WHERE p.status = 'approved' AND ${PINNED_NOW}`);
   const days = db.prepare<{ limit: number }, { publish_date: string; n: number }>(`
     SELECT publish_date, COUNT(*) AS n FROM projects
     WHERE status = 'approved' AND publish_date IS NOT NULL
@@ -130,8 +270,11 @@ export function projectsRepo(db: Db) {
   const countOfOwner = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM projects WHERE owner_id = ? AND created_at >= ?',
   );
-  const forAdmin = db.prepare<{ status: string | null; now: number }, ProjectRow>(`
-    ${SELECT} WHERE (@status IS NULL OR p.status = @status) ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`);
+  const forAdmin = db.prepare<{ now: number }, ProjectRow>(
+    `${SELECT} ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`,
+  );
+  const forAdminOf = db.prepare<{ status: string; now: number }, ProjectRow>(`
+    ${SELECT} WHERE p.status = @status ORDER BY p.created_at DESC, p.id DESC LIMIT 1000`);
   const pendingCount = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM projects WHERE status = 'pending'",
   );
@@ -165,19 +308,19 @@ export function projectsRepo(db: Db) {
 
   return {
     byId: (id: number, now: number) => byId.get({ id, now }),
-    page: (f: ProjectFilter, now: number, limit: number, offset: number) =>
-      page.all({ ...f, now, limit, offset }),
-    count: (f: ProjectFilter) => count.get(f)!.n,
+    page,
+    count,
     pinned: (now: number, limit: number) => pinned.all({ now, limit }),
-    categoryPreviews: (now: number, limit: number) => categoryPreviews.all({ now, limit }),
-    categoryCounts: () => new Map(categoryCounts.all().map((r) => [r.category_id, r.n])),
+    /** When the next running pin ends, so that answers built from pins know how long they hold. */
+    nextPinEnd: (now: number) => nextPinEnd.get({ now })!.at,
     days: (limit: number) => days.all({ limit }),
     ofDay: (date: string, now: number, limit: number) => ofDay.all({ date, now, limit }),
     /** The owner's newest projects, at most `limit`. */
     byOwner: (owner: number, now: number, limit: number) => byOwner.all({ owner, now, limit }),
     /** How many projects the owner created from `since` on (0: all of them). */
     countOfOwner: (owner: number, since = 0) => countOfOwner.get(owner, since)!.n,
-    forAdmin: (status: string | null, now: number) => forAdmin.all({ status, now }),
+    forAdmin: (status: string | null, now: number) =>
+      status === null ? forAdmin.all({ now }) : forAdminOf.all({ status, now }),
     pendingCount: () => pendingCount.get()!.n,
     create(
       ownerId: number | null,

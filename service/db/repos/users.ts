@@ -103,7 +103,7 @@ export function usersRepo(db: Db) {
   const subordinateCount = db.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status != 'deleted'",
   );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const any = db.prepare<[], { id: number }>('SELECT id FROM users LIMIT 1');
   const pendingAgents = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE agent_status = 'pending' AND status = 'active'",
   );
@@ -132,7 +132,8 @@ export function usersRepo(db: Db) {
   });
 
   return {
-    count: () => count.get()!.n,
+    /** Whether the database has no account yet (a fresh one, to be seeded). */
+    none: () => any.get() === undefined,
     byId: (id: number) => byId.get(id),
     byPhone: (phone: string) => byPhone.get(phone),
     byInviteCode: (code: string) => byInviteCode.get(code),

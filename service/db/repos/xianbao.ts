@@ -1,6 +1,8 @@
 import type { XianbaoRecord } from '../../schemas/records.ts';
+import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
+import { memo, versionReader } from '../versions.ts';
 import type { ReviewStatus } from './projects.ts';
 
 export interface XianbaoRow {
@@ -62,9 +64,10 @@ const SELECT = `
   SELECT x.*, u.nickname AS author_name, u.avatar AS author_avatar
   FROM xianbao x LEFT JOIN users u ON u.id = x.author_id`;
 
-const PUBLIC_FILTER = `
-  x.status = 'approved'
-  AND (@pattern IS NULL OR x.title LIKE @pattern ESCAPE '\\' OR x.tag LIKE @pattern ESCAPE '\\')`;
+const LIKE_ANY = `(x.title LIKE @pattern ESCAPE '\\' OR x.tag LIKE @pattern ESCAPE '\\')`;
+const ORDER = 'ORDER BY x.is_pinned DESC, x.created_at DESC, x.id DESC';
+/** Up to this many matches of a trigram search are sorted; more are found by walking the list. */
+const SORTED_MATCHES = 1000;
 
 const PATCHABLE = [
   'title',
@@ -78,13 +81,48 @@ const PATCHABLE = [
 ] as const;
 
 export function xianbaoRepo(db: Db) {
+  const version = versionReader(db);
+  const totals = memo<number>(() => version('xianbao_list'));
   const byId = db.prepare<[number], XianbaoRow>(`${SELECT} WHERE x.id = ?`);
-  const page = db.prepare<{ pattern: string | null; limit: number; offset: number }, XianbaoRow>(`
-    ${SELECT} WHERE ${PUBLIC_FILTER} ORDER BY x.is_pinned DESC, x.created_at DESC, x.id DESC
-    LIMIT @limit OFFSET @offset`);
-  const count = db.prepare<{ pattern: string | null }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM xianbao x WHERE ${PUBLIC_FILTER}`,
+
+  type Paging = { limit: number; offset: number };
+  const page = db.prepare<Paging, XianbaoRow>(`
+    ${SELECT} WHERE x.status = 'approved' ${ORDER} LIMIT @limit OFFSET @offset`);
+  const total = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM xianbao WHERE status = 'approved'");
+  // Keywords of three characters or more: candidates from the trigram index, checked again with
+  // LIKE so that the matches are exactly those of the walk below, which also serves shorter ones.
+  const FTS_FROM =
+    'FROM xianbao_fts f CROSS JOIN xianbao x ON x.id = f.rowid LEFT JOIN users u ON u.id = x.author_id';
+  const FTS_WHERE = `xianbao_fts MATCH @match AND x.status = 'approved' AND ${LIKE_ANY}`;
+  const ftsPage = db.prepare<Paging & { pattern: string; match: string }, XianbaoRow>(`
+    SELECT x.*, u.nickname AS author_name, u.avatar AS author_avatar
+    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const ftsTotal = db.prepare<{ pattern: string; match: string }, { n: number }>(
+    `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
   );
+  const scanPage = db.prepare<Paging & { pattern: string }, XianbaoRow>(`
+    ${SELECT} WHERE x.status = 'approved' AND ${LIKE_ANY} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const scanTotal = db.prepare<{ pattern: string }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM xianbao x WHERE x.status = 'approved' AND ${LIKE_ANY}`,
+  );
+
+  function search(keyword: string) {
+    const pattern = likePattern(keyword)!;
+    const p = charCount(keyword) >= TRIGRAM ? { pattern, match: ftsPhrase(keyword) } : null;
+    return {
+      // Few matches are found fastest through the trigrams; many, by walking the list in order.
+      page: (limit: number, offset: number) =>
+        p !== null && count(keyword) <= SORTED_MATCHES
+          ? ftsPage.all({ ...p, limit, offset })
+          : scanPage.all({ pattern, limit, offset }),
+      total: () => (p !== null ? ftsTotal.get(p)!.n : scanTotal.get({ pattern })!.n),
+    };
+  }
+
+  /** The number of public tip posts with the keyword; kept until a tip post changes. */
+  const count = (keyword: string | null): number =>
+    totals(keyword ?? '', () => (keyword === null ? total.get()!.n : search(keyword).total()));
+
   const latest = db.prepare<[number], XianbaoRow>(
     `${SELECT} WHERE x.status = 'approved' ORDER BY x.created_at DESC, x.id DESC LIMIT ?`,
   );
@@ -94,8 +132,10 @@ export function xianbaoRepo(db: Db) {
   const countOfAuthor = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM xianbao WHERE author_id = ? AND created_at >= ?',
   );
-  const forAdmin = db.prepare<{ status: string | null }, XianbaoRow>(`
-    ${SELECT} WHERE (@status IS NULL OR x.status = @status) ORDER BY x.created_at DESC, x.id DESC LIMIT 1000`);
+  const forAdmin = db.prepare<[], XianbaoRow>(`${SELECT} ORDER BY x.created_at DESC, x.id DESC LIMIT 1000`);
+  const forAdminOf = db.prepare<[string], XianbaoRow>(
+    `${SELECT} WHERE x.status = ? ORDER BY x.created_at DESC, x.id DESC LIMIT 1000`,
+  );
   const pendingCount = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM xianbao WHERE status = 'pending'",
   );
@@ -117,14 +157,16 @@ export function xianbaoRepo(db: Db) {
 
   return {
     byId: (id: number) => byId.get(id),
-    page: (pattern: string | null, limit: number, offset: number) => page.all({ pattern, limit, offset }),
-    count: (pattern: string | null) => count.get({ pattern })!.n,
+    /** One page of the public list, pinned first, then newest; `keyword` matched in title or tag. */
+    page: (keyword: string | null, limit: number, offset: number) =>
+      keyword === null ? page.all({ limit, offset }) : search(keyword).page(limit, offset),
+    count,
     latest: (limit: number) => latest.all(limit),
     /** The author's newest tip posts, at most `limit`. */
     byAuthor: (author: number, limit: number) => byAuthor.all(author, limit),
     /** How many tip posts the author created from `since` on (0: all of them). */
     countOfAuthor: (author: number, since = 0) => countOfAuthor.get(author, since)!.n,
-    forAdmin: (status: string | null) => forAdmin.all({ status }),
+    forAdmin: (status: string | null) => (status === null ? forAdmin.all() : forAdminOf.all(status)),
     pendingCount: () => pendingCount.get()!.n,
     create(
       authorId: number | null,

@@ -1,0 +1,115 @@
+// Answers serialised and compressed once and sent to many callers as they are, with an ETag.
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * How answers are compressed, for @fastify/compress and for the answers built here alike, so that
+ * a built answer has the bytes the plugin would have sent.
+ */
+export const COMPRESSION = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One answer's bytes: the JSON text, and each compressed form made the first time it is asked for. */
+export class Built {
+  readonly etag: string;
+  private readonly coded = new Map<Encoding, Buffer>();
+
+  constructor(json: string) {
+    const identity = Buffer.from(json, 'utf8');
+    this.coded.set('identity', identity);
+    // Weak: the same tag stands for the answer in every encoding.
+    this.etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  }
+
+  bytes(encoding: Encoding): Buffer {
+    let b = this.coded.get(encoding);
+    if (b === undefined) {
+      const identity = this.coded.get('identity')!;
+      b = encoding === 'br' ? brotliCompressSync(identity, COMPRESSION.brotliOptions) : gzipSync(identity);
+      this.coded.set(encoding, b);
+    }
+    return b;
+  }
+}
+
+/** The encoding @fastify/compress would choose for this request and a body of `size` bytes. */
+export function encodingFor(req: FastifyRequest, size: number): Encoding {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined || req.headers['x-no-compression'] !== undefined) return 'identity';
+  if (size < COMPRESSION.threshold) return 'identity';
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings);
+  return chosen ?? 'identity';
+}
+
+/** Whether If-None-Match names `etag` (weak comparison, as for GET). */
+export function matches(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === opaque);
+}
+
+/**
+ * Sends a built JSON answer: 304 to a client that holds it, otherwise its bytes in the encoding
+ * the client takes. Clients ask again each time (no-cache) and mostly get the 304.
+ */
+export function sendBuilt(req: FastifyRequest, reply: FastifyReply, built: Built): FastifyReply {
+  reply
+    .header('ETag', built.etag)
+    .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
+    .header('Content-Type', 'application/json; charset=utf-8');
+  if (matches(req, built.etag)) return reply.code(304).send();
+  const encoding = encodingFor(req, built.bytes('identity').length);
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+  return reply.send(built.bytes(encoding));
+}
+
+/**
+ * Answers built once per version and key (a page of a list, say), each kept until its
+ * `validUntil`: the moment its text would change by the clock alone (a relative time, a day
+ * label, a pin that ends). At most `limit` keys are kept; the oldest built goes first.
+ */
+export function builtPerKey<T>(
+  version: () => number,
+  build: (key: string, now: number) => { value: T; validUntil: number },
+  limit = 200,
+): (key: string, now: number) => T {
+  let at = -1;
+  const entries = new Map<string, { builtAt: number; validUntil: number; value: T }>();
+  return (key, now) => {
+    // Read before building: what is built is then at least as new as the version it is kept under.
+    const v = version();
+    if (v !== at) {
+      entries.clear();
+      at = v;
+    }
+    let entry = entries.get(key);
+    // A clock set back may show an earlier text again.
+    if (entry === undefined || now >= entry.validUntil || now < entry.builtAt) {
+      const { value, validUntil } = build(key, now);
+      entry = { builtAt: now, validUntil, value };
+      entries.delete(key);
+      if (entries.size >= limit) entries.delete(entries.keys().next().value!);
+      entries.set(key, entry);
+    }
+    return entry.value;
+  };
+}
+
+/** One answer built once per version (see builtPerKey). */
+export function builtOnce<T>(
+  version: () => number,
+  build: (now: number) => { value: T; validUntil: number },
+): (now: number) => T {
+  const one = builtPerKey(version, (_key, now) => build(now), 1);
+  return (now) => one('', now);
+}
