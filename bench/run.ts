@@ -125,7 +125,7 @@ function weightSection(dist: string): void {
   const section = 'first screen';
   add({
     section,
-    measure: 'JS (splash + home tab) gzip / brotli',
+    measure: 'JS (splash, home tab, start-up popup) gzip / brotli',
     app: `${kb(r.js.gzip)} / ${kb(r.js.brotli)} (${r.js.files} files, ${kb(r.js.raw)} raw)`,
     floor: `${kb(floorJs.gzip)} / ${kb(floorJs.brotli)}`,
     budget: `≤ ${kb(BUDGET.jsGzip)} gzip`,
@@ -140,7 +140,7 @@ function weightSection(dist: string): void {
   });
   add({
     section,
-    measure: 'images (splash + home tab)',
+    measure: 'images (splash, home tab, start-up popup)',
     app: r.first.assets.length
       ? `${kb(images.raw)} (${r.first.assets.join(', ')})`
       : 'none besides those inlined',

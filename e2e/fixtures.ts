@@ -66,6 +66,48 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Starts a freshly seeded reference service on its own data folder; answers it and how to stop it. */
+async function startService(payMode: string): Promise<{ info: ServiceInfo; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      FRESH: '1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      STATIC_DIR: 'dist',
+      // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
+      SMS_CLIENT_LIMIT: '100000',
+      WRITE_LIMIT_PER_IP: '100000',
+      LOGIN_LIMIT_PER_IP: '100000',
+      // Journeys log the seeded accounts in again and again and publish as them.
+      SMS_DAILY_LIMIT: '100000',
+      DAILY_PROJECT_LIMIT: '100000',
+      DAILY_XIANBAO_LIMIT: '100000',
+      DAILY_REPORT_LIMIT: '100000',
+      // Journeys send several codes to one phone; the real minute would only make them wait.
+      SMS_INTERVAL_SECONDS: '2',
+      // Journeys that wait for settlement move the clock of a service of their own (soloService).
+      CLOCK_CONTROL: '1',
+      PAY_MODE: payMode,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const done = async () => {
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    return { info: { url: await waitForAddress(child), dataDir }, stop: done };
+  } catch (e) {
+    await done();
+    throw e;
+  }
+}
+
 export interface WorkerOptions {
   /** The service's PAY_MODE: how it asks online orders to be paid. */
   payMode: string;
@@ -76,47 +118,29 @@ export interface WorkerOptions {
   ownService: boolean;
 }
 
-export const test = base.extend<object, { service: ServiceInfo } & WorkerOptions>({
+export const test = base.extend<{ soloService: ServiceInfo }, { service: ServiceInfo } & WorkerOptions>({
   payMode: ['mock', { scope: 'worker', option: true }],
   ownService: [false, { scope: 'worker', option: true }],
   service: [
     async ({ payMode, ownService: _own }, provide) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'shisui-e2e-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          FRESH: '1',
-          DATA_DIR: dataDir,
-          NODE_ENV: 'development',
-          STATIC_DIR: 'dist',
-          // Every journey comes from 127.0.0.1: the per-address cap would otherwise end a long run.
-          SMS_CLIENT_LIMIT: '100000',
-          WRITE_LIMIT_PER_IP: '100000',
-          LOGIN_LIMIT_PER_IP: '100000',
-          // Journeys log the seeded accounts in again and again and publish as them.
-          SMS_DAILY_LIMIT: '100000',
-          DAILY_PROJECT_LIMIT: '100000',
-          DAILY_XIANBAO_LIMIT: '100000',
-          DAILY_REPORT_LIMIT: '100000',
-          // Journeys send several codes to one phone; the real minute would only make them wait.
-          SMS_INTERVAL_SECONDS: '2',
-          PAY_MODE: payMode,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const { info, stop: end } = await startService(payMode);
       try {
-        const url = await waitForAddress(child);
-        await provide({ url, dataDir });
+        await provide(info);
       } finally {
-        await stop(child);
-        rmSync(dataDir, { recursive: true, force: true });
+        await end();
       }
     },
     { scope: 'worker' },
   ],
+  /** A service for this test alone: one whose clock the test may move without touching others. */
+  soloService: async ({ payMode }, provide) => {
+    const { info, stop: end } = await startService(payMode);
+    try {
+      await provide(info);
+    } finally {
+      await end();
+    }
+  },
   // The fixture callback is named "provide", not "use", so that the React hook lint leaves it alone.
   baseURL: async ({ service }, provide) => {
     await provide(service.url);

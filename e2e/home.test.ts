@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { putOffUpdate } from './support';
 
 // A visitor's first minutes on the home shell, against the seeded reference service.
-
-/** The update prompt of the seeded newer version may come up over the home page; put it off. */
-async function putOffUpdate(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: '稍后再说' })
-    .click({ timeout: 4000 })
-    .catch(() => {
-      // No update offered this time.
-    });
-}
 
 /** A finger dragging from one point to another, as the touch screen reports it. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
@@ -31,15 +22,24 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const homeScroll = (page: Page) => page.getByTestId('home-scroll');
 const popup = (page: Page) => page.getByRole('dialog', { name: '活动' });
 
+const updateOffer = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' });
+
 test('a visitor sees the home page, its popup once, and the slides turning by themselves', async ({
   page,
 }, testInfo) => {
   await page.goto('/');
   await expect(popup(page)).toBeVisible();
-  await putOffUpdate(page);
+  // The seeded optional update waits for the popup instead of covering its close button.
+  await page.waitForTimeout(2500);
+  await expect(updateOffer(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('popup.png') });
   await popup(page).getByRole('button', { name: '关闭' }).click();
   await expect(popup(page)).toBeHidden();
+  await expect(updateOffer(page)).toBeVisible();
+  await expect(popup(page)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('update-after-popup.png') });
+  await putOffUpdate(page);
+  await expect(updateOffer(page)).toBeHidden();
 
   const carousel = page.getByRole('region', { name: '横幅' });
   await expect(carousel.getByRole('button', { name: '首页黄金置顶位' })).toBeVisible();
@@ -58,20 +58,50 @@ test('a visitor sees the home page, its popup once, and the slides turning by th
   await expect(page.getByRole('button', { name: '查看当日全部项目' }).first()).toBeAttached();
   await page.screenshot({ path: testInfo.outputPath('home-top.png') });
 
-  // A pull-to-refresh loads the payload again but never brings the popup back.
+  // A pull-to-refresh loads the payload again, says so, and never brings the popup back.
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/app/bootstrap'));
   await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
   await reloaded;
+  await expect(page.getByText('刷新成功')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(popup(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
 });
 
+test('a pull-to-refresh that fails keeps the home page and says nothing', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(popup(page)).toBeVisible();
+  await popup(page).getByRole('button', { name: '关闭' }).click();
+  await putOffUpdate(page);
+  await expect(updateOffer(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+
+  await page.route('**/api/app/bootstrap', (route) => route.abort('internetdisconnected'));
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/app/bootstrap'));
+  const said: string[] = [];
+  await page.exposeFunction('__said', (text: string) => said.push(text));
+  // Whatever the head or a toast shows while the pull ends is kept, however briefly it shows.
+  await page.evaluate(() => {
+    const w = window as unknown as { __said: (t: string) => void };
+    new MutationObserver(() => {
+      const text = document.body.innerText;
+      for (const t of ['刷新成功', '网络连接失败，请检查网络后重试']) if (text.includes(t)) w.__said(t);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
+  await failed;
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: testInfo.outputPath('refresh-failed.png') });
+  expect(said).toEqual([]);
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+});
+
 test('the home tab keeps its scroll while the tip posts are shown', async ({ page }, testInfo) => {
   await page.goto('/');
   await expect(popup(page)).toBeVisible();
-  await putOffUpdate(page);
   await popup(page).getByRole('button', { name: '关闭' }).click();
+  await putOffUpdate(page);
 
   await homeScroll(page).hover();
   await page.mouse.wheel(0, 900);
@@ -92,8 +122,8 @@ test('the home tab keeps its scroll while the tip posts are shown', async ({ pag
 test('a visitor finds the login in the drawer and the three ways to publish', async ({ page }, testInfo) => {
   await page.goto('/');
   await expect(popup(page)).toBeVisible();
-  await putOffUpdate(page);
   await popup(page).getByRole('button', { name: '关闭' }).click();
+  await putOffUpdate(page);
 
   await page.getByRole('button', { name: '菜单' }).first().click();
   await expect(page.getByRole('button', { name: /登录 \/ 注册/ })).toBeVisible();

@@ -180,14 +180,18 @@ test.describe('roles', () => {
   }, testInfo) => {
     await loginAs(page, service.url, '13700000000');
     await openMine(page);
-    await expect(page.getByText(/^推广代理 · 已赚 ¥\d+\.\d{2}，余额 ¥\d+\.\d{2}$/)).toBeVisible();
+    const earnings = page.getByText(/^推广代理 · 已赚 ¥\d+\.\d{2}，余额 ¥\d+\.\d{2}$/);
+    await expect(earnings).toBeVisible();
+    const [, total, balance] = /已赚 ¥([\d.]+)，余额 ¥([\d.]+)/.exec((await earnings.textContent()) ?? '')!;
     const centre = page.getByRole('banner').getByRole('button', { name: '代理中心' });
     await expect(centre).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('mine-agent.png') });
-    // The agent centre is not in this version yet: its placeholder shows, and back returns here.
+    // The agent centre shows the same figures, and back returns here.
     await centre.click();
     await expect(page.getByRole('heading', { level: 1, name: '代理中心' })).toBeVisible();
-    await expect(page.getByText('敬请期待')).toBeVisible();
+    const balanceCard = page.getByRole('button', { name: /我的余额/ });
+    await expect(balanceCard).toContainText(`¥${balance}`);
+    await expect(balanceCard).toContainText(`累计 ${total} 元`);
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(page.getByRole('heading', { level: 1, name: '个人中心' })).toBeVisible();
   });

@@ -228,3 +228,46 @@ test('"申请置顶" after publishing opens the pin application in place of the 
   await expect(page.getByRole('heading', { level: 1, name: '发布项目' })).toHaveCount(0);
   await expect(page.getByText('发布', { exact: true })).toBeVisible();
 });
+
+test('a tip post sent while its picture is still uploading waits for it and keeps it', async ({
+  page,
+  service,
+}, testInfo) => {
+  const f = files();
+  await loginAs(page, service.url, USER);
+  // A slow line for the upload alone.
+  await page.route('**/api/upload', async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/xianbao') sent.push(r.postDataJSON());
+  });
+
+  await openHome(page);
+  await openFromSheet(page, '发布线报');
+  await field(page, '线报标题').fill('上传中提交的线报标题');
+  await field(page, '项目标签').fill('星推联盟');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await field(page, '正文内容').fill('注册后完成新手任务即可提现，实测半小时到账。');
+  await choose(page, '上传图片', f.picture);
+  const slot = page.getByRole('button', { name: '上传图片' });
+  await expect(slot.getByText('上传中…')).toBeVisible();
+  await expect(slot).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('uploading.png') });
+
+  await page.getByRole('button', { name: '提交审核' }).click();
+  await expect(toast(page)).toHaveText('图片上传中，完成后自动提交');
+  await expect(page.getByRole('button', { name: /处理中/ })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('waiting-for-upload.png') });
+  expect(sent).toEqual([]);
+
+  await expect(page.getByRole('heading', { level: 1, name: '发布线报' })).toBeHidden({ timeout: 10_000 });
+  expect(sent).toEqual([
+    expect.objectContaining({
+      title: '上传中提交的线报标题',
+      poster_url: expect.stringMatching(/^\/uploads\//),
+    }),
+  ]);
+});

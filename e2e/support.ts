@@ -80,17 +80,22 @@ export async function closeStartupOverlays(page: Page): Promise<void> {
   }
 }
 
-/** Opens the app and puts away what greets a returning user (update prompt, start-up popup). */
+/** Opens the app and puts away what greets a returning user: the start-up popup, then the update offer. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   const popup = page.getByRole('dialog', { name: '活动' });
   await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect(popup).toBeHidden();
+  await putOffUpdate(page);
+}
+
+/** The optional update, offered after the start-up popup has closed; put it off. */
+export async function putOffUpdate(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: '稍后再说' })
     .click({ timeout: 4000 })
     .catch(() => {
       // No update offered this time.
     });
-  await popup.getByRole('button', { name: '关闭' }).click();
-  await expect(popup).toBeHidden();
 }

@@ -7,22 +7,14 @@ import { expect, test } from './fixtures';
 const updateDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本 v1.0.1' });
 const startupPopup = (page: Page) => page.getByRole('dialog', { name: '活动' });
 
-/** Waits for the silent check's offer; the start-up popup may come up too and is closed when on top. */
+/** The start-up popup comes first; once it is closed, the silent check's offer follows. */
 async function offerShown(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(startupPopup(page)).toBeVisible();
+  await expect(updateDialog(page)).toHaveCount(0);
+  await startupPopup(page).getByRole('button', { name: '关闭' }).click();
+  await expect(startupPopup(page)).toBeHidden();
   await expect(updateDialog(page)).toBeVisible({ timeout: 15_000 });
-  // Give the home tab time to show its popup, which may land above the offer or below it.
-  await page.waitForTimeout(800);
-  const closePopup = startupPopup(page).getByRole('button', { name: '关闭' });
-  if (
-    await closePopup.click({ trial: true, timeout: 1000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await closePopup.click();
-    await expect(startupPopup(page)).toBeHidden();
-  }
 }
 
 /**
@@ -131,4 +123,27 @@ test('a host that may not install packages asks for the permission', async ({ pa
   // "稍后再说" lets the user go on with the app.
   await dialog.getByRole('button', { name: '稍后再说' }).click();
   await expect(dialog).toBeHidden();
+});
+
+test('a mandatory update comes before the start-up popup, which waits until it is gone', async ({
+  page,
+}, testInfo) => {
+  await page.route(
+    (url) => url.pathname === '/api/app/version',
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, force: true } } });
+    },
+  );
+  await page.goto('/');
+  const dialog = updateDialog(page);
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByText('此版本为必要更新，完成前无法使用')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+  // The payload with its popup is in long since; the popup still waits.
+  await expect(page.getByRole('heading', { name: '置顶副业推荐' })).toBeAttached();
+  await page.waitForTimeout(1500);
+  await expect(startupPopup(page)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('mandatory-first.png') });
 });

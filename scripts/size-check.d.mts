@@ -31,6 +31,7 @@ export const KB: number;
 export const BUDGET: { jsGzip: number; cssGzip: number };
 export const SHELL: string;
 export const STARTUP_WEB_PLUGINS: string[];
+export const STARTUP_CHUNKS: string[];
 export function readManifest(dist: string): Manifest;
 export function firstScreen(manifest: Manifest, shell?: string): FirstScreen;
 export function weigh(dist: string, files: string[]): Weight;

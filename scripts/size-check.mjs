@@ -13,6 +13,11 @@ export const BUDGET = { jsGzip: 120 * KB, cssGzip: 10 * KB };
 /** The lazily loaded home shell: with the entry (splash) it makes up the first screen. */
 export const SHELL = 'src/pages/home/HomeShell.tsx';
 /**
+ * Code of its own that the splash asks for before the home content shows, so that it is there
+ * with the first payload: the start-up popup.
+ */
+export const STARTUP_CHUNKS = ['src/pages/home/StartupPopup.tsx'];
+/**
  * Web implementations of host plugins that the start-up itself calls (the saved login is read
  * from the preferences): outside the APK they are fetched before the splash, so they count.
  */
@@ -33,8 +38,8 @@ export function readManifest(dist) {
 }
 
 /**
- * The files the splash and the home tab load: the entry and the home shell, each with its static
- * imports (transitively), their CSS and their assets.
+ * The files fetched before the home content shows: the entry (splash), the home shell and the
+ * start-up popup, each with its static imports (transitively), their CSS and their assets.
  */
 export function firstScreen(manifest, shell = SHELL) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
@@ -56,6 +61,10 @@ export function firstScreen(manifest, shell = SHELL) {
   };
   visit(entryKey);
   visit(shell);
+  for (const key of STARTUP_CHUNKS) {
+    if (!manifest[key]) throw new Error(`构建清单里没有 ${key}：它应是开屏时预取的独立代码块。`);
+    visit(key);
+  }
   for (const key of STARTUP_WEB_PLUGINS) if (manifest[key]) visit(key);
   return { js: [...js], css: [...css], assets: [...assets] };
 }

@@ -3,7 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDGET, STARTUP_WEB_PLUGINS, check, firstScreen, type Manifest } from './size-check.mjs';
+import {
+  BUDGET,
+  STARTUP_CHUNKS,
+  STARTUP_WEB_PLUGINS,
+  check,
+  firstScreen,
+  type Manifest,
+} from './size-check.mjs';
 
 // A small project: sources to follow the static imports of, and a build with its manifest.
 
@@ -32,10 +39,18 @@ const manifest: Manifest = {
     file: 'assets/HomeShell.js',
     isDynamicEntry: true,
     imports: ['_runtime.js', '_shared.js'],
-    dynamicImports: ['src/pages/detail/ProjectDetailPage.tsx'],
+    dynamicImports: ['src/pages/detail/ProjectDetailPage.tsx', 'src/pages/home/StartupPopup.tsx'],
     css: ['assets/HomeShell.css'],
   },
   '_shared.js': { file: 'assets/shared.js', css: ['assets/shared.css'] },
+  // Asked for during the splash, so that it is there with the first payload.
+  'src/pages/home/StartupPopup.tsx': {
+    file: 'assets/StartupPopup.js',
+    isDynamicEntry: true,
+    imports: ['src/pages/home/HomeShell.tsx', '_close-icon.js'],
+    css: ['assets/StartupPopup.css'],
+  },
+  '_close-icon.js': { file: 'assets/close-icon.js' },
   'src/pages/detail/ProjectDetailPage.tsx': {
     file: 'assets/ProjectDetailPage.js',
     isDynamicEntry: true,
@@ -74,12 +89,31 @@ beforeEach(() => {
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 describe('first screen', () => {
-  it('is the entry and the home shell with their static imports and CSS, not the lazy screens', () => {
+  it('is the entry, the home shell and the start-up popup with their static imports and CSS, not the lazy screens', () => {
+    expect(STARTUP_CHUNKS).toEqual(['src/pages/home/StartupPopup.tsx']);
     expect(firstScreen(manifest)).toEqual({
-      js: ['assets/index.js', 'assets/runtime.js', 'assets/HomeShell.js', 'assets/shared.js'],
-      css: ['assets/index.css', 'assets/HomeShell.css', 'assets/shared.css'],
+      js: [
+        'assets/index.js',
+        'assets/runtime.js',
+        'assets/HomeShell.js',
+        'assets/shared.js',
+        'assets/StartupPopup.js',
+        'assets/close-icon.js',
+      ],
+      css: ['assets/index.css', 'assets/HomeShell.css', 'assets/shared.css', 'assets/StartupPopup.css'],
       assets: ['assets/app_icon.png'],
     });
+  });
+
+  it('fails when the popup weighs the first screen over its budget, though it comes after the shell', () => {
+    writeBuild({ 'assets/close-icon.js': BUDGET.jsGzip });
+    writeSources("import { links } from '@/nav/links';\n");
+    expect(check(dist, work).problems).toEqual([expect.stringMatching(/首屏 JavaScript .*close-icon\.js/)]);
+  });
+
+  it('says so when the start-up popup is not a chunk of its own', () => {
+    const { 'src/pages/home/StartupPopup.tsx': _popup, ...without } = manifest;
+    expect(() => firstScreen(without)).toThrow(/StartupPopup\.tsx：它应是开屏时预取的独立代码块/);
   });
 
   it('counts the web implementation of a host plugin that the start-up calls', () => {
@@ -92,6 +126,8 @@ describe('first screen', () => {
       'assets/runtime.js',
       'assets/HomeShell.js',
       'assets/shared.js',
+      'assets/StartupPopup.js',
+      'assets/close-icon.js',
       'assets/web.js',
     ]);
   });

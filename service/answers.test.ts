@@ -101,6 +101,10 @@ async function orderIn(t: TestApp, status: string, channel: 'service' | 'wechat'
 /** A withdrawal waiting for review, as an agent's request leaves it. */
 function pendingWithdrawal(t: TestApp): number {
   const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+  const found = t.app.repos.db
+    .prepare<[number], { id: number }>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'")
+    .get(agent.id);
+  if (found) return found.id;
   return Number(
     t.app.repos.db
       .prepare(
@@ -111,18 +115,31 @@ function pendingWithdrawal(t: TestApp): number {
   );
 }
 
-/** A real-name record waiting for staff. */
-function pendingRealname(t: TestApp): number {
-  const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
-  return Number(
-    t.app.repos.db
-      .prepare(
-        `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
-         VALUES (?, '张三', '110101199003070011', 'manual', 'pending', ?, ?)`,
-      )
-      .run(agent.id, t.clock.now, t.clock.now).lastInsertRowid,
-  );
-}
+const userIdOf = (t: TestApp, phone: string) =>
+  (t.app.repos.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+const lastId = (t: TestApp, table: 'categories' | 'banners' | 'share_pools') =>
+  (t.app.repos.db.prepare(`SELECT max(id) AS id FROM ${table}`).get() as { id: number }).id;
+
+const lastUpload = (t: TestApp) =>
+  (t.app.repos.db.prepare('SELECT name FROM uploads ORDER BY id DESC LIMIT 1').get() as { name: string })
+    .name;
+
+/** A pending real-name record for staff review, made once. */
+const pendingRealname = (t: TestApp) => {
+  const db = t.app.repos.db;
+  const found = db
+    .prepare("SELECT id FROM realname_records WHERE status = 'pending' AND channel = 'manual'")
+    .get() as { id: number } | undefined;
+  if (found) return found.id;
+  const info = db
+    .prepare(
+      `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
+       VALUES (?, '王小麦', '110101199003074514', 'manual', 'pending', ?, ?)`,
+    )
+    .run(userIdOf(t, USER_PHONE), t.clock.now, t.clock.now);
+  return Number(info.lastInsertRowid);
+};
 
 // Order matters where a case leaves state behind: the reset ends the agent's logins, the last case
 // deletes the user.
@@ -215,6 +232,52 @@ const CASES: Case[] = [
   },
   { name: 'ranking as visitor', method: 'GET', url: '/api/agent/ranking', who: 'visitor' },
   { name: 'ranking as agent', method: 'GET', url: '/api/agent/ranking', who: 'agent' },
+  { name: 'wallet logs', method: 'GET', url: '/api/agent/wallet-logs?kind=income', who: 'agent' },
+  { name: 'commissions', method: 'GET', url: '/api/agent/commissions?page=1', who: 'agent' },
+  { name: 'subordinates', method: 'GET', url: '/api/agent/subordinates', who: 'agent' },
+  { name: 'project dashboard', method: 'GET', url: '/api/agent/dashboard', who: 'user' },
+  { name: 'realname', method: 'GET', url: '/api/realname/me', who: 'agent' },
+  {
+    name: 'realname submit',
+    method: 'POST',
+    url: '/api/realname/submit',
+    who: 'agent',
+    body: async () => ({ real_name: '张三', id_card_no: '110101199003074514' }),
+  },
+  {
+    name: 'realname certify status',
+    method: 'GET',
+    // The face verification reported a pass (the simulation page's part).
+    url: async (t) => {
+      const row = t.app.repos.realname.latestOf(t.app.repos.users.byPhone(AGENT_PHONE)!.id)!;
+      t.app.repos.realname.recordResult(row.id, 'passed', t.clock.now);
+      return '/api/realname/certify-status';
+    },
+    who: 'agent',
+  },
+  { name: 'agent me', method: 'GET', url: '/api/agent/me', who: 'agent' },
+  {
+    name: 'agent withdrawal request',
+    method: 'POST',
+    url: '/api/agent/withdrawals',
+    who: 'agent',
+    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
+  },
+  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
+  {
+    name: 'agent apply',
+    method: 'POST',
+    url: '/api/agent/apply',
+    who: 'user',
+    body: async () => ({ note: '朋友圈' }),
+  },
+  {
+    name: 'admin agent decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/agents/${t.app.repos.users.byPhone(USER_PHONE)!.id}`,
+    who: 'admin',
+    body: async () => ({ agent_status: 'rejected' }),
+  },
   { name: 'admin projects', method: 'GET', url: '/api/admin/projects', who: 'admin' },
   {
     name: 'admin project review',
@@ -238,6 +301,128 @@ const CASES: Case[] = [
     url: '/api/admin/reports/1',
     who: 'admin',
     body: async () => ({ status: 'resolved' }),
+  },
+  { name: 'admin users', method: 'GET', url: '/api/admin/users', who: 'admin' },
+  {
+    name: 'admin user edit',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/users/${userIdOf(t, USER_PHONE)}`,
+    who: 'admin',
+    body: async () => ({ nickname: '小麦穗', role: 'user', status: 'active' }),
+  },
+  { name: 'admin agents', method: 'GET', url: '/api/admin/agents', who: 'admin' },
+  {
+    name: 'admin agent decision',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/agents/${userIdOf(t, '13600000009')}`,
+    who: 'admin',
+    body: async () => ({ agent_status: 'approved' }),
+  },
+  {
+    name: 'admin agent rate',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/agents/${userIdOf(t, AGENT_PHONE)}`,
+    who: 'admin',
+    body: async () => ({ commission_rate: 0.25 }),
+  },
+  {
+    name: 'admin realnames',
+    method: 'GET',
+    url: async (t) => {
+      pendingRealname(t);
+      return '/api/admin/realnames?status=pending';
+    },
+    who: 'admin',
+  },
+  {
+    name: 'admin realname reject',
+    method: 'PATCH',
+    url: async (t) => `/api/admin/realnames/${pendingRealname(t)}`,
+    who: 'admin',
+    body: async () => ({ status: 'rejected', note: '证件信息不清晰' }),
+  },
+  { name: 'admin categories', method: 'GET', url: '/api/admin/categories', who: 'admin' },
+  {
+    name: 'admin category create',
+    method: 'POST',
+    url: '/api/admin/categories',
+    who: 'admin',
+    body: async () => ({ name: '键名分类', sort_order: 5, is_enabled: 1 }),
+  },
+  {
+    name: 'admin category update',
+    method: 'PUT',
+    url: async (t) => `/api/admin/categories/${lastId(t, 'categories')}`,
+    who: 'admin',
+    body: async () => ({ name: '键名分类二', sort_order: 6, is_enabled: 0 }),
+  },
+  {
+    name: 'admin category delete',
+    method: 'DELETE',
+    url: async (t) => `/api/admin/categories/${lastId(t, 'categories')}`,
+    who: 'admin',
+  },
+  { name: 'admin banners', method: 'GET', url: '/api/admin/banners', who: 'admin' },
+  {
+    name: 'admin banner create',
+    method: 'POST',
+    url: '/api/admin/banners',
+    who: 'admin',
+    body: async (t) => ({
+      title: '键名轮播',
+      subtitle: '副标题',
+      image_url: `/uploads/${lastUpload(t)}`,
+      link_type: 'page',
+      link_target: 'https://example.com/a',
+      sort_order: 3,
+      is_active: 1,
+    }),
+  },
+  {
+    name: 'admin banner update',
+    method: 'PUT',
+    url: async (t) => `/api/admin/banners/${lastId(t, 'banners')}`,
+    who: 'admin',
+    body: async (t) => ({
+      title: '键名轮播二',
+      image_url: `/uploads/${lastUpload(t)}`,
+      link_type: 'page',
+      link_target: '/pin-apply',
+      sort_order: 4,
+      is_active: 0,
+    }),
+  },
+  {
+    name: 'admin banner delete',
+    method: 'DELETE',
+    url: async (t) => `/api/admin/banners/${lastId(t, 'banners')}`,
+    who: 'admin',
+  },
+  {
+    name: 'admin pool preview',
+    method: 'POST',
+    url: '/api/admin/share-pools/preview',
+    who: 'admin',
+    body: async () => ({ amount_fen: 100_000, base_fen: 100, leader_pct: 0.2 }),
+  },
+  {
+    name: 'admin pool create',
+    method: 'POST',
+    url: '/api/admin/share-pools',
+    who: 'admin',
+    body: async () => ({
+      amount_fen: 100_000,
+      base_fen: 100,
+      leader_pct: 0.2,
+      request_key: 'answers-keys-pool-1',
+    }),
+  },
+  { name: 'admin pools', method: 'GET', url: '/api/admin/share-pools', who: 'admin' },
+  {
+    name: 'admin pool',
+    method: 'GET',
+    url: async (t) => `/api/admin/share-pools/${lastId(t, 'share_pools')}`,
+    who: 'admin',
   },
   {
     name: 'pin order create',

@@ -9,16 +9,24 @@ import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
+import secretsPlugin from './plugins/secrets.ts';
 import adminRoutes from './routes/admin.ts';
 import adminAuditRoutes from './routes/adminAudit.ts';
 import adminConsoleRoutes from './routes/adminConsole.ts';
+import adminCatalogRoutes from './routes/adminCatalog.ts';
+import adminPeopleRoutes from './routes/adminPeople.ts';
+import adminPoolRoutes from './routes/adminPools.ts';
 import agentRoutes from './routes/agent.ts';
+import agentLedgerRoutes from './routes/agentLedgers.ts';
+import agentCentreRoutes from './routes/agentCentre.ts';
 import appRoutes from './routes/app.ts';
 import authRoutes from './routes/auth.ts';
 import consoleRoutes from './routes/console.ts';
+import devClockRoutes from './routes/devClock.ts';
 import orderRoutes from './routes/orders.ts';
 import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/projects.ts';
+import realnameRoutes from './routes/realname.ts';
 import reportRoutes from './routes/reports.ts';
 import uploadRoutes from './routes/upload.ts';
 import xianbaoRoutes from './routes/xianbao.ts';
@@ -147,6 +155,7 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   // App plugins.
   app.register(dbPlugin);
+  app.register(secretsPlugin);
   app.register(authPlugin);
   app.register(limitsPlugin);
   app.register(errorsPlugin);
@@ -164,10 +173,17 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.register(payRoutes);
   app.register(reportRoutes, { prefix: '/api/reports' });
   app.register(agentRoutes, { prefix: '/api/agent' });
+  app.register(agentLedgerRoutes, { prefix: '/api/agent' });
+  app.register(agentCentreRoutes, { prefix: '/api/agent' });
+  app.register(realnameRoutes);
   app.register(adminRoutes, { prefix: '/api/admin' });
   app.register(adminAuditRoutes, { prefix: '/api/admin' });
   app.register(adminConsoleRoutes, { prefix: '/api/admin/console' });
+  app.register(adminPeopleRoutes, { prefix: '/api/admin' });
+  app.register(adminCatalogRoutes, { prefix: '/api/admin' });
+  app.register(adminPoolRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
+  app.register(devClockRoutes);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

@@ -58,6 +58,9 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
     [{ SMS_CLIENT_LIMIT: '0' }, 'SMS_CLIENT_LIMIT'],
     [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES'],
+    [{ REALNAME_CHANNEL: 'wechat' }, 'REALNAME_CHANNEL'],
+    [{ SECRET_KEY: 'abc' }, 'SECRET_KEY'],
+    [{ CLOCK_CONTROL: '1', NODE_ENV: 'production' }, 'CLOCK_CONTROL'],
     [{ PAY_MODE: 'free' }, 'PAY_MODE'],
     [{ PUBLIC_ORIGIN: 'app.example.com' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'ftp://app.example.com' }, 'PUBLIC_ORIGIN'],
@@ -70,6 +73,28 @@ describe('loadSettings', () => {
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('verifies real names by face by default, by staff review when asked, and takes a hex key', () => {
+    expect(loadSettings({}).realnameChannel).toBe('alipay');
+    expect(loadSettings({}).secretKeyHex).toBeUndefined();
+    const key = 'AB'.repeat(32);
+    const s = loadSettings({ REALNAME_CHANNEL: 'manual', SECRET_KEY: key });
+    expect(s).toMatchObject({ realnameChannel: 'manual', secretKeyHex: key.toLowerCase() });
+  });
+
+  it('never repeats a mistyped key in its message', () => {
+    expect(() => loadSettings({ SECRET_KEY: 'my-secret-passphrase' })).toThrow(
+      /^SECRET_KEY 必须是 64 位十六进制数字$/,
+    );
+  });
+
+  it('gives a clock control only when asked for, outside production', () => {
+    expect(loadSettings({}).advanceClock).toBeUndefined();
+    const s = loadSettings({ CLOCK_CONTROL: '1' });
+    const before = s.now();
+    s.advanceClock!(3 * 86_400_000);
+    expect(s.now() - before).toBeGreaterThanOrEqual(3 * 86_400_000);
   });
 
   it('reads the abuse limits, time-outs and public origin, with defaults', () => {

@@ -76,7 +76,21 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info';
   /** SMS gateway. Without one, production refuses to send and development answers the code. */
   smsSender?: SmsSender;
+  /** How a real-name submission is verified: face verification ("alipay") or staff review ("manual"). */
+  realnameChannel: RealnameChannel;
+  /**
+   * 64 hex digits: the key that seals identity numbers at rest and signs verification links.
+   * Unset, a key is generated once into the data folder (see service/lib/secrets.ts).
+   */
+  secretKeyHex?: string;
+  /**
+   * Development only (CLOCK_CONTROL=1): moves the service's clock forward, for journeys that wait
+   * for settlement days. Absent otherwise, and then no route can move the clock.
+   */
+  advanceClock?: (ms: number) => void;
 }
+
+export type RealnameChannel = 'alipay' | 'manual';
 
 export class SettingsError extends Error {}
 
@@ -139,6 +153,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   const dataDir = (env.DATA_DIR ?? '').trim() || '.data';
   const staticDir = (env.STATIC_DIR ?? '').trim() || 'dist';
+  const channel = (env.REALNAME_CHANNEL ?? '').trim() || 'alipay';
+  if (channel !== 'alipay' && channel !== 'manual') {
+    throw new SettingsError(`REALNAME_CHANNEL 只能是 alipay 或 manual，当前为 "${channel}"`);
+  }
+  const clockControl = flagSetting(env, 'CLOCK_CONTROL');
+  if (clockControl && nodeEnv === 'production') {
+    throw new SettingsError('CLOCK_CONTROL 只能在开发模式下使用');
+  }
+  let clockOffset = 0;
+  const secretKeyHex = (env.SECRET_KEY ?? '').trim();
+  // Only the name of the setting is quoted: a mistyped key must not end up in a log.
+  if (secretKeyHex !== '' && !/^[0-9a-fA-F]{64}$/.test(secretKeyHex)) {
+    throw new SettingsError('SECRET_KEY 必须是 64 位十六进制数字');
+  }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
@@ -171,7 +199,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dailyReportLimit: intSetting(env, 'DAILY_REPORT_LIMIT', 20, 1, 1_000_000),
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
-    now: Date.now,
+    now: clockControl ? () => Date.now() + clockOffset : Date.now,
     logLevel: 'warn',
+    realnameChannel: channel,
+    ...(clockControl
+      ? {
+          advanceClock: (ms: number) => {
+            clockOffset += ms;
+          },
+        }
+      : {}),
+    ...(secretKeyHex ? { secretKeyHex: secretKeyHex.toLowerCase() } : {}),
   };
 }

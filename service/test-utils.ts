@@ -55,6 +55,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     requestTimeoutMs: 60_000,
     now: () => clock.now,
     logLevel: 'silent',
+    realnameChannel: 'alipay',
     ...overrides,
   };
 }

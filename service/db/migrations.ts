@@ -360,4 +360,37 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_codes_scene ON sms_codes(phone, scene, created_at);
     `,
   },
+  {
+    // Identity numbers are kept sealed (AES-256-GCM) in id_card_no; the masked form is what screens
+    // show, the keyed digest finds a number already verified for another account, and
+    // certify_result holds what the face verification reported until the record is updated from it.
+    id: '007_realname_sealed',
+    sql: `
+      ALTER TABLE realname_records ADD COLUMN id_card_masked TEXT NOT NULL DEFAULT '';
+      ALTER TABLE realname_records ADD COLUMN id_card_digest TEXT NOT NULL DEFAULT '';
+      ALTER TABLE realname_records ADD COLUMN certify_result TEXT NOT NULL DEFAULT ''
+        CHECK (certify_result IN ('', 'passed', 'failed'));
+      CREATE INDEX realname_digest ON realname_records(id_card_digest, status);
+    `,
+  },
+  {
+    // One withdrawal under review per user, whatever races past the service's own check.
+    id: '008_withdrawals_one_pending',
+    sql: `
+      CREATE UNIQUE INDEX withdrawals_one_pending ON withdrawals(user_id) WHERE status = 'pending';
+    `,
+  },
+  {
+    id: '010_share_pool_requests',
+    sql: `
+      -- The key the app sends with a pool creation: a retried request finds the pool it made.
+      ALTER TABLE share_pools ADD COLUMN request_key TEXT;
+      CREATE UNIQUE INDEX share_pools_request ON share_pools(request_key) WHERE request_key IS NOT NULL;
+      CREATE INDEX share_pools_created ON share_pools(created_at);
+      -- Inviters' shares and the team leaders' part of the leader pool.
+      ALTER TABLE share_pool_items ADD COLUMN kind TEXT NOT NULL DEFAULT 'inviter'
+        CHECK (kind IN ('inviter', 'leader'));
+      CREATE INDEX share_pool_items_user ON share_pool_items(user_id, pool_id);
+    `,
+  },
 ];

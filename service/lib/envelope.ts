@@ -18,3 +18,8 @@ export function ok<T>(data?: T, message?: string): Partial<Envelope<T>> {
 export function page<T>(data: T[], total: number): Envelope<T[]> & { total: number } {
   return { ok: true, data, total };
 }
+
+/** `ok` for answers whose `data` is always present (typed replies of the TypeBox routes). */
+export function okData<T>(data: T, message?: string): { ok: true; data: T; message?: string } {
+  return message === undefined ? { ok: true, data } : { ok: true, data, message };
+}

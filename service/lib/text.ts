@@ -69,3 +69,9 @@ export function isWebUrl(s: string): boolean {
 }
 
 export const WEB_URL_MESSAGE = '请填写以 http:// 或 https:// 开头的完整网址';
+
+/** "138****0000": a friend's number as another user may see it; any other text is not shown at all. */
+export function maskPhone(phone: string | null | undefined): string {
+  const p = (phone ?? '').trim();
+  return p.length === 11 ? `${p.slice(0, 3)}****${p.slice(7)}` : '';
+}

@@ -13,8 +13,17 @@ export { commissionOf, settleAt, normaliseRules, DEFAULT_RULES, type CommissionR
 /** Minutes an online order may wait for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000;
 
+/** The only movements a wallet log records; the app names each of them, so no other may be written. */
 export type WalletLogType =
-  'commission' | 'commission_reversed' | 'reward' | 'withdraw' | 'withdraw_rejected' | (string & {});
+  | 'commission'
+  | 'commission_reversed'
+  | 'reward'
+  | 'withdraw'
+  | 'withdraw_rejected'
+  // Share-pool credits: the app names five types and shows any other as it stands, so these carry
+  // the words users read rather than an English key.
+  | '奖池分成'
+  | '团长池分成';
 
 export interface BalanceChange {
   userId: number;

@@ -31,16 +31,25 @@ describe('rules', () => {
       leader_rate: 0.05,
       settle_days: 7,
       settle_day: 0,
+      min_withdraw_fen: 1000,
     });
     expect(
-      normaliseRules({ max_levels: 2, level_rates: [2, -1, 0.1], leader_rate: 'x', settle_days: 3 }),
+      normaliseRules({
+        max_levels: 2,
+        level_rates: [2, -1, 0.1],
+        leader_rate: 'x',
+        settle_days: 3,
+        min_withdraw_fen: 10.5,
+      }),
     ).toEqual({
       max_levels: 2,
       level_rates: [1, 0],
       leader_rate: 0.05,
       settle_days: 3,
       settle_day: 0,
+      min_withdraw_fen: 1000,
     });
+    expect(normaliseRules({ min_withdraw_fen: 1050 }).min_withdraw_fen).toBe(1050);
   });
 
   it('settles after the settle days, on the next settle day of the month when one is set', () => {

@@ -27,6 +27,8 @@ export interface CommissionRules {
   settle_days: number;
   /** Day of the month on which due commissions are paid in; 0 settles as soon as they are due. */
   settle_day: number;
+  /** Smallest withdrawal the service accepts, in fen. */
+  min_withdraw_fen: number;
 }
 
 export const DEFAULT_RULES: CommissionRules = {
@@ -35,6 +37,7 @@ export const DEFAULT_RULES: CommissionRules = {
   leader_rate: 0.05,
   settle_days: 7,
   settle_day: 0,
+  min_withdraw_fen: 1000,
 };
 
 const rate = (v: unknown, fallback: number) =>
@@ -53,6 +56,7 @@ export function normaliseRules(stored: unknown): CommissionRules {
     leader_rate: rate(s.leader_rate, DEFAULT_RULES.leader_rate),
     settle_days: whole(s.settle_days, DEFAULT_RULES.settle_days, 0, 365),
     settle_day: whole(s.settle_day, DEFAULT_RULES.settle_day, 0, 28),
+    min_withdraw_fen: whole(s.min_withdraw_fen, DEFAULT_RULES.min_withdraw_fen, 1, 100_000_000),
   };
 }
 

@@ -3,6 +3,9 @@ import fp from 'fastify-plugin';
 import { sha256 } from '../lib/crypto.ts';
 import { forbidden, unauthorized } from '../lib/errors.ts';
 
+/** What every request carrying a login of a banned account is answered (401, so the app logs out). */
+export const BANNED_MESSAGE = '账号已被封禁，请联系客服';
+
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
 const TOUCH_EVERY = 10 * 60_000;
 
@@ -17,7 +20,11 @@ export default fp(
       const now = app.settings.now();
       const tokenHash = sha256(m[1]!);
       const user = app.repos.auth.userByToken(tokenHash, now);
-      if (!user) return;
+      if (!user) {
+        // A banned account is logged out by its very next request, whatever it asks for, and told why.
+        if (app.repos.auth.isBannedToken(tokenHash, now)) throw unauthorized(BANNED_MESSAGE);
+        return;
+      }
       req.user = user;
       req.tokenHash = tokenHash;
       if (user.last_active_at === null || now - user.last_active_at > TOUCH_EVERY) {

@@ -16,10 +16,12 @@ export function maskName(name: string): string {
 
 export default async function agentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, settings } = app;
+  const { repos, money, settings } = app;
 
   app.get('/ranking', { schema: { querystring: noQuery, response: answer(Ranking) } }, async (req) => {
     const now = settings.now();
+    // What has come due is paid in first, so that "pending" agrees with the agent's other screens.
+    money.settleDue(now);
     const since = monthStart(now);
     const rows = repos.agent.ranking(since, now + 1);
     const me = req.user?.id;

@@ -7,6 +7,7 @@ import { orderRecord } from '../db/repos/orders.ts';
 import { projectRecord } from '../db/repos/projects.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../lib/crypto.ts';
+import { mayShareCode, programmeSettings } from '../lib/agentRecord.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
 import { loginGuard } from '../lib/login-guard.ts';
@@ -68,7 +69,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
   function bindInvite(user: UserRow, rawCode: string): { ok: boolean; message: string } {
     const code = rawCode.trim().toUpperCase();
     const inviter = code ? repos.users.byInviteCode(code) : undefined;
-    if (!inviter || inviter.agent_status !== 'approved') return { ok: false, message: '邀请码无效' };
+    // Every code the app lets its holder share is taken, and no other.
+    if (!inviter || !mayShareCode(inviter, programmeSettings(app)))
+      return { ok: false, message: '邀请码无效' };
     if (inviter.id === user.id) return { ok: false, message: '不能填写自己的邀请码' };
     if (user.inviter_id === inviter.id) return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
     if (user.inviter_id !== null) return { ok: false, message: '已绑定过邀请人，无法更换' };
@@ -279,8 +282,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
     '/me',
     { onRequest: app.requireUser, schema: { querystring: noQuery, response: answer(Me) } },
     async (req) => {
-      const user = req.user!;
       const now = settings.now();
+      // Due commissions reach the balance first, so that this page and the agent centre agree.
+      app.money.settleDue(now);
+      const user = repos.users.byId(req.user!.id) ?? req.user!;
       const orders = repos.orders.byUser(user.id, now);
       const data: Me = {
         user: userRecord(user),

@@ -4,3 +4,5 @@ export * from './records.ts';
 export * from './answers.ts';
 export * from './audit.ts';
 export * from './console.ts';
+export * from './admin.ts';
+export * from './ledgers.ts';

@@ -181,10 +181,11 @@ describe('decoding', () => {
     ['JSON null', raw(200, 'null'), '服务器响应异常 (200)'],
     ['an empty body', raw(204, ''), '服务器响应异常 (204)'],
     [
-      'a body that is not UTF-8, whatever its declared charset',
+      // Valid JSON once the stray byte is replaced: only the UTF-8 check refuses it.
+      'a successful envelope that is not UTF-8, whatever its declared charset',
       raw(
         200,
-        Buffer.from([0x7b, 0x22, 0x6f, 0x6b, 0x22, 0x3a, 0xff, 0x7d]),
+        Buffer.concat([Buffer.from('{"ok":true,"data":"'), Buffer.from([0xff]), Buffer.from('"}')]),
         'application/json; charset=latin1',
       ),
       '服务器响应异常 (200)',

@@ -46,6 +46,22 @@ describe('ahead', () => {
     expect(ask).toHaveBeenCalledTimes(2);
   });
 
+  it('an early request still under way when taken is waited for, and its failure passed on', async () => {
+    let fail!: (e: Error) => void;
+    const ask = vi
+      .fn<() => Promise<string>>()
+      .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValueOnce('第二次');
+    const req = ahead(ask);
+    req.start();
+    const taken = req.take();
+    fail(failure);
+    // A hanging network would otherwise cost a second full wait before the failure shows.
+    await expect(taken).rejects.toBe(failure);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(await req.take()).toBe('第二次');
+  });
+
   it('a start after the early answer was taken starts a new request', async () => {
     const ask = vi.fn<() => Promise<string>>().mockResolvedValueOnce('一').mockResolvedValueOnce('二');
     const req = ahead(ask);

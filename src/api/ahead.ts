@@ -3,31 +3,28 @@ export interface Ahead<T> {
   /** Starts the request unless one started early is still waiting to be taken. */
   start(): void;
   /**
-   * The early answer, once, when it was a success; otherwise (a failure, nothing started, every
-   * later call) a request of its own.
+   * The early answer, once: its success, or its failure when it was still under way when taken.
+   * An early request that had already failed is asked again (the network may be back by now);
+   * without one, and on every later call, a request of its own.
    */
   take(): Promise<T>;
 }
 
 export function ahead<T>(ask: () => Promise<T>): Ahead<T> {
-  let early: Promise<T> | undefined;
+  let early: { answer: Promise<T>; failed: boolean } | undefined;
   return {
     start() {
       if (early) return;
-      early = ask();
+      const held = { answer: ask(), failed: false };
       // Nobody may be waiting yet; the failure is met again by take.
-      early.catch(() => undefined);
+      held.answer.catch(() => (held.failed = true));
+      early = held;
     },
-    async take() {
+    take() {
       const held = early;
       early = undefined;
-      if (held) {
-        try {
-          return await held;
-        } catch {
-          // Asked again: the network may have come back since.
-        }
-      }
+      // Still under way: waiting for it beats a second request that would wait as long again.
+      if (held && !held.failed) return held.answer;
       return ask();
     },
   };

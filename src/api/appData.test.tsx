@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answer, serviceForTests } from '@/test/fakeService';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
 import { bootstrap } from './app';
@@ -98,5 +99,53 @@ describe('bootstrap, load and ensure', () => {
     await expect(store.load()).rejects.toThrow('网络连接失败');
     expect(store.app?.name).toBe('早');
     expect(fetchBoot).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a network that hangs', () => {
+  const svc = serviceForTests();
+  afterEach(() => {
+    vi.useRealTimers();
+    svc.reset();
+  });
+
+  const realSetTimeout = setTimeout;
+  /** Resolves once the service has seen `n` requests, in real time (fake timers stay put). */
+  const requests = (n: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (svc.seen.length >= n ? resolve() : realSetTimeout(check, 5));
+      check();
+    });
+
+  it('shows the failure after one time-out when the home tab takes the early request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    svc.on('GET /api/app/bootstrap', 'hang');
+    const store = new AppDataStore();
+    store.prefetch();
+    await requests(1);
+    // The home tab comes while the early request still waits.
+    await vi.advanceTimersByTimeAsync(1_200);
+    let outcome = '';
+    const load = store.load().then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = String(e)),
+    );
+    await vi.advanceTimersByTimeAsync(13_700);
+    expect(outcome).toBe('');
+    await vi.advanceTimersByTimeAsync(100);
+    await load;
+    expect(outcome).toBe('网络连接失败，请检查网络后重试');
+    expect(svc.seen).toHaveLength(1);
+  });
+
+  it('asks again when the early request had already failed before the home tab needed it', async () => {
+    svc.on('GET /api/app/bootstrap', 'drop');
+    const store = new AppDataStore();
+    store.prefetch();
+    await requests(1);
+    await new Promise((r) => setTimeout(r, 50));
+    svc.on('GET /api/app/bootstrap', answer.ok({ app: { name: '回来了' } }));
+    expect((await store.load()).app.name).toBe('回来了');
+    expect(svc.seen).toHaveLength(2);
   });
 });

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePassword, deleteAccount, login, logout, smsLogin, updateProfile } from './auth';
+import {
+  bindInvite,
+  changePassword,
+  deleteAccount,
+  login,
+  logout,
+  me,
+  smsLogin,
+  updateProfile,
+} from './auth';
 import { Session } from './session';
 import { startService, type FakeService } from '@/test/fakeService';
 
@@ -115,5 +124,39 @@ describe('logout', () => {
     await logout();
     await new Promise((r) => setTimeout(r, 50));
     expect(seen()).toEqual([]);
+  });
+});
+
+describe('the stored user', () => {
+  const stored = { id: 7, nickname: '小穗', role: 'agent' };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a password change', () => changePassword('old', 'new')],
+    ['a profile change', () => updateProfile({ nickname: '新名字' })],
+    ['an invite binding', () => bindInvite('AB12')],
+    ['a reload of the user centre', () => me({ keepUser: true })],
+  ])('survives %s answered without user data', async (_case, call) => {
+    for (const body of [
+      { ok: true },
+      { ok: true, data: null },
+      { ok: true, data: {} },
+      { ok: true, data: 'x' },
+    ]) {
+      await Session.instance.save('t1', stored);
+      reply = { status: 200, body };
+      await call();
+      expect(Session.instance.user).toEqual(stored);
+      expect(JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? 'null')).toEqual(stored);
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a profile change', () => updateProfile({ nickname: '新名字' }), { id: 7, nickname: '新名字' }],
+    ['a reload of the user centre', () => me({ keepUser: true }), { user: { id: 7, nickname: '新名字' } }],
+  ])('takes the user that %s answers with', async (_case, call, data) => {
+    await Session.instance.save('t1', stored);
+    reply = { status: 200, body: { ok: true, data } };
+    await call();
+    expect(Session.instance.user).toEqual({ id: 7, nickname: '新名字' });
   });
 });

@@ -232,6 +232,19 @@ describe('invite links', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['an object', { code: 'ABC' }],
+    ['a boolean', true],
+  ])('a pushed value that is %s is stored as no text, never as its name', async (_case, pushed) => {
+    const invites = inviteDouble();
+    const s = new Session(prefs, invites.channel);
+    await s.listenInviteLinks();
+    invites.push(pushed);
+    expect(s.pendingInvite).toBe('');
+  });
+
   it('the launching code is stored exactly as the host returns it', async () => {
     const s = new Session(prefs, inviteDouble({ initial: async () => ' XY 9 ' }).channel);
     const listener = vi.fn();

@@ -1,7 +1,9 @@
+import { packageInfo, type PackageInfo } from '@/host/packageInfo';
 import { Api } from './Api';
+import { asInt } from './json';
 import { readVersionCheck, type VersionCheck } from './records/version';
 
-// Apart from ./app: only the update check, loaded after start-up, asks for it.
+// Apart from ./app: only the update check asks for it (the silent one during the splash).
 /**
  * GET /api/app/version: whether the service offers a newer build for the installed one. Answers
  * null on any failure (network, service error, a payload that is not an object); never throws.
@@ -17,4 +19,21 @@ export async function getVersionCheck(buildNumber: number, version: string): Pro
   } catch {
     return null;
   }
+}
+
+/** What the silent check after start-up needs: the installed build and the service's answer. */
+export type VersionLookup =
+  | { installed: PackageInfo; check: VersionCheck | null }
+  /** The installed package's information could not be read. */
+  | { installed: null; check: null };
+
+/** Reads the installed build and asks the service about it; never throws. */
+export async function lookUpVersion(): Promise<VersionLookup> {
+  let installed: PackageInfo;
+  try {
+    installed = await packageInfo();
+  } catch {
+    return { installed: null, check: null };
+  }
+  return { installed, check: await getVersionCheck(asInt(installed.buildNumber), installed.version) };
 }

@@ -1,28 +1,23 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as NavModule from '@/nav/navigator';
-import type * as SplashModule from './SplashPage';
+import { back, NavigatorView, replace, resetNavigator } from '@/nav/navigator';
+import { processStart } from '@/pages/home/startup';
+import { SplashPage } from './SplashPage';
 
 const { checkAppUpdate, prefetchHome } = vi.hoisted(() => ({
-  checkAppUpdate: vi.fn(async (_opts: { manual: boolean }) => {}),
+  checkAppUpdate: vi.fn(async (_opts: { manual: boolean; lookup?: unknown; present?: unknown }) => {}),
   prefetchHome: vi.fn(),
 }));
 vi.mock('@/pages/home/startup', async (orig) => ({ ...(await orig<object>()), prefetchHome }));
 vi.mock('@/update/checkAppUpdate', () => ({ checkAppUpdate }));
 vi.mock('@/pages/home/HomeShell', () => ({ HomeShell: () => <p>首页外壳</p> }));
 
-type Nav = typeof NavModule;
-type Splash = typeof SplashModule;
-let nav: Nav;
-let splash: Splash;
-
 beforeEach(async () => {
-  // The stack and the once-per-process update check live in their modules.
-  vi.resetModules();
+  // A new process: a fresh stack, and the once-per-process update check not yet run.
+  resetNavigator();
+  processStart.reset();
   checkAppUpdate.mockClear();
   prefetchHome.mockClear();
-  nav = await import('@/nav/navigator');
-  splash = await import('./SplashPage');
   // Loaded ahead, so the splash's own import of it settles at once.
   await import('@/pages/home/HomeShell');
   vi.useFakeTimers();
@@ -34,7 +29,7 @@ afterEach(() => {
 });
 
 function start() {
-  render(<nav.NavigatorView first={<splash.SplashPage />} />);
+  render(<NavigatorView first={<SplashPage />} />);
 }
 
 describe('SplashPage', () => {
@@ -57,9 +52,14 @@ describe('SplashPage', () => {
     expect(checkAppUpdate).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(checkAppUpdate).toHaveBeenCalledTimes(1);
-    expect(checkAppUpdate).toHaveBeenCalledWith({ manual: false });
+    // Silent, with the answer asked for during the splash, its dialog in its start-up turn.
+    expect(checkAppUpdate).toHaveBeenCalledWith({
+      manual: false,
+      lookup: expect.any(Function) as unknown,
+      present: expect.any(Function) as unknown,
+    });
 
-    act(() => nav.back());
+    act(() => back());
     expect(screen.getByText('首页外壳')).toBeInTheDocument();
   });
 
@@ -75,7 +75,7 @@ describe('SplashPage', () => {
     start();
     await act(() => vi.advanceTimersByTimeAsync(2_500));
     // A second splash in the same process (the stack brought back to it).
-    act(() => nav.replace(<splash.SplashPage />));
+    act(() => replace(<SplashPage />));
     await act(() => vi.advanceTimersByTimeAsync(2_500));
     expect(checkAppUpdate).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { replace } from '@/nav/navigator';
-import { loadHomeShell, prefetchHome } from '@/pages/home/startup';
+import { startupDialogs } from '@/nav/startupDialogs';
+import { loadHomeShell, prefetchHome, processStart, startupVersion } from '@/pages/home/startup';
 // The drawn icon itself (1.4 KB, inlined into the script) rather than its 138 KB rendering.
 import appIcon from '@/assets/images/app_icon.svg';
 import styles from './SplashPage.module.css';
@@ -8,14 +9,18 @@ import styles from './SplashPage.module.css';
 const SPLASH_MS = 1200;
 const UPDATE_CHECK_DELAY_MS = 600;
 
-let updateCheckStarted = false;
-
 // The update check runs once per process, after the home shell has taken over.
 function scheduleUpdateCheck(): void {
-  if (updateCheckStarted) return;
-  updateCheckStarted = true;
+  if (processStart.updateCheckScheduled) return;
+  processStart.updateCheckScheduled = true;
   setTimeout(() => {
-    void import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate({ manual: false }));
+    void import('@/update/checkAppUpdate').then((m) =>
+      m.checkAppUpdate({
+        manual: false,
+        lookup: () => startupVersion.take(),
+        present: (mandatory, open) => startupDialogs.show(mandatory ? 'mandatoryUpdate' : 'update', open),
+      }),
+    );
   }, UPDATE_CHECK_DELAY_MS);
 }
 

@@ -320,6 +320,23 @@ export function showOverlay<T>(
   });
 }
 
+/**
+ * Starts the stack over, as a new process would: every page and overlay goes (their callers hear
+ * nothing, as on a dismissal) and the next view's first page is the one it is given. For tests.
+ */
+export function resetNavigator(): void {
+  const waiting = [...routes.map((r) => r.resolve), ...resolveOverlay.values()];
+  routes = [];
+  overlays = [];
+  guards.clear();
+  resolveOverlay.clear();
+  if (travel) clearTimeout(travel.timer);
+  travel = undefined;
+  at = 0;
+  changed();
+  for (const resolve of waiting) resolve(undefined);
+}
+
 // ---- views ----
 
 /** The stack starts with the first page the view is given; later renders keep the stack. */

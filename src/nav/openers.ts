@@ -191,8 +191,28 @@ export async function openAgentCenter(): Promise<void> {
   await open('AgentCenterPage', {});
 }
 
+/** Real-name verification (agent centre, withdrawal screen); answers when it is closed. */
+export async function openRealname(): Promise<void> {
+  await open('RealnamePage', {});
+}
+
+/** The withdrawal screen: the form above the records, or the records only. */
+export async function openWithdraw(recordsOnly: boolean): Promise<void> {
+  await open('WithdrawPage', { recordsOnly });
+}
+
+/** The agent's ledgers, dashboard and poster, each answering when it is closed. */
+export async function openAgentScreen(
+  name: 'WalletLogPage' | 'CommissionPage' | 'SubordinatePage' | 'ProjectDashboardPage' | 'InvitePosterPage',
+): Promise<void> {
+  await open(name, {});
+}
+
+/** The income ranking sheet (home tab's ranking card, mine page); answers when it is closed. */
 export async function showIncomeRankingSheet(): Promise<void> {
-  await open('IncomeRankingSheet', {});
+  const { lazyActions } = await loadTable();
+  const show = await lazyActions.showIncomeRankingSheet();
+  await show();
 }
 
 export async function openIncomeGuide(): Promise<void> {

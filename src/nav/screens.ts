@@ -29,16 +29,6 @@ function page<A extends object = NoArgs, R = void>(load: () => Promise<Component
   return { element: async (args) => createElement(await load(), args) };
 }
 
-/** Stands for a screen not built yet: "敬请期待" under the screen's title. */
-function comingSoon<A extends object = NoArgs, R = void>(title: string): Screen<A, R> {
-  return {
-    element: async (args) => {
-      const { ComingSoonPage } = await import('@/pages/home/ComingSoonPage');
-      return createElement(ComingSoonPage, { ...args, title });
-    },
-  };
-}
-
 const table = {
   LoginPage: page<NoArgs, boolean>(() => import('@/pages/account/LoginPage').then((m) => m.LoginPage)),
   ResetPasswordPage: page<{ phone: string }, boolean>(() =>
@@ -76,6 +66,27 @@ const table = {
     import('@/pages/publish/PublishXianbaoPage').then((m) => m.PublishXianbaoPage),
   ),
   MinePage: page<{ initialTab?: number }>(() => import('@/pages/user/MinePage').then((m) => m.MinePage)),
+  AdminUserPage: page(() => import('@/pages/admin/AdminUserPage').then((m) => m.AdminUserPage)),
+  AdminRealnamePage: page(() => import('@/pages/admin/AdminRealnamePage').then((m) => m.AdminRealnamePage)),
+  AdminAgentReviewPage: page(() =>
+    import('@/pages/admin/AdminAgentReviewPage').then((m) => m.AdminAgentReviewPage),
+  ),
+  AdminCategoryPage: page(() => import('@/pages/admin/AdminCategoryPage').then((m) => m.AdminCategoryPage)),
+  AdminBannerPage: page(() => import('@/pages/admin/AdminBannerPage').then((m) => m.AdminBannerPage)),
+  AdminPoolPage: page(() => import('@/pages/admin/AdminPoolPage').then((m) => m.AdminPoolPage)),
+  RealnamePage: page(() => import('@/pages/account/RealnamePage').then((m) => m.RealnamePage)),
+  AgentCenterPage: page(() => import('@/pages/agent/AgentCenterPage').then((m) => m.AgentCenterPage)),
+  WithdrawPage: page<{ recordsOnly: boolean }>(() =>
+    import('@/pages/agent/WithdrawPage').then((m) => m.WithdrawPage),
+  ),
+  WalletLogPage: page(() => import('@/pages/agent/WalletLogPage').then((m) => m.WalletLogPage)),
+  CommissionPage: page(() => import('@/pages/agent/CommissionPage').then((m) => m.CommissionPage)),
+  SubordinatePage: page(() => import('@/pages/agent/SubordinatePage').then((m) => m.SubordinatePage)),
+  ProjectDashboardPage: page(() =>
+    import('@/pages/agent/ProjectDashboardPage').then((m) => m.ProjectDashboardPage),
+  ),
+  InvitePosterPage: page(() => import('@/pages/agent/InvitePosterPage').then((m) => m.InvitePosterPage)),
+  IncomeGuidePage: page(() => import('@/pages/agent/IncomeGuidePage').then((m) => m.IncomeGuidePage)),
   PinApplyPage: page<{ projectId?: number }, boolean>(() =>
     import('@/pay/PinApplyPage').then((m) => m.PinApplyPage),
   ),
@@ -94,17 +105,6 @@ const table = {
   AdminWithdrawAuditPage: page(() =>
     import('@/pages/admin/AdminWithdrawAuditPage').then((m) => m.AdminWithdrawAuditPage),
   ),
-
-  // Not built yet. The issue that builds one of these replaces its line by the screen's own entry.
-  AdminAgentReviewPage: comingSoon('代理审核'),
-  AdminCategoryPage: comingSoon('分类管理'),
-  AdminBannerPage: comingSoon('轮播与弹窗'),
-  AdminRealnamePage: comingSoon('实名认证'),
-  AdminUserPage: comingSoon('用户管理'),
-  AdminPoolPage: comingSoon('奖池分配'),
-  AgentCenterPage: comingSoon('代理中心'),
-  IncomeRankingSheet: comingSoon('收益榜单'),
-  IncomeGuidePage: comingSoon('收益说明'),
 };
 
 /** Code above the pages' layer that screens start without pushing it; fetched on first use too. */
@@ -112,6 +112,9 @@ export const lazyActions = {
   /** The agreement above an open dialog (a pushed page would be hidden under the dialog). */
   showAgreementOverlay: () => import('@/pages/account/AgreementPage').then((m) => m.showAgreementOverlay),
   checkAppUpdate: () => import('@/update/checkAppUpdate').then((m) => m.checkAppUpdate),
+  /** This month's income ranking, a bottom sheet over the screen that opens it. */
+  showIncomeRankingSheet: () =>
+    import('@/pages/agent/IncomeRankingSheet').then((m) => m.showIncomeRankingSheet),
   /** The payment of an unpaid order (the mine page's "去支付"). */
   payFlow: () => import('@/pay/PayFlow').then((m) => m.PayFlow),
 };

@@ -1,6 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type * as AntdMobile from 'antd-mobile';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '@/api/Api';
 import { ApiException } from '@/api/ApiException';
@@ -20,28 +18,7 @@ function pageOf(page: number, total: number): PageResult {
 
 const item = (r: Json) => <div>{String(r.title)}</div>;
 
-// jsdom cannot drive the real gesture (its scroll-parent walk never reaches a Window there), so the
-// pull is a button that runs the same refresh callback.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof AntdMobile>();
-  function PullToRefresh({
-    onRefresh,
-    children,
-  }: {
-    onRefresh?: () => Promise<unknown>;
-    children?: ReactNode;
-  }) {
-    return (
-      <div>
-        <button type="button" onClick={() => void onRefresh?.()}>
-          下拉刷新
-        </button>
-        {children}
-      </div>
-    );
-  }
-  return { ...actual, PullToRefresh };
-});
+vi.mock('antd-mobile', async (original) => (await import('@/test/pull')).withTestPull(original));
 
 async function pull(): Promise<void> {
   await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
@@ -151,6 +128,48 @@ describe('RemoteRecords', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(source).toHaveBeenLastCalledWith(2);
     expect(await screen.findByText('记录 21')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['renewed the page', pageOf(1, 30), '刷新成功'],
+    ['failed', new ApiException('网络连接失败，请检查网络后重试'), null],
+  ])('a pull that %s says so, and only then', async (_case, outcome, said) => {
+    const answer = deferred<PageResult>();
+    const source = vi
+      .fn<(p: number) => Promise<PageResult>>()
+      .mockResolvedValueOnce(pageOf(1, 45))
+      .mockReturnValueOnce(answer.promise);
+    render(<RemoteRecords source={source} itemBuilder={item} emptyText="暂无数据" />);
+    await screen.findByText('记录 1');
+    await pull();
+    // While it runs, the records stay.
+    expect(screen.getByText('记录 1')).toBeInTheDocument();
+    await act(async () => {
+      if (outcome instanceof Error) answer.reject(outcome);
+      else answer.resolve(outcome);
+    });
+    expect(screen.queryByText('刷新成功')?.textContent ?? null).toBe(said);
+    if (outcome instanceof Error) {
+      expect(screen.getByText(outcome.message)).toBeInTheDocument();
+    } else {
+      expect(screen.getByText('1 / 2 页 · 共 30 条')).toBeInTheDocument();
+    }
+  });
+
+  it("a pull overtaken by a newer one does not claim the newer one's success", async () => {
+    const older = deferred<PageResult>();
+    const newer = deferred<PageResult>();
+    const source = vi
+      .fn<(p: number) => Promise<PageResult>>()
+      .mockResolvedValueOnce(pageOf(1, 45))
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise);
+    render(<RemoteRecords source={source} itemBuilder={item} emptyText="暂无数据" />);
+    await screen.findByText('记录 1');
+    await pull();
+    await pull();
+    await act(async () => older.resolve(pageOf(1, 45)));
+    expect(screen.queryByText('刷新成功')).toBeNull();
   });
 
   it("hands the builder each record's index in the whole list, and a new page opens at its top", async () => {

@@ -1,8 +1,8 @@
-import { PullToRefresh } from 'antd-mobile';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageResult } from '@/api/Api';
 import { errorText } from '@/api/ApiException';
 import { asInt, asList } from '@/api/json';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useMounted } from '@/widgets/useMounted';
 import { EmptyView, ErrorView, LoadingView } from '@/widgets/views';
 import { PageControls } from './PageControls';
@@ -49,7 +49,8 @@ export function RemoteRecords<T>({
   sourceRef.current = source;
 
   const fetchPage = useCallback(
-    async (p: number) => {
+    /** Answers whether this fetch's page is the one shown now (a newer fetch or a failure: false). */
+    async (p: number): Promise<boolean> => {
       const ticket = ++counter.current;
       const current = () => mounted() && ticket === counter.current;
       setWantedPage(p);
@@ -58,21 +59,23 @@ export function RemoteRecords<T>({
       try {
         let page = p;
         let answer = await sourceRef.current(page);
-        if (!current()) return;
+        if (!current()) return false;
         const pages = pageCount(asInt(answer.total));
         if (pages < page) {
           // The list shrank under us: show its new last page instead of an empty one.
           page = pages;
           answer = await sourceRef.current(page);
-          if (!current()) return;
+          if (!current()) return false;
         }
         // Records are objects; a page that is not what its type says shows as empty, never breaks the list.
         setLoaded({ records: asList(answer.list) as unknown as T[], total: asInt(answer.total), page });
         setBusy(false);
+        return true;
       } catch (e) {
-        if (!current()) return;
+        if (!current()) return false;
         setError(errorText(e));
         setBusy(false);
+        return false;
       }
     },
     [mounted],
@@ -93,7 +96,7 @@ export function RemoteRecords<T>({
   } else {
     body = (
       <div key={loaded.page} className={styles.scroll}>
-        <PullToRefresh onRefresh={() => fetchPage(loaded.page)}>
+        <PullRefresh onRefresh={() => fetchPage(loaded.page)}>
           <div className={styles.list}>
             {header}
             {loaded.records.length === 0 ? (
@@ -112,7 +115,7 @@ export function RemoteRecords<T>({
             )}
             {bottomSpace > 0 && <div style={{ height: bottomSpace }} aria-hidden />}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }

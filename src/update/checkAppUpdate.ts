@@ -1,34 +1,35 @@
-import { getVersionCheck } from '@/api/version';
-import { asInt } from '@/api/json';
-import { packageInfo, type PackageInfo } from '@/host/packageInfo';
+import { lookUpVersion, type VersionLookup } from '@/api/version';
 import { toast } from '@/widgets/toast';
 import { showUpdateDialog } from './UpdateDialog';
 
+export interface CheckOptions {
+  /** The settings entry: always reports its outcome. The check after start-up says nothing unless there is an update. */
+  manual: boolean;
+  /** The installed build and the service's answer; asked for now unless given (one asked for early). */
+  lookup?: () => Promise<VersionLookup>;
+  /** Opens the dialog in its turn (after start-up, among the other start-up dialogs); at once unless given. */
+  present?: (mandatory: boolean, open: () => Promise<unknown>) => Promise<unknown>;
+}
+
 /**
  * Asks the service whether a newer build exists for the installed one and offers it. The service
- * alone decides. Silent mode (after start-up) says nothing unless an update exists; manual mode
- * (the settings entry) always reports its outcome. Resolves once any update dialog has closed.
+ * alone decides. Resolves once any update dialog has closed.
  */
-export async function checkAppUpdate(opts: { manual: boolean }): Promise<void> {
-  let info: PackageInfo;
-  try {
-    info = await packageInfo();
-  } catch {
+export async function checkAppUpdate(opts: CheckOptions): Promise<void> {
+  const { installed, check } = await (opts.lookup ?? lookUpVersion)();
+  if (!installed) {
     if (opts.manual) toast('无法读取当前版本');
     return;
   }
-  const payload = await getVersionCheck(asInt(info.buildNumber), info.version);
-  if (!payload) {
+  if (!check) {
     if (opts.manual) toast('检查更新失败，请稍后重试');
     return;
   }
-  if (payload.has_update) {
-    await showUpdateDialog({
-      installed: info.version,
-      latest: payload.latest,
-      mandatory: payload.force,
-    });
+  if (check.has_update) {
+    const open = () =>
+      showUpdateDialog({ installed: installed.version, latest: check.latest, mandatory: check.force });
+    await (opts.present ? opts.present(check.force, open) : open());
     return;
   }
-  if (opts.manual) toast(payload.reason || `已是最新版本 v${info.version}`);
+  if (opts.manual) toast(check.reason || `已是最新版本 v${installed.version}`);
 }

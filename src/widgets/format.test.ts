@@ -1,69 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asDouble, asInt, asList, asObj, asStr } from '@/api/json';
 import { adminTime, dateOnly, fenToYuan, hexColor, maskPhone, PHONE_RE } from './format';
 import { iconByName } from './icons';
-
-describe('lenient readers', () => {
-  it.each([
-    [42, 42],
-    ['42', 42],
-    [' 42 ', 42],
-    ['-7', -7],
-    [19.9, 0],
-    ['19.9', 0],
-    [undefined, 0],
-    [null, 0],
-    [true, 0],
-    [false, 0],
-    ['12a', 0],
-    ['', 0],
-    [{}, 0],
-    [[3], 0],
-    [1e300, 0],
-    ['99999999999999999999', 0],
-  ])('asInt(%j) is %j', (value, expected) => {
-    expect(asInt(value)).toBe(expected);
-  });
-
-  it.each([
-    [19.9, 19.9],
-    ['19.9', 19.9],
-    [3, 3],
-    ['1e3', 1000],
-    [undefined, 0],
-    [true, 0],
-    ['abc', 0],
-    [Number.NaN, 0],
-    [Number.POSITIVE_INFINITY, 0],
-    ['Infinity', 0],
-    ['1e309', 0],
-  ])('asDouble(%j) is %j', (value, expected) => {
-    expect(asDouble(value)).toBe(expected);
-  });
-
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['文本', '文本'],
-    [12, '12'],
-    [1.5, '1.5'],
-    [false, 'false'],
-  ])('asStr(%j) is %j', (value, expected) => {
-    expect(asStr(value)).toBe(expected);
-  });
-
-  it('counts only an explicit true as a boolean', () => {
-    expect([true, 'true', 1, {}, null].map(asBool)).toEqual([true, false, false, false, false]);
-  });
-
-  it('reads objects and lists of objects, dropping everything else', () => {
-    expect(asObj([1])).toEqual({});
-    expect(asObj('x')).toEqual({});
-    expect(asObj({ a: 1 })).toEqual({ a: 1 });
-    expect(asList({ a: 1 })).toEqual([]);
-    expect(asList([{ a: 1 }, 2, null, [3], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-  });
-});
 
 describe('formatting', () => {
   it.each([
@@ -101,26 +38,30 @@ describe('formatting', () => {
     expect(maskPhone(phone)).toBe(expected);
   });
 
+  // A fallback no case reads as, so that a reader giving up is never taken for a right answer.
+  const FALLBACK = '#abcdef';
   it.each([
-    ['#1677FF', '#1677ff'],
-    ['#16a34a', '#16a34a'],
-    ['1677FF', '#1677ff' /* fallback: too short */],
-    ['#FF1677FF', '#1677ff'],
+    ['#16A34A', '#16a34a'],
+    ['#f5372b', '#f5372b'],
+    ['16A34A', FALLBACK /* too short without its "#" */],
+    ['#FF16A34A', '#16a34a' /* alpha first: the last six digits */],
     ['#80F5372B', '#f5372b'],
-    ['1677FFAA', '#77ffaa'],
-    ['#GGGGGG', '#1677ff'],
-    ['#12345', '#1677ff'],
-    ['red-ish', '#1677ff'],
-    ['#12 456', '#1677ff'],
-    [' #1677FF ', '#1677ff'],
-    [undefined, '#1677ff'],
+    ['16A34AAA', '#a34aaa'],
+    ['#GGGGGG', FALLBACK],
+    ['#12345', FALLBACK],
+    ['red-ish', FALLBACK],
+    ['#12 456', FALLBACK],
+    [' #16A34A ', '#16a34a'],
+    ['', FALLBACK],
+    [undefined, FALLBACK],
   ])('hexColor(%j) is %j', (text, expected) => {
-    expect(hexColor(text)).toBe(expected);
+    expect(hexColor(text, FALLBACK)).toBe(expected);
   });
 
-  it('uses the given fallback', () => {
-    expect(hexColor('', '#eaf3ff')).toBe('#eaf3ff');
-    expect(hexColor('#00000Z', '#eaf3ff')).toBe('#eaf3ff');
+  it('falls back to the brand blue unless told otherwise', () => {
+    expect(hexColor('#00000Z')).toBe('#1677ff');
+    expect(hexColor(undefined)).toBe('#1677ff');
+    expect(hexColor('#1677FF')).toBe('#1677ff');
   });
 
   it.each([

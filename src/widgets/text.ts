@@ -4,3 +4,10 @@ export function charCount(text: string): number {
   // eslint-disable-next-line @typescript-eslint/no-misused-spread
   return [...text].length;
 }
+
+/** The first `max` characters of a text, counted as `charCount` counts them. */
+export function firstChars(text: string, max: number): string {
+  // eslint-disable-next-line @typescript-eslint/no-misused-spread
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}

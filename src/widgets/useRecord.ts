@@ -7,8 +7,8 @@ export interface LoadedRecord<T> {
   data: T | undefined;
   /** The last failure's text, cleared by the next success. */
   error: string | undefined;
-  /** Loads again; answers when done, whatever the outcome. */
-  reload: () => Promise<void>;
+  /** Loads again; answers when done whether the value was renewed (false after a failure). */
+  reload: () => Promise<boolean>;
   /** Forgets the failure (the spinner or the last value shows again), then loads again. */
   retry: () => void;
   /** Forgets value and failure alike (someone else logged in), then loads again. */
@@ -27,12 +27,13 @@ export function useRecord<T>(fetch: () => Promise<T>): LoadedRecord<T> {
   const reload = useCallback(async () => {
     try {
       const value = await fetch();
-      if (!isMounted()) return;
+      if (!isMounted()) return false;
       setData(value);
       setError(undefined);
+      return true;
     } catch (e) {
-      if (!isMounted()) return;
-      setError(errorText(e));
+      if (isMounted()) setError(errorText(e));
+      return false;
     }
   }, [fetch, isMounted]);
 

@@ -330,26 +330,44 @@ export interface ImageSlotProps {
   onClick: () => void;
   size?: number;
   hint?: string;
+  /** An upload into the slot is under way: shown over the slot, which takes no taps meanwhile. */
+  uploading?: boolean;
   className?: string;
 }
 
 /** A square tile for picking an image. */
-export function ImageSlot({ url, onClick, size = 96, hint = '', className }: ImageSlotProps) {
+export function ImageSlot({
+  url,
+  onClick,
+  size = 96,
+  hint = '',
+  uploading = false,
+  className,
+}: ImageSlotProps) {
   return (
     <button
       type="button"
       className={cx(styles.slot, className)}
       style={{ width: size, height: size }}
       onClick={onClick}
+      disabled={uploading}
+      aria-busy={uploading}
       aria-label={hint || undefined}
     >
-      {url ? (
-        <NetImg url={url} width="100%" height="100%" radius={12} />
+      {url && <NetImg url={url} width="100%" height="100%" radius={12} />}
+      {uploading ? (
+        // Over the image it replaces, or in place of the hint.
+        <span className={url ? styles.slotUploadingOver : styles.slotUploading}>
+          <SpinLoading color={url ? 'white' : 'primary'} style={{ '--size': '22px' }} aria-hidden />
+          上传中…
+        </span>
       ) : (
-        <>
-          <IconAddPhoto className={styles.slotIcon} aria-hidden />
-          {hint && <span className={styles.slotHint}>{hint}</span>}
-        </>
+        !url && (
+          <>
+            <IconAddPhoto className={styles.slotIcon} aria-hidden />
+            {hint && <span className={styles.slotHint}>{hint}</span>}
+          </>
+        )
       )}
     </button>
   );

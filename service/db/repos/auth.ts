@@ -31,6 +31,9 @@ export function authRepo(db: Db) {
   const userByToken = db.prepare<[string, number], UserRow>(`
     SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'active'`);
+  const bannedByToken = db.prepare<[string, number], { id: number }>(`
+    SELECT u.id FROM login_tokens t JOIN users u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'banned'`);
   const revokeAll = db.prepare('DELETE FROM login_tokens WHERE user_id = ?');
   const revokeOne = db.prepare('DELETE FROM login_tokens WHERE token_hash = ?');
   const revokeOthers = db.prepare('DELETE FROM login_tokens WHERE user_id = ? AND token_hash != ?');
@@ -61,6 +64,8 @@ export function authRepo(db: Db) {
       insertToken.run(tokenHash, userId, now, now + ttlMs);
     },
     userByToken: (tokenHash: string, now: number) => userByToken.get(tokenHash, now),
+    /** Whether the token is a live login of a banned account (it logs nobody in). */
+    isBannedToken: (tokenHash: string, now: number) => bannedByToken.get(tokenHash, now) !== undefined,
     revokeAll(userId: number) {
       revokeAll.run(userId);
     },

@@ -95,6 +95,26 @@ export function catalogRepo(db: Db) {
     INSERT INTO categories (name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at)
     VALUES (@name, @icon_name, @accent_color, @bg_color, @sort_order, @is_enabled, @created_at)`);
 
+  const allCategories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort_order, id');
+  const categoryByName = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM categories WHERE name = ? AND id != ?',
+  );
+  const updateCategory = db.prepare(
+    'UPDATE categories SET name = @name, sort_order = @sort_order, is_enabled = @is_enabled WHERE id = @id',
+  );
+  const projectsInCategory = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE category_id = ?',
+  );
+  const deleteCategory = db.prepare('DELETE FROM categories WHERE id = ?');
+
+  const allBanners = db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort_order, id');
+  const bannerById = db.prepare<[number], BannerRow>('SELECT * FROM banners WHERE id = ?');
+  const updateBanner = db.prepare(`
+    UPDATE banners SET title = @title, subtitle = @subtitle, image_url = @image_url, link_type = @link_type,
+      link_target = @link_target, sort_order = @sort_order, is_active = @is_active
+    WHERE id = @id`);
+  const deleteBanner = db.prepare('DELETE FROM banners WHERE id = ?');
+
   const activeBanners = db.prepare<[], BannerRow>(
     'SELECT * FROM banners WHERE is_active = 1 ORDER BY sort_order, id',
   );
@@ -127,6 +147,18 @@ export function catalogRepo(db: Db) {
     enabledCategories: () => enabledCategories.all(),
     categoryById: (id: number) => categoryById.get(id),
     insertCategory: (c: Omit<CategoryRow, 'id'>) => Number(insertCategory.run(c).lastInsertRowid),
+    allCategories: () => allCategories.all(),
+    /** Whether another category already has this name. */
+    categoryNameTaken: (name: string, exceptId = 0) => categoryByName.get(name, exceptId) !== undefined,
+    updateCategory: (c: Pick<CategoryRow, 'id' | 'name' | 'sort_order' | 'is_enabled'>) =>
+      updateCategory.run(c).changes === 1,
+    /** Projects of any state filed under the category. */
+    projectsInCategory: (id: number) => projectsInCategory.get(id)!.n,
+    deleteCategory: (id: number) => deleteCategory.run(id).changes === 1,
+    allBanners: () => allBanners.all(),
+    bannerById: (id: number) => bannerById.get(id),
+    updateBanner: (b: Omit<BannerRow, 'created_at'>) => updateBanner.run(b).changes === 1,
+    deleteBanner: (id: number) => deleteBanner.run(id).changes === 1,
     activeBanners: () => activeBanners.all(),
     insertBanner: (b: Omit<BannerRow, 'id'>) => Number(insertBanner.run(b).lastInsertRowid),
     setting<T>(key: string, fallback: T): T {

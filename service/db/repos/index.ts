@@ -1,12 +1,17 @@
 import type { Db } from '../index.ts';
 import { agentRepo } from './agent.ts';
 import { auditRepo } from './audit.ts';
+import { agentCentreRepo } from './agentCentre.ts';
 import { authRepo } from './auth.ts';
 import { catalogRepo } from './catalog.ts';
 import { consoleRepo } from './console.ts';
+import { ledgersRepo } from './ledgers.ts';
 import { limitsRepo } from './limits.ts';
 import { ordersRepo } from './orders.ts';
+import { peopleRepo } from './people.ts';
+import { poolsRepo } from './pools.ts';
 import { projectsRepo } from './projects.ts';
+import { realnameRepo } from './realname.ts';
 import { reportsRepo } from './reports.ts';
 import { uploadsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
@@ -29,7 +34,12 @@ export function createRepos(db: Db) {
     agent: agentRepo(db),
     audit: auditRepo(db),
     console: consoleRepo(db),
+    realname: realnameRepo(db),
+    agentCentre: agentCentreRepo(db),
     limits: limitsRepo(db),
+    people: peopleRepo(db),
+    pools: poolsRepo(db),
+    ledgers: ledgersRepo(db),
   };
 }
 

@@ -88,6 +88,18 @@ export function usersRepo(db: Db) {
     'INSERT INTO invite_bindings (user_id, inviter_id, invite_code, created_at) VALUES (?, ?, ?, ?)',
   );
   const touch = db.prepare('UPDATE users SET last_active_at = ? WHERE id = ?');
+  const applyAgent = db.prepare(`
+    UPDATE users SET agent_status = 'pending', agent_note = ?, updated_at = ?
+    WHERE id = ? AND agent_status IN ('none', 'rejected') AND role != 'admin' AND status = 'active'`);
+  const setAgentStatus = db.prepare<{ id: number; to: string; from: string; now: number }>(`
+    UPDATE users SET agent_status = @to, updated_at = @now,
+      agent_at = CASE WHEN @to = 'approved' THEN @now ELSE agent_at END,
+      role = CASE WHEN @to = 'approved' AND role = 'user' THEN 'agent' ELSE role END
+    WHERE id = @id AND agent_status = @from`);
+  const setInviteCode = db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL');
+  const codeTaken = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE invite_code = ? COLLATE NOCASE',
+  );
   const subordinateCount = db.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status != 'deleted'",
   );
@@ -160,6 +172,21 @@ export function usersRepo(db: Db) {
       touch.run(now, id);
     },
     subordinateCount: (id: number) => subordinateCount.get(id)!.n,
+    /** none or rejected → pending; answers whether the state changed. */
+    applyAgent: (id: number, note: string, now: number) => applyAgent.run(note, now, id).changes === 1,
+    /** Moves the agent status only from `from`; answers whether it changed. */
+    setAgentStatus: (id: number, from: string, to: string, now: number) =>
+      setAgentStatus.run({ id, from, to, now }).changes === 1,
+    /** Gives the user an invite code when they have none; `next` draws candidates until one is free. */
+    ensureInviteCode(id: number, next: () => string): void {
+      for (let i = 0; i < 50; i++) {
+        const code = next();
+        if (codeTaken.get(code)) continue;
+        setInviteCode.run(code, id);
+        return;
+      }
+      throw new Error('no free invite code');
+    },
     pendingAgentCount: () => pendingAgents.get()!.n,
     deleteAccount: (id: number, now: number) => deleteAccount(id, now),
   };

@@ -1,6 +1,14 @@
-import { int, listOf, recordOf, text, type Read } from './read';
+import { int, listOf, onlyTrue, recordOf, text, type Read } from './read';
 
-const entry = { rank: int, name: text, total_fen: int };
+const entry = {
+  rank: int,
+  /** The nickname, already masked by the service. */
+  name: text,
+  is_me: onlyTrue,
+  total_fen: int,
+  /** The part of the month's income not settled yet. */
+  pending_fen: int,
+};
 
 /** One earner of the month's income ranking. */
 export type RankingEntry = Read<typeof entry>;

@@ -9,6 +9,7 @@ const host = vi.hoisted(() => ({
 }));
 vi.mock('@/host/launcher', () => ({ launchUrl: host.launchUrl, isLaunchable: () => true }));
 vi.mock('@/host/clipboard', () => ({ writeClipboard: host.writeClipboard }));
+vi.mock('antd-mobile', async (original) => (await import('@/test/pull')).withTestPull(original));
 
 const svc = serviceForTests({ otherwise: () => answer.fail(404, '不存在') });
 afterEach(closeScreens);
@@ -197,5 +198,22 @@ describe('what the detail shows', () => {
     expect(await screen.findByText('项目介绍')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '举报' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '我也要置顶' })).toBeInTheDocument();
+  });
+
+  it('a failed pull keeps the project and says nothing; one that renews it says so', async () => {
+    serve(base);
+    await openDetail();
+    svc.handle = () => answer.fail(500, '服务器开小差了');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    await waitFor(() => expect(svc.seen.filter((s) => s.path === '/api/projects/7')).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByText('33 人已前往')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toBeEmptyDOMElement();
+    expect(screen.queryByText('服务器开小差了')).toBeNull();
+
+    serve({ ...base, clicks: 34 });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    expect(await screen.findByText('34 人已前往')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toHaveTextContent('刷新成功');
   });
 });

@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useCallback } from 'react';
 import IconFlag from '~icons/material-symbols/flag-outline-rounded';
 import IconPerson from '~icons/material-symbols/person-outline-rounded';
@@ -9,6 +8,7 @@ import { Page } from '@/nav/Page';
 import { openPinApply } from '@/nav/openers';
 import { copyText, openLink } from '@/widgets/actions';
 import { useMounted } from '@/widgets/useMounted';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, LoadingView, NetImg, PrimaryButton, Tag } from '@/widgets/views';
 import { showNoLinkSheet } from './NoLinkSheet';
@@ -76,9 +76,9 @@ export function ProjectDetailPage({ id }: { id: number }) {
   let body;
   if (project) {
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullRefresh onRefresh={load}>
         <ProjectContent project={project} code={code} isMounted={isMounted} />
-      </PullToRefresh>
+      </PullRefresh>
     );
   } else if (error !== undefined) {
     body = <ErrorView message={error} onRetry={() => void load()} />;

@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '@/api/json';
 import { readBootstrap } from '@/api/records/bootstrap';
+import { NavigatorView, resetNavigator } from '@/nav/navigator';
+import { startupDialogs } from '@/nav/startupDialogs';
+import { HomeShell } from './HomeShell';
 import type { HomeTabProps } from './HomeTab';
 
 // The shell is tested on its own: the home tab is a stub that reports payloads on demand.
@@ -19,10 +22,9 @@ vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), handleLin
 const POPUP = { enabled: true, image_url: '/uploads/popup.png', target: '/xianbao' };
 
 async function mountShell() {
-  // The navigator keeps its stack in the module: a fresh one per test.
-  vi.resetModules();
-  const { NavigatorView } = await import('@/nav/navigator');
-  const { HomeShell } = await import('./HomeShell');
+  // A fresh stack per test; what an earlier test left open goes with the old one.
+  resetNavigator();
+  await act(async () => {});
   render(<NavigatorView first={<HomeShell />} />);
   return {
     loaded: async (payload: Json) => {
@@ -89,6 +91,21 @@ describe('HomeShell start-up popup', () => {
     await act(() => vi.runAllTimersAsync());
     expect(popupImage()).not.toBeInTheDocument();
     expect(links.handleLink).toHaveBeenCalledWith(type, target, expect.any(Function));
+  });
+
+  it('waits while a mandatory update may still come, and shows once it is known not to', async () => {
+    startupDialogs.expect('mandatoryUpdate');
+    try {
+      await mountShell();
+      act(() => tab.props!.onLoaded(readBootstrap({ popup: POPUP })));
+      await act(() => import('./StartupPopup'));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(popupImage()).not.toBeInTheDocument();
+    } finally {
+      startupDialogs.settle('mandatoryUpdate');
+    }
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(popupImage()).toBeInTheDocument();
   });
 
   it('asks for its code again when fetching it ahead failed', async () => {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { fullUrl } from '@/api/Api';
 import type { Bootstrap } from '@/api/records/bootstrap';
+import { startupDialogs } from '@/nav/startupDialogs';
 import { useMounted } from '@/widgets/useMounted';
 import { LoadingView } from '@/widgets/views';
 import { BottomBar } from './BottomBar';
@@ -56,16 +57,21 @@ export function HomeShell() {
       if (popupConsidered.current) return;
       popupConsidered.current = true;
       const popup = payload.popup;
-      if (!popup.enabled || popup.image_url === '') return;
+      if (!popup.enabled || popup.image_url === '') {
+        startupDialogs.settle('popup');
+        return;
+      }
       // The picture is asked for now, so that the popup, whose code came during the splash, can
       // draw it in its first frame.
       const picture = new Image();
       picture.fetchPriority = 'high';
       picture.src = fullUrl(popup.image_url);
+      // One start-up dialog at a time: a mandatory update goes first, an optional one after.
       setTimeout(() => {
         if (!mounted()) return;
-        void loadStartupPopup().then((m) => {
-          if (mounted()) void m.showStartupPopup(popup, goXianbao);
+        void startupDialogs.show('popup', async () => {
+          const m = await loadStartupPopup();
+          if (mounted()) await m.showStartupPopup(popup, goXianbao);
         });
       }, 0);
     },

@@ -17,8 +17,14 @@ vi.mock('@/api/agent', async () => {
   const { readRanking } = await import('@/api/records/ranking');
   return { incomeRanking: async () => readRanking(await api.incomeRanking()) };
 });
-const links = vi.hoisted(() => ({ openProjectList: vi.fn(), handleLink: vi.fn(), openProject: vi.fn() }));
+const links = vi.hoisted(() => ({
+  openProjectList: vi.fn(),
+  handleLink: vi.fn(),
+  openProject: vi.fn(),
+  showIncomeRankingSheet: vi.fn(),
+}));
 vi.mock('@/nav/openers', async (orig) => ({ ...(await orig<object>()), ...links }));
+vi.mock('antd-mobile', async (original) => (await import('@/test/pull')).withTestPull(original));
 
 const project = (i: number): Json => ({ id: i, title: `项目${i}`, subtitle: `简介${i}` });
 const projects = (n: number) => Array.from({ length: n }, (_, i) => project(i + 1));
@@ -76,6 +82,20 @@ describe('HomeTab', () => {
     expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed pull keeps the page and says nothing; one that brings a payload says so', async () => {
+    await renderTab({ pinned_projects: projects(1) });
+    api.bootstrap.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    expect(screen.getByText('项目1')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toBeEmptyDOMElement();
+    expect(screen.queryByText('网络连接失败，请检查网络后重试')).toBeNull();
+
+    api.bootstrap.mockResolvedValueOnce({ pinned_projects: projects(2) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下拉刷新' })));
+    expect(screen.getByText('项目2')).toBeInTheDocument();
+    expect(screen.getByTestId('pull-head')).toHaveTextContent('刷新成功');
+  });
+
   it('draws its first screen from the answers the splash asked for, ranking included', async () => {
     api.bootstrap.mockResolvedValueOnce({ pinned_projects: projects(1) });
     api.incomeRanking.mockResolvedValueOnce({ month: '2024-05', items: [{ name: '张*', total_fen: 100 }] });
@@ -93,6 +113,12 @@ describe('HomeTab', () => {
     expect(screen.getByText('¥1.00')).toBeInTheDocument();
     expect(onLoaded).toHaveBeenCalledTimes(1);
     expect([api.bootstrap.mock.calls.length, api.incomeRanking.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('opens the income ranking from its card', async () => {
+    await renderTab({}, { month: '2024-05', items: [{ name: '张*', total_fen: 100 }] });
+    fireEvent.click(screen.getByRole('button', { name: /收益榜单/ }));
+    expect(links.showIncomeRankingSheet).toHaveBeenCalledTimes(1);
   });
 
   it('ignores a failed ranking and shows the placeholder line', async () => {

@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
 import IconChevron from '~icons/material-symbols/chevron-right-rounded';
@@ -19,6 +18,7 @@ import {
   openPublishProject,
   showIncomeRankingSheet,
 } from '@/nav/openers';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, ErrorView, LoadingView, RoundButton, SectionHeader } from '@/widgets/views';
 import { BannerCarousel } from './BannerCarousel';
@@ -56,16 +56,21 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
     }
   }, [mounted]);
 
-  /** Resolves once the bootstrap request is over; pull-to-refresh lasts exactly that long. */
-  const load = useCallback(async () => {
+  /**
+   * Resolves once the bootstrap request is over, with whether it brought a payload; pull-to-refresh
+   * lasts exactly that long. A failure with content shown changes nothing the user sees.
+   */
+  const load = useCallback(async (): Promise<boolean> => {
     void loadRanking();
     try {
       const boot = await AppData.load();
-      if (!mounted()) return;
+      if (!mounted()) return false;
       setError(undefined);
       onLoadedRef.current(boot);
+      return true;
     } catch (e) {
       if (mounted()) setError(errorText(e));
+      return false;
     }
   }, [loadRanking, mounted]);
 
@@ -97,13 +102,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
         className={payload ? styles.scroll : styles.state}
         data-testid={payload ? 'home-scroll' : undefined}
       >
-        <PullToRefresh
-          onRefresh={load}
-          disabled={!payload}
-          headHeight={40}
-          threshold={60}
-          refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
-        >
+        <PullRefresh onRefresh={load} disabled={!payload} headHeight={40} threshold={60}>
           {payload ? (
             <HomeContent payload={payload} ranking={ranking} onGoXianbao={onGoXianbao} />
           ) : error !== undefined ? (
@@ -111,7 +110,7 @@ export function HomeTab({ onOpenDrawer, onPublish, onLoaded, onGoXianbao }: Home
           ) : (
             <LoadingView />
           )}
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 import { ahead } from '@/api/ahead';
 import { incomeRanking } from '@/api/agent';
 import { AppData } from '@/api/appData';
+import { lookUpVersion } from '@/api/version';
+import { startupDialogs } from '@/nav/startupDialogs';
 import type * as HomeShellModule from './HomeShell';
 
 /*
@@ -14,17 +16,42 @@ import type * as HomeShellModule from './HomeShell';
 /** The month's ranking, asked for by the splash and taken by the home tab. */
 export const homeRanking = ahead(incomeRanking);
 
-let started = false;
+/**
+ * The silent update check's answer, asked for by the splash so that the start-up popup knows at
+ * once whether a mandatory update goes before it; the check after start-up takes it.
+ */
+export const startupVersion = ahead(async () => {
+  const found = await lookUpVersion();
+  if (!(found.check?.has_update === true && found.check.force)) startupDialogs.settle('mandatoryUpdate');
+  return found;
+});
+
+/** What runs once per process start; a test starts over with `reset`. */
+export class ProcessStart {
+  prefetched = false;
+  updateCheckScheduled = false;
+
+  reset(): void {
+    this.prefetched = false;
+    this.updateCheckScheduled = false;
+  }
+}
+
+export const processStart = new ProcessStart();
 
 /**
  * Once per process, like the home tab's first load: an answer asked for later would wait for a
  * home tab that never comes and be taken by a refresh instead of a fresh request.
  */
 export function prefetchHome(): void {
-  if (started) return;
-  started = true;
+  if (processStart.prefetched) return;
+  processStart.prefetched = true;
   AppData.prefetch();
   homeRanking.start();
+  // Both may greet this start; the dialogs after them wait until they are known.
+  startupDialogs.expect('mandatoryUpdate');
+  startupDialogs.expect('popup');
+  startupVersion.start();
 }
 
 /**

@@ -16,8 +16,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
 import { charCount } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
-import { pickAndUpload } from './pickAndUpload';
 import { SelectField } from '@/forms/SelectField';
+import { useImageUpload, waitForUploads } from './useImageUpload';
 import styles from './publish.module.css';
 
 const NOTICE_CREATE =
@@ -100,8 +100,8 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
   const isMounted = useMounted();
   const pop = usePop();
   const [fields, setFields] = useState<Fields>(() => initialFields(project));
-  const [iconUrl, setIconUrl] = useState<string | null>(() => nonEmpty(project?.icon_url));
-  const [posterUrl, setPosterUrl] = useState<string | null>(() => nonEmpty(project?.poster_url));
+  const icon = useImageUpload(nonEmpty(project?.icon_url), { maxSide: 400, isMounted });
+  const poster = useImageUpload(nonEmpty(project?.poster_url), { maxSide: 1200, isMounted });
   const [categoryId, setCategoryId] = useState<number | null>(() => nonZero(project?.category_id));
   const [busy, setBusy] = useState(false);
   // A second tap can land before the busy state is drawn.
@@ -121,11 +121,6 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
 
   const categories = (boot?.categories ?? []).map((c) => ({ value: asInt(c.id), label: c.name }));
 
-  const upload = async (maxSide: number, apply: (url: string) => void) => {
-    const url = await pickAndUpload({ maxSide, isMounted });
-    if (url !== undefined && isMounted()) apply(url);
-  };
-
   const _firstError = () => projectFirstError(fields, categoryId);
 
   const _submit = async () => {
@@ -137,6 +132,13 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
     }
     submitting.current = true;
     setBusy(true);
+    const images = await waitForUploads([icon, poster]);
+    if (!images || !isMounted()) {
+      submitting.current = false;
+      if (isMounted()) setBusy(false);
+      return;
+    }
+    const [iconUrl, posterUrl] = images;
     const body: ProjectBody = {
       title: fields.title.trim(),
       subtitle: fields.subtitle.trim(),
@@ -184,10 +186,11 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
           <FormLabel text="项目图标" />
           <div className={styles.imageRow}>
             <ImageSlot
-              url={iconUrl ?? ''}
+              url={icon.url ?? ''}
               size={88}
               hint="上传图标"
-              onClick={() => void upload(400, setIconUrl)}
+              uploading={icon.uploading}
+              onClick={icon.pick}
             />
             <span className={styles.imageHint}>建议使用 1:1 正方形图标，不上传将使用默认图标</span>
           </div>
@@ -274,10 +277,11 @@ export function PublishProjectPage({ project }: PublishProjectPageProps) {
         <div className={styles.item}>
           <FormLabel text="推广海报 / 二维码" />
           <ImageSlot
-            url={posterUrl ?? ''}
+            url={poster.url ?? ''}
             size={110}
             hint="上传海报"
-            onClick={() => void upload(1200, setPosterUrl)}
+            uploading={poster.uploading}
+            onClick={poster.pick}
           />
         </div>
       </div>

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Json } from '@/api/json';
 import { pickImage } from '@/host/imagePicker';
 import { toast } from '@/widgets/toast';
-import { startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
+import { answer, startService, useNodeMultipart, type Answer, type FakeService } from '@/test/fakeService';
 import { deferred } from '@/test/deferred';
 import { PublishXianbaoPage, xianbaoSubmitError } from './PublishXianbaoPage';
 import { closeScreens, openScreen } from '@/test/screen';
@@ -16,6 +16,8 @@ const MY_PROJECTS = [
   { id: 5, title: '审核中的项目', status: 'pending' },
   { id: '6', title: '趣玩试玩平台', status: 'approved' },
   { id: 7, title: '被驳回的项目', status: 'rejected' },
+  // Eleven characters, the last two astral: the tag takes the first ten.
+  { id: 8, title: '  超长名字的副业项目🌾🌾 ', status: 'approved' },
 ];
 
 let service: FakeService;
@@ -96,7 +98,12 @@ describe('linking a project', () => {
     const page = await openScreen<boolean>(<PublishXianbaoPage />);
     fireEvent.click(await screen.findByRole('button', { name: '关联我的项目' }));
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['不关联', '星推联盟', '趣玩试玩平台']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      '不关联',
+      '星推联盟',
+      '趣玩试玩平台',
+      '  超长名字的副业项目🌾🌾 ',
+    ]);
     fireEvent.click(options[2]);
     await waitFor(() => expect(field('项目标签').value).toBe('趣玩试玩平台'));
     await link('星推联盟');
@@ -107,6 +114,16 @@ describe('linking a project', () => {
     await fillAndSubmit();
     await expect(page.result).resolves.toBe(true);
     expect(posted()[0].project_id).toBe(4);
+  });
+
+  it('a linked title longer than the tag fills the first ten characters, which are sent', async () => {
+    service.on('POST /api/xianbao', { status: 200, body: { ok: true } });
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
+    await link('超长名字的副业项目🌾🌾');
+    expect(field('项目标签').value).toBe('超长名字的副业项目🌾');
+    await fillAndSubmit();
+    await expect(page.result).resolves.toBe(true);
+    expect(posted()[0]).toMatchObject({ tag: '超长名字的副业项目🌾', project_id: 8 });
   });
 });
 
@@ -158,6 +175,46 @@ describe('sending', () => {
     await expect(page.result).resolves.toBe(true);
     expect(toast).toHaveBeenLastCalledWith('已提交，等待审核');
     expect(posted()[0]).toMatchObject({ poster_url: '/uploads/qr.jpg', cta_text: '', cta_url: '' });
+  });
+
+  it.each<[string, Answer, Json | undefined]>([
+    [
+      'sends the image once it is in',
+      answer.ok({ url: '/uploads/late.jpg' }),
+      { poster_url: '/uploads/late.jpg' },
+    ],
+    ['sends nothing when it fails', answer.fail(500, '图片上传失败，请重试'), undefined],
+  ])('a submit during an upload waits for it and %s', async (_case, uploaded, sent) => {
+    const upload = deferred<Answer>();
+    service.on('POST /api/xianbao', { status: 200, body: { ok: true } });
+    service.on('POST /api/upload', () => upload.promise);
+    vi.mocked(pickImage).mockResolvedValue({ bytes: new Blob([new Uint8Array([1])]), name: 'qr.jpg' });
+    const page = await openScreen<boolean>(<PublishXianbaoPage />);
+    type('线报标题', '新人注册送 5 元');
+    type('项目标签', '星推联盟');
+    next();
+    type('正文内容', '注册后完成新手任务即可提现到账。');
+    fireEvent.click(screen.getByRole('button', { name: '上传图片' }));
+    const slot = screen.getByRole('button', { name: '上传图片' });
+    await waitFor(() => expect(slot).toHaveAttribute('aria-busy', 'true'));
+    expect(within(slot).getByText('上传中…')).toBeInTheDocument();
+    expect(slot).toBeDisabled();
+    submit();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('图片上传中，完成后自动提交'));
+    expect(screen.getByRole('button', { name: /处理中/ })).toBeInTheDocument();
+    expect(posted()).toEqual([]);
+
+    upload.resolve(uploaded);
+    if (sent) {
+      await expect(page.result).resolves.toBe(true);
+      expect(posted()).toEqual([expect.objectContaining(sent)]);
+    } else {
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('图片上传失败，请重试'));
+      await waitFor(() => expect(screen.getByRole('button', { name: '提交审核' })).toBeEnabled());
+      expect(posted()).toEqual([]);
+      expect(page.closed()).toBe(false);
+      expect(slot).not.toHaveAttribute('aria-busy', 'true');
+    }
   });
 
   it('a double tap sends one request; a refusal keeps everything for a second try', async () => {

@@ -8,10 +8,10 @@ import { usePop } from '@/nav/navigator';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { TextArea, TextField } from '@/widgets/fields';
-import { charCount } from '@/widgets/text';
+import { charCount, firstChars } from '@/widgets/text';
 import { FormLabel, ImageSlot, PrimaryButton } from '@/widgets/views';
-import { pickAndUpload } from './pickAndUpload';
 import { SelectField, type SelectOption } from '@/forms/SelectField';
+import { useImageUpload, waitForUploads } from './useImageUpload';
 import styles from './publish.module.css';
 
 interface Fields {
@@ -21,6 +21,8 @@ interface Fields {
   ctaText: string;
   ctaUrl: string;
 }
+
+const TAG_MAX = 10;
 
 interface LinkableProject {
   id: number;
@@ -44,7 +46,7 @@ export function PublishXianbaoPage() {
   const isMounted = useMounted();
   const pop = usePop();
   const [fields, setFields] = useState<Fields>({ title: '', tag: '', content: '', ctaText: '', ctaUrl: '' });
-  const [posterUrl, setPosterUrl] = useState<string | null>(null);
+  const poster = useImageUpload(null, { isMounted });
   const [projectId, setProjectId] = useState<number | null>(null);
   const [projects, setProjects] = useState<LinkableProject[]>([]);
   const [busy, setBusy] = useState(false);
@@ -72,7 +74,9 @@ export function PublishXianbaoPage() {
   const link = (id: number | null) => {
     setProjectId(id);
     const chosen = projects.find((p) => p.id === id);
-    if (id !== null && chosen) setFields((f) => (f.tag === '' ? { ...f, tag: chosen.title } : f));
+    // A long title fills what fits: the field's limit holds for it too, not only for typing.
+    const tag = chosen ? firstChars(chosen.title.trim(), TAG_MAX) : '';
+    if (id !== null && chosen) setFields((f) => (f.tag === '' ? { ...f, tag } : f));
   };
 
   const _firstError = () => xianbaoFirstError(fields);
@@ -86,6 +90,13 @@ export function PublishXianbaoPage() {
     }
     submitting.current = true;
     setBusy(true);
+    const images = await waitForUploads([poster]);
+    if (!images || !isMounted()) {
+      submitting.current = false;
+      if (isMounted()) setBusy(false);
+      return;
+    }
+    const [posterUrl] = images;
     const body: XianbaoBody = {
       title: fields.title.trim(),
       tag: fields.tag.trim(),
@@ -106,11 +117,6 @@ export function PublishXianbaoPage() {
       submitting.current = false;
       if (isMounted()) setBusy(false);
     }
-  };
-
-  const upload = async () => {
-    const url = await pickAndUpload({ isMounted });
-    if (url !== undefined && isMounted()) setPosterUrl(url);
   };
 
   const projectOptions: SelectOption<number | null>[] = [
@@ -141,7 +147,7 @@ export function PublishXianbaoPage() {
             value={fields.tag}
             onChange={set('tag')}
             placeholder="例如：星推联盟"
-            maxLength={10}
+            maxLength={TAG_MAX}
             showCount
           />
         </div>
@@ -204,7 +210,13 @@ export function PublishXianbaoPage() {
         </div>
         <div className={styles.item}>
           <FormLabel text="配图 / 二维码" />
-          <ImageSlot url={posterUrl ?? ''} size={110} hint="上传图片" onClick={() => void upload()} />
+          <ImageSlot
+            url={poster.url ?? ''}
+            size={110}
+            hint="上传图片"
+            uploading={poster.uploading}
+            onClick={poster.pick}
+          />
         </div>
       </div>
       <div className={styles.submit}>

@@ -8,6 +8,8 @@ export interface PickAndUploadOptions {
   maxSide?: number;
   /** Whether the calling screen is still shown; toasts are skipped once it is gone. */
   isMounted?: () => boolean;
+  /** Told when the picked image starts uploading (a cancelled pick never gets there). */
+  onUpload?: () => void;
 }
 
 /** The name a picked file is uploaded under: its own name, or "image.jpg" when it has none. */
@@ -22,10 +24,11 @@ export function uploadFileName(path: string): string {
  * Call it straight from the tap: the gallery must open within the user's gesture.
  */
 export async function pickAndUpload(opts: PickAndUploadOptions = {}): Promise<string | undefined> {
-  const { maxSide = 1200, isMounted = () => true } = opts;
+  const { maxSide = 1200, isMounted = () => true, onUpload } = opts;
   try {
     const picked = await pickImage({ maxSide });
     if (!picked) return undefined;
+    onUpload?.();
     const url = await Api.upload(picked.bytes, uploadFileName(picked.name));
     if (isMounted()) toast('图片上传成功');
     return url;

@@ -12,12 +12,14 @@ import {
   ensureLogin,
   openAdminHome,
   openCustomerService,
+  openIncomeGuide,
   openPinApply,
   openProfileEdit,
   openProject,
   openSettings,
   openXianbao,
   payOrder,
+  showIncomeRankingSheet,
 } from '@/nav/openers';
 import { toast } from '@/widgets/toast';
 import { MinePage } from './MinePage';
@@ -205,6 +207,14 @@ describe('MinePage header', () => {
     await tapAndSettle('管理后台 · 项目管理与运营设置');
     expect(openAdminHome).toHaveBeenCalled();
     expect(me).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the income ranking and the income guide from their entries', async () => {
+    await show(payload({ user: { ...USER, agent_status: 'approved' } }));
+    await tapAndSettle('收益榜单 · 看看本月谁赚得最多');
+    expect(showIncomeRankingSheet).toHaveBeenCalledTimes(1);
+    await tapAndSettle('收益说明 · 分成比例、到账时间与提现规则');
+    expect(openIncomeGuide).toHaveBeenCalledTimes(1);
   });
 
   it('reloads after the profile editor only when it saved something', async () => {

@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import IconAddCircle from '~icons/material-symbols/add-circle-outline-rounded';
 import IconBook from '~icons/material-symbols/menu-book-outline-rounded';
@@ -11,6 +10,7 @@ import IconShield from '~icons/material-symbols/shield-person-outline-rounded';
 import IconTrophy from '~icons/material-symbols/trophy-outline-rounded';
 import { me } from '@/api/auth';
 import type { UserRecord } from '@/api/records/user';
+import { errorText } from '@/api/ApiException';
 import { Session, useSession } from '@/api/session';
 import { Page } from '@/nav/Page';
 import {
@@ -24,7 +24,9 @@ import {
   showIncomeRankingSheet,
 } from '@/nav/openers';
 import { fenToYuan, maskPhone } from '@/widgets/format';
+import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useRecord } from '@/widgets/useRecord';
 import { ErrorView, LoadingView, NetImg, PrimaryButton, Tag, textShade } from '@/widgets/views';
 import { agentStatusOf } from './agentStatus';
@@ -42,7 +44,16 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
   const session = useSession();
   const mounted = useMounted();
   // A reply without a user record must not wipe the one the session holds.
-  const fetchMe = useCallback(() => me({ keepUser: true }), []);
+  const fetchMe = useCallback(async () => {
+    try {
+      return await me({ keepUser: true });
+    } catch (e) {
+      // Logged out by this answer (a ban, an ended login): the screen turns to "登录后查看",
+      // so the service's reason would otherwise never be seen.
+      if (!Session.instance.loggedIn && mounted()) toast(errorText(e));
+      throw e;
+    }
+  }, [mounted]);
   const { data: payload, error, reload: load, retry, restart } = useRecord(fetchMe);
 
   const thenReload: ThenReload = useCallback(
@@ -124,15 +135,12 @@ export function MinePage({ initialTab = 0 }: MinePageProps) {
     body = <LoadingView />;
   } else {
     body = (
-      <PullToRefresh
-        onRefresh={load}
-        refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
-      >
+      <PullRefresh onRefresh={load}>
         <div className={styles.content}>
           <Header user={user} thenReload={thenReload} />
           <MineTabs payload={payload} initialTab={initialTab} load={load} thenReload={thenReload} />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

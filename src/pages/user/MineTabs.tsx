@@ -63,7 +63,7 @@ export function payChannelLabel(channel: unknown): string {
 interface MineTabsProps {
   payload: Me;
   initialTab: number;
-  load: () => Promise<void>;
+  load: () => Promise<unknown>;
   thenReload: ThenReload;
 }
 
@@ -159,7 +159,7 @@ function ReviewTag({ status, reason }: { status: unknown; reason?: string }) {
 
 interface ProjectCardProps {
   project: Project;
-  load: () => Promise<void>;
+  load: () => Promise<unknown>;
   thenReload: ThenReload;
 }
 
@@ -219,7 +219,7 @@ function ProjectCard({ project, load, thenReload }: ProjectCardProps) {
   );
 }
 
-function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<void> }) {
+function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<unknown> }) {
   const mounted = useMounted();
   const status = order.status;
   const look = orderStatusOf(status);

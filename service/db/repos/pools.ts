@@ -1,0 +1,88 @@
+import type { Db } from '../index.ts';
+
+export interface PoolRow {
+  id: number;
+  month: string;
+  amount_fen: number;
+  base_fen: number;
+  leader_pct: number;
+  leader_fen: number;
+  people: number;
+  status: 'pending' | 'distributed';
+  created_by: number | null;
+  created_at: number;
+  request_key: string | null;
+}
+
+export interface PoolItemRow {
+  id: number;
+  pool_id: number;
+  user_id: number | null;
+  nickname: string;
+  invites: number;
+  rate: number;
+  amount_fen: number;
+  kind: 'inviter' | 'leader';
+}
+
+/** Someone who invited people: the invited accounts still in use count. */
+export interface InviterRow {
+  id: number;
+  nickname: string;
+  invites: number;
+}
+
+/** A team leader, with the approved agents they brought. */
+export interface LeaderRow {
+  id: number;
+  nickname: string;
+  team: number;
+}
+
+export function poolsRepo(db: Db) {
+  const inviters = db.prepare<[], InviterRow>(`
+    SELECT u.id, u.nickname, COUNT(f.id) AS invites
+    FROM users u JOIN users f ON f.inviter_id = u.id AND f.status = 'active'
+    WHERE u.status = 'active'
+    GROUP BY u.id ORDER BY invites DESC, u.id`);
+  const leaders = db.prepare<[], LeaderRow>(`
+    SELECT u.id, u.nickname,
+      (SELECT COUNT(*) FROM users a WHERE a.inviter_id = u.id AND a.agent_status = 'approved' AND a.status = 'active')
+        AS team
+    FROM users u WHERE u.is_leader = 1 AND u.status = 'active' AND u.agent_status = 'approved'
+    ORDER BY u.id`);
+  const list = db.prepare<[], PoolRow>(
+    'SELECT * FROM share_pools ORDER BY created_at DESC, id DESC LIMIT 500',
+  );
+  const byId = db.prepare<[number], PoolRow>('SELECT * FROM share_pools WHERE id = ?');
+  const byKey = db.prepare<[string], PoolRow>('SELECT * FROM share_pools WHERE request_key = ?');
+  const insertPool = db.prepare(`
+    INSERT INTO share_pools (month, amount_fen, base_fen, leader_pct, leader_fen, people, status, created_by,
+      created_at, request_key)
+    VALUES (@month, @amount_fen, @base_fen, @leader_pct, @leader_fen, @people, 'pending', @created_by, @created_at,
+      @request_key)`);
+  const markDistributed = db.prepare(
+    "UPDATE share_pools SET status = 'distributed' WHERE id = ? AND status = 'pending'",
+  );
+  const insertItem = db.prepare(`
+    INSERT INTO share_pool_items (pool_id, user_id, nickname, invites, rate, amount_fen, kind)
+    VALUES (@pool_id, @user_id, @nickname, @invites, @rate, @amount_fen, @kind)`);
+  const items = db.prepare<[number, string], PoolItemRow>(
+    'SELECT * FROM share_pool_items WHERE pool_id = ? AND kind = ? ORDER BY amount_fen DESC, id',
+  );
+  return {
+    inviters: () => inviters.all(),
+    leaders: () => leaders.all(),
+    list: () => list.all(),
+    byId: (id: number) => byId.get(id),
+    byKey: (key: string) => byKey.get(key),
+    insertPool: (p: Omit<PoolRow, 'id' | 'status'>) => Number(insertPool.run(p).lastInsertRowid),
+    markDistributed: (id: number) => markDistributed.run(id).changes === 1,
+    insertItem(i: Omit<PoolItemRow, 'id'>) {
+      insertItem.run(i);
+    },
+    items: (poolId: number, kind: PoolItemRow['kind'] = 'inviter') => items.all(poolId, kind),
+  };
+}
+
+export type PoolsRepo = ReturnType<typeof poolsRepo>;

@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSecrets, loadMasterKey } from './secrets.ts';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'shisui-secrets-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('secrets', () => {
+  const secrets = createSecrets(Buffer.alloc(32, 7));
+
+  it('seals differently each time and opens only untouched texts of its own key', () => {
+    const a = secrets.seal('110101199003074514');
+    const b = secrets.seal('110101199003074514');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('1101011990');
+    expect(secrets.open(a)).toBe('110101199003074514');
+    const body = a.split(':')[3]!;
+    const flipped = a.slice(0, -body.length) + (body[0] === 'A' ? 'B' : 'A') + body.slice(1);
+    expect(() => secrets.open(flipped)).toThrow();
+    expect(() => createSecrets(Buffer.alloc(32, 8)).open(a)).toThrow();
+  });
+
+  it('signs and checks, and keeps digests apart from signatures', () => {
+    const sig = secrets.sign('certify:1.2');
+    expect(secrets.verify('certify:1.2', sig)).toBe(true);
+    expect(secrets.verify('certify:1.3', sig)).toBe(false);
+    expect(secrets.verify('certify:1.2', 'short')).toBe(false);
+    expect(secrets.digest('x')).toBe(secrets.digest('x'));
+    expect(Buffer.from(secrets.digest('certify:1.2'), 'hex').toString('base64url')).not.toBe(sig);
+  });
+
+  it('generates the key file once, owner-only, and reads it back', () => {
+    const dir = tempDir();
+    const first = loadMasterKey(dir);
+    expect(statSync(join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
+    expect(loadMasterKey(dir).equals(first)).toBe(true);
+    expect(readFileSync(join(dir, 'secret.key'), 'utf8').trim()).toBe(first.toString('hex'));
+  });
+
+  it('takes the configured key over the file', () => {
+    const dir = tempDir();
+    expect(loadMasterKey(dir, 'ab'.repeat(32)).toString('hex')).toBe('ab'.repeat(32));
+  });
+});

@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { incomeGuideOf } from './guide.ts';
+import { settleAt } from './index.ts';
+import { fixtures } from './test-fixtures.ts';
+
+describe('the income guide', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('states the rules the settlement applies, and follows them when they change', () => {
+    const f = fixtures(t.app);
+    const [payer, agent] = f.chain(1, t.clock.now);
+    const { repos, money } = t.app;
+    const user = (id: number) => repos.users.byId(id)!;
+    expect(incomeGuideOf(repos, money.rules(), user(agent!))).toMatchObject({
+      tier_enabled: false,
+      invited_order_rate: 0.3,
+      settle_days: 7,
+      settle_day: 0,
+      min_withdraw_fen: 1000,
+      pool_enabled: false,
+      early_view_hours: 0,
+    });
+
+    repos.catalog.putSetting('commission', {
+      ...money.rules(),
+      level_rates: [0.25, 0.1],
+      settle_days: 3,
+      settle_day: 15,
+      min_withdraw_fen: 1050,
+    });
+    const guide = incomeGuideOf(repos, money.rules(), user(agent!));
+    expect(guide).toMatchObject({
+      invited_order_rate: 0.25,
+      settle_days: 3,
+      settle_day: 15,
+      min_withdraw_fen: 1050,
+    });
+    // The commission of a paid order waits exactly as the guide says.
+    const order = f.paidOrder(payer!, t.clock.now);
+    const [c] = f.commissionsOf(order.id);
+    expect(c!.rate).toBe(guide.invited_order_rate);
+    const row = repos.db.prepare('SELECT settle_at FROM commissions WHERE order_id = ?').get(order.id) as {
+      settle_at: number;
+    };
+    expect(row.settle_at).toBe(settleAt(t.clock.now, money.rules()));
+    expect(new Date(row.settle_at + 8 * 3600_000).getUTCDate()).toBe(guide.settle_day);
+  });
+
+  it('gives the agent’s own rate, and the pool once pools are in use', () => {
+    const f = fixtures(t.app);
+    const { repos, money } = t.app;
+    const agent = f.user({ agent: true, rate: 0.4, now: t.clock.now });
+    const db = repos.db;
+    const pool = (status: string, fen: number) => {
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO share_pools (month, amount_fen, status, created_at) VALUES ('2025-05', ?, ?, ?)",
+          )
+          .run(fen * 10, status, t.clock.now).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO share_pool_items (pool_id, user_id, amount_fen) VALUES (?, ?, ?)').run(
+        id,
+        agent,
+        fen,
+      );
+    };
+    pool('pending', 300);
+    pool('distributed', 120);
+    pool('distributed', 80);
+    expect(incomeGuideOf(repos, money.rules(), repos.users.byId(agent)!)).toMatchObject({
+      invited_order_rate: 0.4,
+      pool_enabled: true,
+      pool_my_pending_fen: 300,
+      pool_my_total_fen: 200,
+    });
+  });
+
+  it('is what the agent record answers, with the minimum withdrawal the service enforces', async () => {
+    const { repos, money } = t.app;
+    repos.catalog.putSetting('commission', { ...money.rules(), min_withdraw_fen: 1050 });
+    const f = fixtures(t.app);
+    const agent = f.user({ agent: true, now: t.clock.now });
+    const phone = repos.users.byId(agent)!.phone!;
+    const r = await call<{ min_withdraw_fen: number; rules: string; income_guide: unknown }>(
+      t.app,
+      'GET',
+      '/api/agent/me',
+      { token: await login(t, phone) },
+    );
+    const data = r.body.data!;
+    expect(data.income_guide).toEqual(incomeGuideOf(repos, money.rules(), repos.users.byId(agent)!));
+    expect(data.min_withdraw_fen).toBe(1050);
+    expect(data.rules).toContain('余额满 ¥10.50 可申请提现');
+  });
+});
