@@ -1,6 +1,6 @@
-import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { fullUrl } from '@/api/Api';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { ErrorView, LoadingView, NetImg } from '@/widgets/views';
 import styles from './adminKit.module.css';
 
@@ -75,7 +75,8 @@ export interface ListBodyProps {
   error: string | undefined;
   loaded: boolean;
   onRetry: () => void;
-  onRefresh: () => Promise<void>;
+  /** Loads again; answers whether the list was renewed (a failed refresh says nothing). */
+  onRefresh: () => Promise<boolean>;
   children: ReactNode;
 }
 
@@ -85,9 +86,9 @@ export function ListBody({ error, loaded, onRetry, onRefresh, children }: ListBo
   if (!loaded) return <LoadingView />;
   return (
     <div className={styles.scroll}>
-      <PullToRefresh onRefresh={onRefresh}>
+      <PullRefresh onRefresh={onRefresh}>
         <div className={styles.list}>{children}</div>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }
