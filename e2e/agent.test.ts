@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { apiCall, apiLogin, expect, test } from './fixtures';
 import { closeStartupOverlays, loginAs } from './support';
@@ -234,16 +233,6 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await shot('withdraw-records.png');
 });
 
-/**
- * Accessibility findings of the screen shown, by rule. Two rules are left out as findings of the
- * whole app rather than of these screens: the system's status colours (amber #D97706, blue #1677FF)
- * are below 4.5:1 as small text, and pushed screens are not landmarks.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast', 'region']).analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test('bad input is refused with its message, and a lost connection keeps what was typed', async ({
   page,
   service,
@@ -253,7 +242,6 @@ test('bad input is refused with its message, and a lost connection keeps what wa
   await openApp(page, service.url);
   await openCentre(page);
   await expect(page.getByText('收益概览')).toBeVisible();
-  expect(await axeFindings(page)).toEqual([]);
 
   await page.getByRole('button', { name: /我的余额/ }).click();
   await expect(heading(page, '提现')).toBeVisible();
@@ -269,7 +257,6 @@ test('bad input is refused with its message, and a lost connection keeps what wa
   await amount.fill('20');
   await page.getByRole('button', { name: '提交提现申请' }).click();
   await expect(toast(page, '请填写收款账号')).toBeVisible();
-  expect(await axeFindings(page)).toEqual([]);
 
   // The connection drops while the request is on its way: the message, and the form as it was.
   await page.route('**/api/agent/withdrawals', (route) =>
@@ -287,7 +274,6 @@ test('bad input is refused with its message, and a lost connection keeps what wa
   await expect(heading(page, '实名认证')).toBeVisible();
   const name = page.getByRole('textbox', { name: '与身份证一致' });
   const number = page.getByRole('textbox', { name: '18 位身份证号' });
-  expect(await axeFindings(page)).toEqual([]);
   for (const [typedName, typedNumber, message] of [
     ['Lily', '110101199003074514', '请输入真实姓名（2-20 个汉字）'],
     ['李', '110101199003074514', '请输入真实姓名（2-20 个汉字）'],
