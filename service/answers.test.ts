@@ -257,14 +257,6 @@ const CASES: Case[] = [
   },
   { name: 'agent me', method: 'GET', url: '/api/agent/me', who: 'agent' },
   {
-    name: 'agent withdrawal request',
-    method: 'POST',
-    url: '/api/agent/withdrawals',
-    who: 'agent',
-    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
-  },
-  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
-  {
     name: 'agent apply',
     method: 'POST',
     url: '/api/agent/apply',
@@ -478,6 +470,15 @@ const CASES: Case[] = [
     body: async () => ({ status: 'approved', admin_note: '' }),
   },
   { name: 'admin withdrawals', method: 'GET', url: '/api/admin/withdrawals?status=', who: 'admin' },
+  // After the decision above: the agent has no request under review, so a new one is taken.
+  {
+    name: 'agent withdrawal request',
+    method: 'POST',
+    url: '/api/agent/withdrawals',
+    who: 'agent',
+    body: async () => ({ amount_fen: 1000, account: 'wx_agent', real_name: '' }),
+  },
+  { name: 'agent withdrawals', method: 'GET', url: '/api/agent/withdrawals', who: 'agent' },
   { name: 'console realnames', method: 'GET', url: '/api/admin/console/realnames', who: 'admin' },
   {
     name: 'console realname decision',

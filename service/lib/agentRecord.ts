@@ -6,6 +6,7 @@ import { incomeGuideOf } from '../money/guide.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
 import { newInviteCode } from './crypto.ts';
 import { realnameRecord, settleFaceResult } from './realname.ts';
+import { maskPhone } from './text.ts';
 
 /**
  * What the operator sets for the programme, held in app_settings under "agent_programme"; the
@@ -175,7 +176,7 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
     reward_project_fen: programme.reward_project_fen,
     reward_xianbao_fen: programme.reward_xianbao_fen,
     rules: rulesText(rules, programme, yuan),
-    ...(inviter ? { inviter: { nickname: inviter.nickname, phone: maskPhone(inviter.phone ?? '') } } : {}),
+    ...(inviter ? { inviter: { nickname: inviter.nickname, phone: maskPhone(inviter.phone) } } : {}),
     can_bind_inviter: u.inviter_id === null,
     promo: promoOf(verified, paid),
     min_withdraw_fen: programme.min_withdraw_fen,
@@ -183,9 +184,4 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
     realname: realnameRecord(app, u.id, origin),
     income_guide: incomeGuideOf(repos, rules, u),
   };
-}
-
-/** "138****0000": an inviter's number is not the friend's to know in full. */
-function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }

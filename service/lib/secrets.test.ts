@@ -35,6 +35,11 @@ describe('secrets', () => {
     expect(secrets.verify('certify:1.2', sig)).toBe(true);
     expect(secrets.verify('certify:1.3', sig)).toBe(false);
     expect(secrets.verify('certify:1.2', 'short')).toBe(false);
+    // The same bytes spelt with other spare bits in the last character are not the signature.
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const twin = sig.slice(0, -1) + ALPHABET[ALPHABET.indexOf(sig.at(-1)!) ^ 1]!;
+    expect(Buffer.from(twin, 'base64url').equals(Buffer.from(sig, 'base64url'))).toBe(true);
+    expect(secrets.verify('certify:1.2', twin)).toBe(false);
     expect(secrets.digest('x')).toBe(secrets.digest('x'));
     expect(Buffer.from(secrets.digest('certify:1.2'), 'hex').toString('base64url')).not.toBe(sig);
   });

@@ -65,8 +65,10 @@ export function createSecrets(master: Buffer): Secrets {
     digest: (value) => hmac(digestKey, value).toString('hex'),
     sign: (payload) => hmac(signKey, payload).toString('base64url'),
     verify(payload, signature) {
-      const expected = hmac(signKey, payload);
-      const given = Buffer.from(signature, 'base64url');
+      // Compared as text: base64url has several spellings of the same bytes (the last character's
+      // spare bits), and only the one this service writes is its signature.
+      const expected = Buffer.from(hmac(signKey, payload).toString('base64url'));
+      const given = Buffer.from(signature);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };

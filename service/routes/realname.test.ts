@@ -152,7 +152,11 @@ describe('real-name verification through face verification', () => {
   });
 
   it.each([
-    ['a forged signature', (u: string) => u.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), '链接无效'],
+    [
+      'a forged signature',
+      (u: string) => u.replace(/.(.{5})$/, (_, rest: string) => `${u.at(-6) === 'A' ? 'B' : 'A'}${rest}`),
+      '链接无效',
+    ],
     ['another record', (u: string) => u.replace(/t=\d+/, 't=1'), '链接无效'],
     ['a missing token', (u: string) => u.replace(/\?.*$/, ''), '链接无效'],
   ])('refuses a link with %s', async (_, change, text) => {

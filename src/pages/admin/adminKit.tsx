@@ -75,7 +75,7 @@ export interface ListBodyProps {
   error: string | undefined;
   loaded: boolean;
   onRetry: () => void;
-  /** Loads again; answers whether the list was renewed (a failed refresh says nothing). */
+  /** Loads again; answers whether the content was renewed. */
   onRefresh: () => Promise<boolean>;
   children: ReactNode;
 }
