@@ -232,7 +232,8 @@ test('a user without a project publishes one from the pin application and finds 
   await page.getByRole('textbox', { name: '项目名称' }).fill('社区团购');
   await page.getByRole('textbox', { name: '一句话简介' }).fill('邻里拼单每日分佣');
   await page.getByRole('button', { name: '项目分类' }).click();
-  await page.getByRole('listbox').getByRole('button', { name: '任务悬赏', exact: true }).click();
+  await page.getByRole('listbox').getByRole('option', { name: '任务悬赏', exact: true }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('textbox', { name: '项目介绍' }).fill('小区团长每日发布拼单，成交后按单结算佣金。');
   await page.getByRole('button', { name: '提交审核' }).click();

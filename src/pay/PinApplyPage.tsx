@@ -412,7 +412,7 @@ export function PinApplyPage({ projectId }: PinApplyPageProps) {
         <PrimaryButton
           text={buttonText}
           busy={submitting}
-          color={channel === 'wechat' ? WECHAT_GREEN : undefined}
+          color={channel === 'wechat' ? 'var(--wechat-text)' : undefined}
           onClick={list.length > 0 ? () => void _submit() : undefined}
         />
       </div>

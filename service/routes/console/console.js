@@ -17,12 +17,12 @@
   );
 
   var TODO = [
-    ['projects', '项目审核', '#D97706'],
-    ['xianbao', '线报审核', '#D97706'],
-    ['orders', '置顶订单', '#1677FF'],
-    ['reports', '用户举报', '#F5372B'],
-    ['agents', '代理申请', '#16A34A'],
-    ['withdrawals', '佣金提现', '#D97706'],
+    ['projects', '项目审核', 'amber'],
+    ['xianbao', '线报审核', 'amber'],
+    ['orders', '置顶订单', 'blue'],
+    ['reports', '用户举报', 'red'],
+    ['agents', '代理申请', 'green'],
+    ['withdrawals', '佣金提现', 'amber'],
   ];
   var SECTIONS = ['dashboard', 'projects', 'realname', 'plans', 'popup', 'texts', 'versions', 'paymode'];
   var REVIEW = {
@@ -277,11 +277,8 @@
       grid.replaceChildren.apply(
         grid,
         TODO.map(function (t) {
-          var tile = el('div', undefined, 'tile');
-          var n = el('b', String(Number(todo[t[0]]) || 0));
-          n.style.color = t[2];
-          tile.style.background = t[2] + '14';
-          tile.append(n, el('span', t[1]));
+          var tile = el('div', undefined, 'tile ' + t[2]);
+          tile.append(el('b', String(Number(todo[t[0]]) || 0)), el('span', t[1]));
           return tile;
         }),
       );

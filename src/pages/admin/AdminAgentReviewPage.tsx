@@ -9,7 +9,7 @@ import { fenToYuan, fractionToPercent, percentToFraction } from '@/widgets/forma
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { CardBox, EmptyView, Tag } from '@/widgets/views';
+import { CardBox, EmptyView, shade, Tag } from '@/widgets/views';
 import { agentStatusOf, Avatar, DialogFrame, FilterChips, GREEN, ListBody } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminAgentReviewPage.module.css';
@@ -125,7 +125,7 @@ export function AdminAgentReviewPage() {
           <button
             type="button"
             className={`${own.filled} ${own.twoThirds}`}
-            style={{ background: GREEN }}
+            style={{ background: shade(GREEN, 0.8) }}
             onClick={() => void setStatus(a, 'approved')}
           >
             通过开通
@@ -152,7 +152,7 @@ export function AdminAgentReviewPage() {
         <button
           type="button"
           className={own.filled}
-          style={{ background: GREEN }}
+          style={{ background: shade(GREEN, 0.8) }}
           onClick={() => void setStatus(a, 'approved')}
         >
           恢复开通

@@ -19,7 +19,7 @@ import { open, type ScreenName } from '@/nav/openers';
 import { Page } from '@/nav/Page';
 import type { ArgsOf } from '@/nav/screens';
 import { useRecord } from '@/widgets/useRecord';
-import { CardBox, ErrorView } from '@/widgets/views';
+import { CardBox, ErrorView, textShade } from '@/widgets/views';
 import { AMBER, BLUE, GREEN, RED } from './admin';
 import styles from './AdminHomePage.module.css';
 
@@ -99,7 +99,7 @@ export function AdminHomePage() {
                       style={{ background: `${color}14` }}
                       onClick={open(opener)}
                     >
-                      <span className={styles.count} style={{ color }}>
+                      <span className={styles.count} style={{ color: textShade(color) }}>
                         {data?.[key] ?? 0}
                       </span>
                       <span className={styles.tileLabel}>{label}</span>

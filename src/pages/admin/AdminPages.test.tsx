@@ -10,7 +10,8 @@ import { AdminOrderPage, ordersShown } from './AdminOrderPage';
 import { AdminReportPage } from './AdminReportPage';
 import { AdminReviewPage } from './AdminReviewPage';
 import { AdminWithdrawAuditPage } from './AdminWithdrawAuditPage';
-import { orderStatusColor } from './admin';
+import { BLUE, orderStatusColor, RED } from './admin';
+import { shade, textShade } from '@/widgets/views';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));
 vi.mock('@/api/admin', async (original) => {
@@ -257,6 +258,14 @@ describe('AdminOrderPage', () => {
       (s) => order({ status: s }),
     );
     expect(ordersShown(all, filter).map((o) => o.status)).toEqual(statuses);
+  });
+
+  it('draws the decisions in their colours, the labels a shade darker for contrast', async () => {
+    vi.mocked(api.adminOrders).mockResolvedValue({ list: [order({ status: 'pending' })], total: 1 });
+    pushScreen(<AdminOrderPage />);
+    await settle();
+    expect(button('驳回')).toHaveStyle({ borderColor: RED, color: textShade(RED) });
+    expect(button('通过并置顶')).toHaveStyle({ background: shade(BLUE, 0.8), color: '#fff' });
   });
 
   it('labels a status outside the vocabulary with its own text in grey', () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useMounted } from '@/widgets/useMounted';
 import { showDialog } from '@/nav/overlays';
 import { TextArea } from '@/widgets/fields';
-import { cx } from '@/widgets/views';
+import { cx, shade, textShade } from '@/widgets/views';
 import styles from './admin.module.css';
 
 // What the administration screens share: the status vocabularies, the reason dialog and the
@@ -130,7 +130,7 @@ export function MoreNote({ shown, total }: { shown: number; total: number }) {
 export interface ActionButtonProps {
   text: string;
   color: string;
-  /** Filled with the colour (white text); outlined otherwise. */
+  /** Filled with the colour (white text); outlined otherwise. The label is a shade darker either way. */
   filled?: boolean;
   /** Its share of the row. */
   size: 'third' | 'twoThirds' | 'full';
@@ -155,7 +155,11 @@ export function ActionButton({ text, color, filled = false, size, onClick }: Act
     <button
       type="button"
       className={cx(styles.action, styles[size], !filled && styles.outlined)}
-      style={filled ? { background: color, color: '#fff' } : { borderColor: color, color }}
+      style={
+        filled
+          ? { background: shade(color, 0.8), color: '#fff' }
+          : { borderColor: color, color: textShade(color) }
+      }
       disabled={busy}
       aria-busy={busy || undefined}
       onClick={() => void run()}

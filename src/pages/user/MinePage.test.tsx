@@ -495,13 +495,13 @@ describe('MinePage orders', () => {
   });
 
   it.each([
-    ['alipay', '#1677FF'],
-    ['wechat', '#07C160'],
-    ['service', '#07C160'],
-  ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, colour) => {
+    ['alipay', rgb(shade('#1677FF', 0.8))],
+    ['wechat', 'var(--wechat-text)'],
+    ['service', 'var(--wechat-text)'],
+  ])('the pay button for %s is %s and pays the order, then reloads', async (pay_channel, fill) => {
     const c = await showOrder({ status: 'unpaid', expire_in: 60, pay_channel });
     // The channel's colour a shade darker, for the white 13 px label.
-    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(rgb(shade(colour, 0.8)));
+    expect(within(c).getByRole('button', { name: '去支付' }).style.background).toBe(fill);
     vi.mocked(payOrder).mockResolvedValueOnce(undefined);
     await tapAndSettle('去支付', c);
     expect(payOrder).toHaveBeenCalledWith(ORDER.id, expect.any(Function));

@@ -41,8 +41,6 @@ export type ThenReload = (open: () => Promise<unknown>, onlyWhenTrue?: boolean) 
 export const TAB_TITLES = ['我的项目', '置顶订单', '我的线报'] as const;
 const EMPTY_TEXTS = ['还没有发布过项目', '暂无置顶订单', '还没有发布过线报'] as const;
 
-const WECHAT_GREEN = '#07C160';
-
 /** The review state of a project or tip post; a reason, when there is one, follows the label. */
 export function reviewStatusOf(status: unknown, reason = ''): StatusLook {
   const s = asStr(status);
@@ -324,7 +322,7 @@ function OrderCard({ order, load }: { order: PinOrder; load: () => Promise<unkno
               <button
                 type="button"
                 className={styles.filled}
-                style={{ background: shade(channel === 'alipay' ? STATUS_BLUE : WECHAT_GREEN, 0.8) }}
+                style={{ background: channel === 'alipay' ? shade(STATUS_BLUE, 0.8) : 'var(--wechat-text)' }}
                 onClick={() => void pay()}
               >
                 去支付
