@@ -11,7 +11,7 @@ import type { AgentRecord, IncomeTier } from '@/api/records/agentRecord';
 import { Page } from '@/nav/Page';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
-import { ErrorView, LoadingView } from '@/widgets/views';
+import { ErrorView, LoadingView, textShade } from '@/widgets/views';
 import { pctRounded, pctTrimmed, shareFen, yuanText } from './guideFormat';
 import styles from './IncomeGuidePage.module.css';
 
@@ -150,7 +150,7 @@ export function guideSections(r: AgentRecord): Section[] {
 function _moneyCell(label: string, value: number, color: string) {
   return (
     <div className={styles.cell}>
-      <span className={styles.cellValue} style={{ color }}>
+      <span className={styles.cellValue} style={{ color: textShade(color) }}>
         ¥{fenToYuan(value)}
       </span>
       <span className={styles.cellLabel}>{label}</span>
@@ -168,7 +168,11 @@ function _item(item: Item, i: number): ReactNode {
     );
   }
   return (
-    <li key={i} className={styles.highlight} style={{ color: item.color, background: `${item.color}17` }}>
+    <li
+      key={i}
+      className={styles.highlight}
+      style={{ color: textShade(item.color), background: `${item.color}17` }}
+    >
       {item.text}
     </li>
   );
