@@ -10,7 +10,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
-import { agentStatusOf, Avatar, DialogFrame, FilterChips, GREEN, ListBody } from './adminKit';
+import { agentStatusOf, Avatar, DialogFrame, FilterChips, ListBody } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminAgentReviewPage.module.css';
 
@@ -124,8 +124,7 @@ export function AdminAgentReviewPage() {
           </button>
           <button
             type="button"
-            className={`${own.filled} ${own.twoThirds}`}
-            style={{ background: GREEN }}
+            className={`${own.filled} ${own.green} ${own.twoThirds}`}
             onClick={() => void setStatus(a, 'approved')}
           >
             通过开通
@@ -151,8 +150,7 @@ export function AdminAgentReviewPage() {
       actions = (
         <button
           type="button"
-          className={own.filled}
-          style={{ background: GREEN }}
+          className={`${own.filled} ${own.green}`}
           onClick={() => void setStatus(a, 'approved')}
         >
           恢复开通
