@@ -3,6 +3,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const PLATFORM = { group: ['@capacitor/*'], message: 'Platform calls go through src/host/.' };
+// The toolkit's pull-to-refresh reports every finished pull as a success, a failed one too.
+const PULL = {
+  name: 'antd-mobile',
+  importNames: ['PullToRefresh'],
+  message:
+    'Use PullRefresh from @/widgets/PullRefresh: it says "刷新成功" only when the content was renewed.',
+};
+// The one file that wraps it.
+const PULL_WRAPPER = 'src/widgets/PullRefresh.tsx';
 
 // The client's layers, top to bottom: a folder imports only from the folders after its own row.
 // The one way up is the opener table, src/nav/screens.ts, which reaches the screens (and the few
@@ -25,7 +34,7 @@ const SCREENS = 'Screens are opened through src/nav/openers.ts (the table in src
 const SCREEN_MODULE = '^(\\.{1,2}/|@/pages/)(.*/)?\\w+Page$';
 
 /** Import rules for one folder of src/: nothing from its own row (but itself) or the rows above. */
-function layerRules(folder, row) {
+function layerRules(folder, row, paths = [PULL]) {
   const above = LAYERS.slice(0, row + 1)
     .flat()
     .filter((f) => f !== folder);
@@ -41,6 +50,7 @@ function layerRules(folder, row) {
       'no-restricted-imports': [
         'error',
         {
+          paths,
           patterns: [
             ...(folder === 'host' ? [] : [PLATFORM]),
             ...restricted,
@@ -116,7 +126,7 @@ export default tseslint.config(
     ignores: ['src/host/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage'],
-      'no-restricted-imports': ['error', { patterns: [PLATFORM] }],
+      'no-restricted-imports': ['error', { paths: [PULL], patterns: [PLATFORM] }],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'open', message: 'Use the launcher in src/host/.' },
@@ -127,6 +137,14 @@ export default tseslint.config(
   ...LAYERS.flatMap((folders, row) =>
     folders.filter((f) => f !== 'main').map((folder) => layerRules(folder, row)),
   ),
+  {
+    ...layerRules(
+      'widgets',
+      LAYERS.findIndex((row) => row.includes('widgets')),
+      [],
+    ),
+    files: [PULL_WRAPPER],
+  },
   // The opener table: the one place that reaches up, by lazy import() only.
   { files: ['src/nav/screens.ts'], rules: { 'no-restricted-syntax': 'off' } },
   {

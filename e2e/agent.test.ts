@@ -187,8 +187,9 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await expect(page.getByText('待完成核身')).toBeVisible();
   await expect(page.getByRole('textbox', { name: '与身份证一致' })).toHaveCount(0);
   await shot('realname-pending.png');
+  // The popup of this page: the accessibility check opens blank pages of its own in the context.
   const [certify] = await Promise.all([
-    page.context().waitForEvent('page'),
+    page.waitForEvent('popup'),
     page.getByRole('button', { name: '打开支付宝核身' }).click(),
   ]);
   await expect(certify.getByRole('heading', { name: /^请确认是 \*\*\*娜 本人操作$/ })).toBeVisible();

@@ -9,8 +9,8 @@ import { fenToYuan, fractionToPercent, percentToFraction } from '@/widgets/forma
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { CardBox, EmptyView, shade, Tag } from '@/widgets/views';
-import { agentStatusOf, Avatar, DialogFrame, FilterChips, GREEN, ListBody } from './adminKit';
+import { CardBox, EmptyView, Tag } from '@/widgets/views';
+import { agentStatusOf, Avatar, DialogFrame, FilterChips, ListBody } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminAgentReviewPage.module.css';
 
@@ -124,8 +124,7 @@ export function AdminAgentReviewPage() {
           </button>
           <button
             type="button"
-            className={`${own.filled} ${own.twoThirds}`}
-            style={{ background: shade(GREEN, 0.8) }}
+            className={`${own.filled} ${own.green} ${own.twoThirds}`}
             onClick={() => void setStatus(a, 'approved')}
           >
             通过开通
@@ -151,8 +150,7 @@ export function AdminAgentReviewPage() {
       actions = (
         <button
           type="button"
-          className={own.filled}
-          style={{ background: shade(GREEN, 0.8) }}
+          className={`${own.filled} ${own.green}`}
           onClick={() => void setStatus(a, 'approved')}
         >
           恢复开通

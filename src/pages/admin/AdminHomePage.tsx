@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import type { ComponentType, SVGProps } from 'react';
 import IconWallet from '~icons/material-symbols/account-balance-wallet-outline-rounded';
 import IconRealname from '~icons/material-symbols/badge-outline-rounded';
@@ -18,6 +17,7 @@ import { adminTodo, type AdminTodo } from '@/api/admin';
 import { open, type ScreenName } from '@/nav/openers';
 import { Page } from '@/nav/Page';
 import type { ArgsOf } from '@/nav/screens';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, textShade } from '@/widgets/views';
 import { AMBER, BLUE, GREEN, RED } from './admin';
@@ -82,7 +82,7 @@ export function AdminHomePage() {
         <ErrorView message={error} onRetry={() => void reload()} />
       ) : (
         <div className={styles.scroll}>
-          <PullToRefresh onRefresh={reload}>
+          <PullRefresh onRefresh={reload}>
             <div className={styles.content}>
               <CardBox padding={16}>
                 <div className={styles.head}>
@@ -120,7 +120,7 @@ export function AdminHomePage() {
                 ))}
               </CardBox>
             </div>
-          </PullToRefresh>
+          </PullRefresh>
         </div>
       )}
     </Page>

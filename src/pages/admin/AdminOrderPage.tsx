@@ -1,10 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
 import { adminOrders, refundOrder, reviewOrder, type AdminOrder } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
 import { confirmDialog } from '@/nav/overlays';
 import { LocalRecords } from '@/pagination';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -142,12 +142,12 @@ export function AdminOrderPage() {
     body = <EmptyView text={filter === 'todo' ? '没有待审核的订单' : '暂无订单'} />;
   else
     body = (
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <div className={styles.list}>
           <LocalRecords key={filter} records={shown} itemBuilder={card} />
           <MoreNote shown={data.list.length} total={data.total} />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
 
   return (

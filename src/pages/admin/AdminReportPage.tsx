@@ -1,9 +1,9 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useState } from 'react';
 import { adminReports, handleReport, type ReportRecord } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -79,12 +79,12 @@ export function AdminReportPage() {
     body = <EmptyView text={filter === 'pending' ? '没有待处理的举报' : '暂无举报'} />;
   else
     body = (
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <div className={styles.list}>
           <LocalRecords key={filter} records={shown} itemBuilder={card} />
           <MoreNote shown={data.list.length} total={data.total} />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
 
   return (

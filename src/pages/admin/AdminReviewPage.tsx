@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   reviewList,
@@ -11,6 +10,7 @@ import {
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
 import { LocalRecords } from '@/pagination';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -46,17 +46,19 @@ export function AdminReviewPage({ kind }: AdminReviewPageProps) {
   const [error, setError] = useState<string>();
 
   const load = useCallback(
-    async (status: string) => {
+    async (status: string): Promise<boolean> => {
       const mine = ++generation.current;
       // Answers to a superseded request (an earlier chip) are dropped.
       const current = () => mounted() && mine === generation.current;
       try {
         const answer = await reviewList(kind, status);
-        if (!current()) return;
+        if (!current()) return false;
         setLoaded(answer);
         setError(undefined);
+        return true;
       } catch (e) {
         if (current()) setError(errorText(e));
+        return false;
       }
     },
     [kind, mounted],
@@ -136,12 +138,12 @@ export function AdminReviewPage({ kind }: AdminReviewPageProps) {
     body = <EmptyView text={filter === 'pending' ? '没有待审核的内容' : '暂无内容'} />;
   else
     body = (
-      <PullToRefresh onRefresh={() => load(filter)}>
+      <PullRefresh onRefresh={() => load(filter)}>
         <div className={styles.list}>
           <LocalRecords key={filter} records={loaded.list} itemBuilder={card} />
           <MoreNote shown={loaded.list.length} total={loaded.total} />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
 
   return (

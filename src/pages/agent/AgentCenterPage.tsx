@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useRef, useState, type ReactNode } from 'react';
 import IconChart from '~icons/material-symbols/bar-chart-rounded';
 import IconGroup from '~icons/material-symbols/group-rounded';
@@ -20,6 +19,7 @@ import {
   openRealname,
   openWithdraw,
 } from '@/nav/openers';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
@@ -112,10 +112,7 @@ export function AgentCenterPage() {
     const approved = record.agent_status === 'approved';
     const isAdmin = asStr(Session.instance.user?.role) === 'admin';
     body = (
-      <PullToRefresh
-        onRefresh={load}
-        refreshingText={<SpinLoading color="primary" style={{ '--size': '22px' }} aria-label="刷新中" />}
-      >
+      <PullRefresh onRefresh={load}>
         <div className={styles.list}>
           <HeaderCard r={record} />
           <PromoCard promo={record.promo} />
@@ -155,7 +152,7 @@ export function AgentCenterPage() {
             ]}
           />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

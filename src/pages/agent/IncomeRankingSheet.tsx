@@ -1,4 +1,4 @@
-import { Popup, PullToRefresh } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import IconClose from '~icons/material-symbols/close-rounded';
 import IconMedal from '~icons/material-symbols/military-tech-rounded';
@@ -7,6 +7,7 @@ import IconTrophy from '~icons/material-symbols/trophy-rounded';
 import { incomeRanking } from '@/api/agent';
 import type { RankingEntry } from '@/api/records/ranking';
 import { showOverlay } from '@/nav/navigator';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
 import { EmptyView, ErrorView, LoadingView, Tag, cx } from '@/widgets/views';
@@ -59,7 +60,7 @@ export function IncomeRankingSheet({ onClose }: IncomeRankingSheetProps) {
   else {
     const me = data.me;
     body = (
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <div className={styles.list}>
           {me && me.total_fen >= 1 && (
             <div className={styles.meCard}>
@@ -79,7 +80,7 @@ export function IncomeRankingSheet({ onClose }: IncomeRankingSheetProps) {
             榜单仅展示脱敏昵称与金额，不公开手机号和实名信息；金额为当月分成合计，最终以结算结果为准。
           </p>
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

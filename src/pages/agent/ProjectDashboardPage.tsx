@@ -1,8 +1,8 @@
-import { PullToRefresh } from 'antd-mobile';
 import { useCallback, type ReactNode } from 'react';
 import { agentDashboard } from '@/api/agentLedgers';
 import type { DashboardProject } from '@/api/records/ledgers';
 import { Page } from '@/nav/Page';
+import { PullRefresh } from '@/widgets/PullRefresh';
 import { fenToYuan } from '@/widgets/format';
 import { useRecord } from '@/widgets/useRecord';
 import { EmptyView, ErrorView, LoadingView, Tag } from '@/widgets/views';
@@ -45,7 +45,7 @@ export function ProjectDashboardPage() {
   else {
     body = (
       <div className={styles.scroll}>
-        <PullToRefresh onRefresh={reload}>
+        <PullRefresh onRefresh={reload}>
           <div className={styles.list}>
             <section className={styles.card}>
               <div className={styles.titleLine}>
@@ -64,7 +64,7 @@ export function ProjectDashboardPage() {
               <EmptyView text="还没有发布过项目" />
             )}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     );
   }
