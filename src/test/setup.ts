@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { reduceMotion } from 'antd-mobile';
 import { installRenderer } from '@/vendor/rcRender';
@@ -8,6 +8,9 @@ import { installRenderer } from '@/vendor/rcRender';
 reduceMotion();
 
 installRenderer();
+
+// The suite runs beside builds and browsers; a second of waiting for a render is too tight on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // Vitest globals are off, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);

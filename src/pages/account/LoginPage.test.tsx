@@ -157,8 +157,11 @@ describe('LoginPage modes', () => {
     expect(screen.getByPlaceholderText(CODE)).toBeInTheDocument();
 
     answer({ features: { sms_login: false }, app: {} });
-    await waitFor(() => expect(screen.queryByRole('tablist')).not.toBeInTheDocument());
-    expect(screen.getByPlaceholderText(PASSWORD)).toBeInTheDocument();
+    // The tabs go and the password field comes in one change of mode, which may take more than one render.
+    await waitFor(() => {
+      expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+      expect(screen.getByPlaceholderText(PASSWORD)).toBeInTheDocument();
+    });
     expect(screen.getByRole('button', { name: '登录' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '忘记密码？联系客服重置' })).toBeInTheDocument();
     expect(screen.getByText('新用户注册请联系客服开通')).toBeInTheDocument();
