@@ -4,6 +4,10 @@ import { loginAs, openHome, png } from './support';
 
 // An administrator runs the marketplace from the phone: people, the catalogue and share pools.
 
+// Their lists show what other journeys leave behind (real-name records, new users); a service of
+// their own keeps them to what these journeys made.
+test.use({ ownService: true });
+
 const ADMIN = '13800000000';
 const AGENT = '13700000000';
 
@@ -49,7 +53,7 @@ test('an administrator bans a user, whose next request logs them out with the re
   const row = page.getByText(`${phone} · 普通用户`);
   await expect(row).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('admin-users.png') });
-  await page.getByRole('button', { name: '编辑' }).click();
+  await page.getByRole('button', { name: '编辑', exact: true }).click();
   const edit = dialog(page, '用户 #' + (await userId(service.url, phone)));
   await expect(edit.getByText(`手机号 ${phone}`)).toBeVisible();
   await edit.getByLabel('状态').selectOption('banned');
@@ -98,7 +102,7 @@ test('an administrator edits a category and a banner, which the home page shows 
       '/api/admin/categories',
     );
     made.category = cats.data!.find((c) => c.name === '早起打卡')!.id;
-    await page.getByRole('button', { name: '编辑' }).first().click();
+    await page.getByRole('button', { name: '编辑', exact: true }).first().click();
     const edit = dialog(page, '编辑分类');
     await edit.getByPlaceholder('分类名称，如：手机赚钱').fill('早起赚钱');
     await edit.getByRole('button', { name: '保存' }).click();
@@ -311,7 +315,7 @@ test('an administrator rejects a pending real-name record, seeing the whole numb
   await expect(page.getByText('王小麦 · 110101199003074514')).toBeVisible();
   await expect(page.getByText('通过结果由支付宝核验自动同步')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('admin-realnames.png') });
-  await page.getByRole('button', { name: '驳回' }).click();
+  await page.getByRole('button', { name: '驳回', exact: true }).click();
   const ask = dialog(page, '驳回实名');
   await ask.getByPlaceholder('驳回原因，例如：证件信息不清晰').fill('证件照片模糊');
   await ask.getByRole('button', { name: '确认驳回' }).click();
@@ -319,6 +323,6 @@ test('an administrator rejects a pending real-name record, seeing the whole numb
   await expect(page.getByText('暂无实名记录')).toBeVisible();
   await page.getByRole('radio', { name: '已驳回' }).click();
   await expect(page.getByText('备注：证件照片模糊')).toBeVisible();
-  await expect(page.getByRole('button', { name: '驳回' })).toBeHidden();
+  await expect(page.getByRole('button', { name: '驳回', exact: true })).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('admin-realnames-rejected.png') });
 });
