@@ -74,9 +74,15 @@ export function timeAgoChangesAt(ms: number, now: number): number {
   return ms + (Math.floor(Math.max(0, diff) / step) + 1) * step;
 }
 
+/** Fen as yuan with two decimals, in integers: 100050 → "1000.50". */
+export function yuan2(fen: number): string {
+  const abs = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
 /** Fen as yuan the way prices are shown: 1990 → "19.9", 4900 → "49". */
 export function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2).replace(/\.?0+$/, '');
+  return yuan2(fen).replace(/\.?0+$/, '');
 }
 
 export { DAY };

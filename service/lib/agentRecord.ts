@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/repos/users.ts';
-import { dayStart, dateTimeText, monthStart, DAY } from '../db/time.ts';
+import { dayStart, dateTimeText, monthStart, DAY, yuan2 } from '../db/time.ts';
 import type { CommissionRules } from '../money/index.ts';
 import { incomeGuideOf } from '../money/guide.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
@@ -116,7 +116,7 @@ export function rulesText(
   ].join('\n');
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
+const yuan = yuan2;
 
 /** The caller's whole AgentRecord, from the ledger as it stands now (due commissions settled first). */
 export function agentRecord(app: FastifyInstance, user: UserRow, origin: string): AgentRecord {

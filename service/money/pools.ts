@@ -4,7 +4,7 @@
 // pool and the shares always add up to the amount exactly.
 import type { Repos } from '../db/repos/index.ts';
 import type { InviterRow, LeaderRow, PoolRow } from '../db/repos/pools.ts';
-import { monthText } from '../db/time.ts';
+import { monthText, yuan2 } from '../db/time.ts';
 import { badRequest } from '../lib/errors.ts';
 import type { Money } from './index.ts';
 import { commissionOf } from './rules.ts';
@@ -12,12 +12,6 @@ import { commissionOf } from './rules.ts';
 const PPM = 1_000_000;
 /** ¥100 000 000: far above any pool, well inside exact integers. */
 const MAX_POOL_FEN = 10_000_000_000;
-
-/** Fen as yuan with two decimals, in integers: 100050 → "1000.50". */
-export function yuan2(fen: number): string {
-  const abs = Math.abs(fen);
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 export const POOL_TYPE = '奖池分成';
 export const POOL_LEADER_TYPE = '团长池分成';

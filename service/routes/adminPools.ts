@@ -5,7 +5,8 @@ import type { PoolItemRow, PoolRow } from '../db/repos/pools.ts';
 import { dateTimeText, monthText } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
 import { notFound } from '../lib/errors.ts';
-import { createPools, yuan2, type PoolShare } from '../money/pools.ts';
+import { yuan2 } from '../db/time.ts';
+import { createPools, type PoolShare } from '../money/pools.ts';
 import {
   answer,
   closed,

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { dateTimeText } from '../db/time.ts';
+import { dateTimeText, yuan2 } from '../db/time.ts';
 import type { WithdrawalRow } from '../db/repos/agentCentre.ts';
 import { agentRecord, programmeSettings } from '../lib/agentRecord.ts';
 import { okData } from '../lib/envelope.ts';
@@ -12,7 +12,7 @@ import { AgentRecord, ApplyBody, PageQuery, Withdrawal, WithdrawBody } from '../
 import { noQuery } from '../schemas/common.ts';
 import { answer, done, pageAnswer } from '../schemas/envelope.ts';
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
+const yuan = yuan2;
 
 export function withdrawalRecord(w: WithdrawalRow): Withdrawal {
   return {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { orderRecord, type OrderRow } from '../db/repos/orders.ts';
 import { randomHex } from '../lib/crypto.ts';
+import { yuan2 } from '../db/time.ts';
 import { ok } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { charCount } from '../lib/text.ts';
@@ -251,7 +252,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
         case 'alipay': {
           const biz = JSON.stringify({
             out_trade_no: order.order_no,
-            total_amount: (order.amount_fen / 100).toFixed(2),
+            total_amount: yuan2(order.amount_fen),
             subject: `拾穗首页置顶 · ${order.plan_name}`,
             product_code: 'QUICK_MSECURITY_PAY',
           });
@@ -345,7 +346,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       .map(([k, v]) => `<div class="row"><span>${escapeHtml(k!)}</span><span>${escapeHtml(v!)}</span></div>`)
       .join('');
     const head = `<h1>${escapeHtml(heading)}（模拟）</h1><div class="amount">¥ ${escapeHtml(
-      (order.amount_fen / 100).toFixed(2),
+      yuan2(order.amount_fen),
     )}</div>${rows}`;
     if (order.status === 'paid' || order.status === 'approved')
       return sendPage(
