@@ -25,6 +25,12 @@ async function openApp(page: Page, url: string): Promise<void> {
   await closeStartupOverlays(page);
 }
 
+/** Back from the agent centre, once it has gone (a busy machine may still be running the pop). */
+async function leaveCentre(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(heading(page, '代理中心')).toHaveCount(0);
+}
+
 async function openCentre(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '代理中心' }).click();
@@ -88,7 +94,7 @@ test('a new agent is approved, earns from a friend, verifies their name and with
     agent_status: 'approved',
   });
   expect(approve.ok).toBe(true);
-  await page.goBack();
+  await leaveCentre(page);
   await openCentre(page);
   await expect(page.getByText('我的邀请链接')).toBeVisible();
   const agent = (await apiCall<AgentMe>(url, token, 'GET', '/api/agent/me')).data!;
@@ -143,7 +149,7 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await friendContext.close();
 
   // 30 % of ¥99.00 waits for settlement; after the settle days it is in the balance.
-  await page.goBack();
+  await leaveCentre(page);
   await openCentre(page);
   await expect(page.getByText(/^待结算 ¥29\.70 · \d{4}-\d{2}-\d{2} 到账$/)).toBeVisible();
   const balance = page.getByRole('button', { name: /我的余额/ });
@@ -151,7 +157,7 @@ test('a new agent is approved, earns from a friend, verifies their name and with
   await shot('agent-centre-pending-commission.png');
   const moved = await apiCall(url, null, 'POST', '/api/dev/clock', { advance_ms: 8 * DAY });
   expect(moved.ok).toBe(true);
-  await page.goBack();
+  await leaveCentre(page);
   await openCentre(page);
   await expect(balance).toContainText('¥29.70');
   await expect(page.getByText(/^待结算/)).toHaveCount(0);
