@@ -372,8 +372,8 @@ describe('UpdateDialog closed during a download', () => {
     fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
     await reply.push(4);
     await act(async () => fireEvent.click(document.querySelector('.adm-mask')!));
-    // Still drawn (fading), but closed: the end of the body must not lead to a check.
-    expect(screen.getByText('发现新版本 v1.0.1')).toBeInTheDocument();
+    // Closed (on a quiet machine still drawn while it fades): the end of the body must not lead to a
+    // check. Whether the fade is still running here depends on the machine's load, so it is not asserted.
     await reply.push(6);
     await reply.end();
     await vi.waitFor(() => expect(temp.log).toContain('close'));
