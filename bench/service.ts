@@ -168,6 +168,45 @@ async function serve(dataDir: string, staticDir: string, fresh: boolean): Promis
   };
 }
 
+// What this machine gives any server under the same load: a bare Node HTTP server in its own
+// process, answering the same bytes with nothing else to do. Its p99 / p50 is the floor that the
+// service's own can be read against.
+const BARE = `
+const http = require('node:http');
+const body = Buffer.from(process.env.BODY, 'base64');
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'br', 'content-length': body.length });
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));
+`;
+
+async function bare(body: Buffer): Promise<Served> {
+  const child = spawn(process.execPath, ['-e', BARE], {
+    env: { ...process.env, BODY: body.toString('base64') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /port (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+  return {
+    port,
+    pid: child.pid!,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 function rssKb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) : 0;
@@ -295,7 +334,15 @@ interface SetResult {
   label: string;
   projects: number;
   endpoints: Record<string, { p50: number; p99: number; rps: number; p50one: number; p99one: number }>;
-  bootstrap?: { br: number; static: number; p50: number; p99: number; staticP99: number; bytes: number };
+  bootstrap?: {
+    br: number;
+    static: number;
+    p50: number;
+    p99: number;
+    staticP99: number;
+    bytes: number;
+    floor: { p50: number; p99: number; rps: number };
+  };
   memory?: { startKb: number; afterKb: number; againKb: number };
 }
 
@@ -320,7 +367,16 @@ async function measureSet(
         join(staticDir, 'same.json.br'),
         brotliCompressSync(boot.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
       );
-      const wire = (await get(service.port, '/api/app/bootstrap', br)).body.length;
+      const wireBody = (await get(service.port, '/api/app/bootstrap', br)).body;
+      const wire = wireBody.length;
+      const floorServer = await bare(wireBody);
+      let floor;
+      try {
+        await load(floorServer.port, '/', br, WARMUP_MS);
+        floor = await load(floorServer.port, '/', br, DURATION_MS);
+      } finally {
+        await floorServer.stop();
+      }
       await load(service.port, '/same.json', br, WARMUP_MS);
       const file = await load(service.port, '/same.json', br, DURATION_MS);
       await load(service.port, '/api/app/bootstrap', br, WARMUP_MS);
@@ -332,9 +388,10 @@ async function measureSet(
         p99: home.p99,
         staticP99: file.p99,
         bytes: wire,
+        floor,
       };
       console.log(
-        `  ${label}: bootstrap br ${Math.round(home.rps)} req/s (static twin ${Math.round(file.rps)}), p50 ${home.p50.toFixed(2)} p99 ${home.p99.toFixed(2)} ms, ${wire} B`,
+        `  ${label}: bootstrap br ${Math.round(home.rps)} req/s (static twin ${Math.round(file.rps)}), p50 ${home.p50.toFixed(2)} p99 ${home.p99.toFixed(2)} ms, ${wire} B; bare server p50 ${floor.p50.toFixed(2)} p99 ${floor.p99.toFixed(2)} ms`,
       );
     }
     const tokens = {
@@ -424,6 +481,11 @@ export async function runServiceBench(): Promise<Row[]> {
         value: r2(b.p99 / b.p50),
         unit: '×',
         limit: 3,
+      },
+      {
+        name: `${s.label}: the machine's floor — a bare Node HTTP server answering the same ${b.bytes} B at 16 clients: ${Math.round(b.floor.rps)} req/s, p50 ${r2(b.floor.p50)} ms, p99 ${r2(b.floor.p99)} ms; p99 / p50`,
+        value: r2(b.floor.p99 / b.floor.p50),
+        unit: '×',
       },
     );
   }

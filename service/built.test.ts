@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceQueries } from './db/reference.ts';
 import { DAY, dayStart } from './db/time.ts';
+import { COUNTS_MAX_AGE_MS } from './lib/built.ts';
 import { ok } from './lib/envelope.ts';
 import { homePayload } from './routes/app.ts';
 import { projectPage } from './routes/projects.ts';
@@ -176,12 +177,12 @@ describe('the home payload, built once', () => {
       (t) => sql(t, 'UPDATE pin_plans SET price_fen = price_fen + 100 WHERE id = 1'),
     ],
     [
-      'a pinned project is viewed',
-      async (t) =>
-        expect(
-          (await call(t.app, 'GET', `/api/projects/${t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id}`))
-            .status,
-        ).toBe(200),
+      'a pinned project is made pinned for good',
+      (t) =>
+        sql(
+          t,
+          `UPDATE projects SET pin_expires_at = NULL WHERE id = ${t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id}`,
+        ),
     ],
     [
       'an author renames herself',
@@ -335,10 +336,6 @@ describe('public list pages, built once', () => {
 
   const CHANGES: [string, (t: TestApp) => Promise<unknown> | unknown][] = [
     [
-      'a pinned project is viewed',
-      async (t) => call(t.app, 'GET', `/api/projects/${t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id}`),
-    ],
-    [
       'an author renames herself',
       async (t) =>
         call(t.app, 'PATCH', '/api/auth/profile', {
@@ -367,5 +364,77 @@ describe('public list pages, built once', () => {
       expect(decoded(await served({ 'accept-encoding': accept }))).toBe(after);
     // The tag held before is current exactly when the text did not change.
     expect((await served({ 'if-none-match': etag })).statusCode).toBe(after === before ? 304 : 200);
+  });
+});
+
+describe('view and click counts in built answers', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp();
+    addPins(t);
+  });
+  afterEach(() => t.close());
+
+  const pinnedId = (t: TestApp) => t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id;
+  type Kind = 'project' | 'xianbao';
+  const COUNTED: [string, Kind, (t: TestApp) => Promise<{ status: number }>][] = [
+    ['a pinned project is viewed', 'project', (t) => call(t.app, 'GET', `/api/projects/${pinnedId(t)}`)],
+    [
+      'a pinned project is clicked',
+      'project',
+      (t) => call(t.app, 'POST', `/api/projects/${pinnedId(t)}/click`),
+    ],
+    [
+      'the newest tip post is viewed',
+      'xianbao',
+      (t) => call(t.app, 'GET', `/api/xianbao/${t.app.repos.xianbao.latest(1)[0]!.id}`),
+    ],
+  ];
+  const ANSWERS: [string, Kind[], string, (t: TestApp) => string][] = [
+    ['the home payload', ['project', 'xianbao'], '/api/app/bootstrap', fresh],
+    [
+      'a projects page',
+      ['project'],
+      '/api/projects?page=1&pageSize=10',
+      (t) =>
+        projectPage(t.app.repos, { categoryId: null, date: null, keyword: null }, 1, 10, t.clock.now)
+          .value.bytes('identity')
+          .toString(),
+    ],
+    [
+      'a tip posts page',
+      ['xianbao'],
+      '/api/xianbao?page=1&pageSize=5',
+      (t) => xianbaoPage(t.app.repos, null, 1, 5, t.clock.now).value.bytes('identity').toString(),
+    ],
+  ];
+
+  it.each(
+    COUNTED.flatMap(([change, kind, act]) =>
+      ANSWERS.map(
+        ([name, shows, url, build]) => [name, change, shows.includes(kind), url, build, act] as const,
+      ),
+    ),
+  )(
+    '%s: after %s, keeps its counts for up to a minute, then shows the new ones',
+    async (_n, _c, shows, url, build, act) => {
+      const text = async () =>
+        brotliDecompressSync((await get(t, url, { 'accept-encoding': 'br' })).rawPayload).toString('utf8');
+      const before = await text();
+      expect(before).toBe(build(t));
+      expect((await act(t)).status).toBe(200);
+      expect(build(t) !== before).toBe(shows);
+      expect(await text()).toBe(before);
+      t.clock.advance(COUNTS_MAX_AGE_MS);
+      expect(await text()).toBe(build(t));
+    },
+  );
+
+  it('a change other than a count is shown at once, counts and all', async () => {
+    const before = decoded(await get(t, '/api/app/bootstrap'));
+    expect((await call(t.app, 'GET', `/api/projects/${pinnedId(t)}`)).status).toBe(200);
+    expect(decoded(await get(t, '/api/app/bootstrap'))).toBe(before);
+    t.app.repos.catalog.putSetting('app', { name: '拾穗', cs_wechat: 'new_kefu' });
+    expect(decoded(await get(t, '/api/app/bootstrap'))).toBe(fresh(t));
   });
 });

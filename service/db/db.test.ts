@@ -42,6 +42,34 @@ describe('schema steps', () => {
   });
 });
 
+describe('answer counters', () => {
+  // Every column but the counts moves the home counter; the counts move only their own, so a new
+  // column left out of the trigger's list shows up here.
+  it.each([
+    ['projects', ['views', 'clicks']],
+    ['xianbao', ['views']],
+  ])('an update of any column of %s moves the counter of what it changes', (table, counts) => {
+    const db = openDatabase(':memory:');
+    seedDatabase(createRepos(db), { dataDir: dir, now: TEST_EPOCH });
+    const version = (topic: string) =>
+      (db.prepare('SELECT n FROM answer_versions WHERE topic = ?').get(topic) as { n: number }).n;
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+    const id = (db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id;
+    for (const column of columns) {
+      const [home, count] = [version('home'), version('counts')];
+      // Set to itself: a trigger on the column fires all the same.
+      db.prepare(`UPDATE ${table} SET ${column} = ${column} WHERE id = ?`).run(id);
+      const isCount = counts.includes(column);
+      expect([column, version('home') - home, version('counts') - count]).toEqual([
+        column,
+        isCount ? 0 : 1,
+        isCount ? 1 : 0,
+      ]);
+    }
+    db.close();
+  });
+});
+
 describe('seed', () => {
   it('fills a fresh database with current-looking demo content and the drawn files it refers to', () => {
     const paths = dataPaths(dir);

@@ -28,6 +28,47 @@ function bumps(
     .join('\n');
 }
 
+/**
+ * The columns of projects and tip posts whose change changes a built answer: all but the counts of
+ * views and clicks (a later step that adds a column adds it here, and db.test.ts holds the list
+ * against the tables).
+ */
+export const PROJECT_COLUMNS = [
+  'id',
+  'owner_id',
+  'category_id',
+  'title',
+  'subtitle',
+  'description',
+  'icon_url',
+  'poster_url',
+  'target_url',
+  'invite_code',
+  'screenshots',
+  'status',
+  'reject_reason',
+  'is_pinned',
+  'pin_expires_at',
+  'publish_date',
+  'created_at',
+  'updated_at',
+];
+export const XIANBAO_COLUMNS = [
+  'id',
+  'author_id',
+  'project_id',
+  'title',
+  'tag',
+  'content',
+  'cta_text',
+  'cta_url',
+  'poster_url',
+  'status',
+  'is_pinned',
+  'created_at',
+  'updated_at',
+];
+
 /** An external-content trigram index of `table`'s `columns`, kept in step by triggers. */
 function trigramIndex(table: string, columns: string[]): string {
   const fts = `${table}_fts`;
@@ -484,6 +525,20 @@ export const migrations: Migration[] = [
       -- Deleting a project or a plan sets the references to it to NULL, found by these.
       CREATE INDEX xianbao_project ON xianbao(project_id);
       CREATE INDEX pin_orders_plan ON pin_orders(plan_id);
+    `,
+  },
+  {
+    // Views and clicks move on nearly every read of a project or tip post: they get a counter of
+    // their own, so that a view no longer throws away every built answer at once.
+    id: '016_view_counts',
+    sql: `
+      DROP TRIGGER projects_update_bumps_home;
+      DROP TRIGGER xianbao_update_bumps_home;
+      INSERT INTO answer_versions (topic) VALUES ('counts');
+      ${bumps('home', 'projects', PROJECT_COLUMNS, ['UPDATE'])}
+      ${bumps('home', 'xianbao', XIANBAO_COLUMNS, ['UPDATE'])}
+      ${bumps('counts', 'projects', ['views', 'clicks'], ['UPDATE'])}
+      ${bumps('counts', 'xianbao', ['views'], ['UPDATE'])}
     `,
   },
 ];

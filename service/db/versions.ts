@@ -1,7 +1,7 @@
 import type { Db } from './index.ts';
 
 /** Answers built once and kept while their counter in answer_versions stands (see migration 006). */
-export type Topic = 'home' | 'ranking' | 'project_list' | 'xianbao_list';
+export type Topic = 'home' | 'ranking' | 'project_list' | 'xianbao_list' | 'counts';
 
 export type VersionOf = (topic: Topic) => number;
 

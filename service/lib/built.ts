@@ -73,30 +73,46 @@ export function sendBuilt(req: FastifyRequest, reply: FastifyReply, built: Built
   return reply.send(built.bytes(encoding));
 }
 
+/** How long a built answer may show view and click counts older than the database's. */
+export const COUNTS_MAX_AGE_MS = 60_000;
+
+/** What a built answer is kept under: the version of what it shows, and of the counts it shows. */
+export interface Versions {
+  version: () => number;
+  /** View and click counts: when only they moved, the answer is kept up to COUNTS_MAX_AGE_MS. */
+  counts?: () => number;
+}
+
 /**
  * Answers built once per version and key (a page of a list, say), each kept until its
  * `validUntil`: the moment its text would change by the clock alone (a relative time, a day
  * label, a pin that ends). At most `limit` keys are kept; the oldest built goes first.
  */
 export function builtPerKey<T>(
-  version: () => number,
+  versions: Versions,
   build: (key: string, now: number) => { value: T; validUntil: number },
   limit = 200,
 ): (key: string, now: number) => T {
   let at = -1;
-  const entries = new Map<string, { builtAt: number; validUntil: number; value: T }>();
+  const entries = new Map<string, { builtAt: number; validUntil: number; counts: number; value: T }>();
   return (key, now) => {
-    // Read before building: what is built is then at least as new as the version it is kept under.
-    const v = version();
+    // Read before building: what is built is then at least as new as the versions it is kept under.
+    const v = versions.version();
     if (v !== at) {
       entries.clear();
       at = v;
     }
+    const counts = versions.counts?.() ?? 0;
     let entry = entries.get(key);
-    // A clock set back may show an earlier text again.
-    if (entry === undefined || now >= entry.validUntil || now < entry.builtAt) {
+    if (
+      entry === undefined ||
+      now >= entry.validUntil ||
+      // A clock set back may show an earlier text again.
+      now < entry.builtAt ||
+      (counts !== entry.counts && now - entry.builtAt >= COUNTS_MAX_AGE_MS)
+    ) {
       const { value, validUntil } = build(key, now);
-      entry = { builtAt: now, validUntil, value };
+      entry = { builtAt: now, validUntil, counts, value };
       entries.delete(key);
       if (entries.size >= limit) entries.delete(entries.keys().next().value!);
       entries.set(key, entry);
@@ -107,9 +123,9 @@ export function builtPerKey<T>(
 
 /** One answer built once per version (see builtPerKey). */
 export function builtOnce<T>(
-  version: () => number,
+  versions: Versions,
   build: (now: number) => { value: T; validUntil: number },
 ): (now: number) => T {
-  const one = builtPerKey(version, (_key, now) => build(now), 1);
+  const one = builtPerKey(versions, (_key, now) => build(now), 1);
   return (now) => one('', now);
 }

@@ -22,28 +22,26 @@ export default async function agentRoutes(fastify: FastifyInstance) {
   // The month's earners are the same for every caller, so they are read once per change of the
   // commissions (or of an earner's name) and month; only the caller's own line differs. Visitors,
   // who have none, get the answer built once.
-  const month = builtOnce(
-    () => repos.version('ranking'),
-    (now) =>
-      repos.db.transaction(() => {
-        const since = monthStart(now);
-        const rows = repos.agent.ranking(since, now + 1);
-        const items = rows.slice(0, RANKING_SIZE).map((r, i) => ({
-          rank: i + 1,
-          name: maskName(r.nickname),
-          agent_id: r.agent_id,
-          total_fen: r.total_fen,
-          pending_fen: r.pending_fen,
-        }));
-        const visitors: Ranking = { month: monthText(now), items: items.map((r) => line(r, undefined)) };
-        const nextMonth = monthStart(since + 32 * DAY);
-        // A commission dated later this month joins the ranking when its time comes.
-        const later = repos.agent.nextCommissionAt(now) ?? Infinity;
-        return {
-          value: { rows, items, visitors: new Built(JSON.stringify(ok(visitors))), label: visitors.month },
-          validUntil: Math.min(nextMonth, later),
-        };
-      })(),
+  const month = builtOnce({ version: () => repos.version('ranking') }, (now) =>
+    repos.db.transaction(() => {
+      const since = monthStart(now);
+      const rows = repos.agent.ranking(since, now + 1);
+      const items = rows.slice(0, RANKING_SIZE).map((r, i) => ({
+        rank: i + 1,
+        name: maskName(r.nickname),
+        agent_id: r.agent_id,
+        total_fen: r.total_fen,
+        pending_fen: r.pending_fen,
+      }));
+      const visitors: Ranking = { month: monthText(now), items: items.map((r) => line(r, undefined)) };
+      const nextMonth = monthStart(since + 32 * DAY);
+      // A commission dated later this month joins the ranking when its time comes.
+      const later = repos.agent.nextCommissionAt(now) ?? Infinity;
+      return {
+        value: { rows, items, visitors: new Built(JSON.stringify(ok(visitors))), label: visitors.month },
+        validUntil: Math.min(nextMonth, later),
+      };
+    })(),
   );
 
   app.get('/ranking', { schema: { querystring: noQuery, response: answer(Ranking) } }, async (req, reply) => {

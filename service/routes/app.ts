@@ -89,9 +89,9 @@ export default async function appRoutes(fastify: FastifyInstance) {
 
   // The home payload is the busiest answer and the same for every caller: it is built, serialised
   // and compressed once, and kept until a table it reads is written (the home counter, moved by
-  // triggers) or the clock would change its text.
+  // triggers) or the clock would change its text; views and clicks alone refresh it once a minute.
   const home = builtOnce(
-    () => repos.version('home'),
+    { version: () => repos.version('home'), counts: () => repos.version('counts') },
     (now) => repos.db.transaction(() => homePayload(repos, settings, now))(),
   );
 

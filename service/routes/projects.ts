@@ -72,7 +72,7 @@ export default async function projectRoutes(fastify: FastifyInstance) {
   // A page of the public list is the same for every caller: built once and kept until a table it
   // reads is written (the home counter covers them all) or a pin ends.
   const pages = builtPerKey(
-    () => repos.version('home'),
+    { version: () => repos.version('home'), counts: () => repos.version('counts') },
     (key, now) => {
       const [categoryId, date, keyword, pageNo, pageSize] = JSON.parse(key) as [
         number | null,

@@ -57,7 +57,7 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
   // A page of the public tip posts is the same for every caller: built once and kept until a
   // table it reads is written (the home counter covers them) or one of its relative times moves.
   const pages = builtPerKey(
-    () => repos.version('home'),
+    { version: () => repos.version('home'), counts: () => repos.version('counts') },
     (key, now) => {
       const [keyword, pageNo, pageSize] = JSON.parse(key) as [string | null, number, number];
       return repos.db.transaction(() => xianbaoPage(repos, keyword, pageNo, pageSize, now))();
