@@ -35,18 +35,14 @@ const BOUNDED = new Set(['SELECT id FROM users LIMIT 1']);
 const DELIBERATE = /\bprojects p NOT INDEXED\b/;
 
 /**
- * Known open work, not a pass: the administrators' lists of users, agents, real-name records and
- * withdrawals, and the share-pool preview, still read their whole table (under their row limit, and
- * asked for by a handful of people). Paging them along an index is what remains; each is listed here
- * so that no other query can join them unnoticed.
+ * The name a statement walks in its own order up to its limit, if it does: nothing filters the rows
+ * and nothing is left to sort, so the walk reads no more rows than it answers.
  */
-const ADMIN_SCANS = [
-  /FROM withdrawals w LEFT JOIN users u ON u\.id = w\.user_id/,
-  /FROM realname_records r (LEFT )?JOIN users u ON u\.id = r\.user_id\s+WHERE @?\(?@status IS NULL/,
-  /^\s*SELECT \* FROM users WHERE status != 'deleted' ORDER BY id DESC LIMIT \d+\s*$/,
-  /AS subordinate_count\s+FROM users u WHERE u\.agent_status != 'none'/,
-  /COUNT\(f\.id\) AS invites\s+FROM users u JOIN users f/,
-];
+function walkedToLimit(sql: string, details: string[]): string | undefined {
+  const order = /\bORDER BY (?:(\w+)\.)?id(?: DESC)?\s+LIMIT\b/i.exec(sql);
+  if (!order || /\bWHERE\b/i.test(sql) || details.some((d) => d.startsWith('USE TEMP B-TREE'))) return;
+  return order[1] ?? /\bFROM (\w+)/i.exec(sql)?.[1];
+}
 
 const WORDS = new Set([
   'where',
@@ -122,13 +118,15 @@ describe('query plans', () => {
         .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...dummyParams(sql));
       const names = tablesOf(sql);
+      const details = rows.map((r) => r.detail);
+      const walked = walkedToLimit(sql, details);
       const scans = rows
         .map((r) => /^SCAN (\w+)(.*)$/.exec(r.detail))
-        .filter((m): m is RegExpExecArray => m !== null && !/\bINDEX\b/.test(m[2]!))
+        .filter((m): m is RegExpExecArray => m !== null && !/\bINDEX\b/.test(m[2]!) && m[1] !== walked)
         .map((m) => names.get(m[1]!) ?? m[1]!)
         .filter((table) => GROWING.has(table));
-      if (BOUNDED.has(sql.trim()) || DELIBERATE.test(sql) || ADMIN_SCANS.some((re) => re.test(sql))) return;
-      expect(scans, rows.map((r) => r.detail).join('\n')).toEqual([]);
+      if (BOUNDED.has(sql.trim()) || DELIBERATE.test(sql)) return;
+      expect(scans, details.join('\n')).toEqual([]);
     },
   );
 });

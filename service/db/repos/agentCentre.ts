@@ -41,11 +41,13 @@ export function agentCentreRepo(db: Db) {
         AS today_active
     FROM users u LEFT JOIN invite_bindings b ON b.user_id = u.id
     WHERE u.inviter_id = @id AND u.status != 'deleted'`);
+  // CROSS JOIN keeps the friends as the outer loop: without statistics SQLite would otherwise start
+  // from every paid order or approved record, found by their status index.
   const paidFriends = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(DISTINCT o.user_id) AS n FROM pin_orders o JOIN users u ON u.id = o.user_id
+    SELECT COUNT(DISTINCT o.user_id) AS n FROM users u CROSS JOIN pin_orders o ON o.user_id = u.id
     WHERE u.inviter_id = ? AND u.status != 'deleted' AND o.status IN ('paid', 'approved')`);
   const verifiedFriends = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(DISTINCT r.user_id) AS n FROM realname_records r JOIN users u ON u.id = r.user_id
+    SELECT COUNT(DISTINCT r.user_id) AS n FROM users u CROSS JOIN realname_records r ON r.user_id = u.id
     WHERE u.inviter_id = ? AND u.status != 'deleted' AND r.status = 'approved'`);
   // Agents below a leader, down the invite tree as far as commissions reach.
   const teamMembers = db.prepare<{ id: number; depth: number }, { n: number }>(`

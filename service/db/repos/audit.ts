@@ -39,15 +39,17 @@ export function auditRepo(db: Db) {
     "UPDATE pin_orders SET status = 'rejected', admin_note = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
   );
 
-  const withdrawals = db.prepare<
-    { status: string | null; limit: number; offset: number },
-    AdminWithdrawalRow
-  >(
-    `${WITHDRAWAL_SELECT} WHERE (@status IS NULL OR w.status = @status)
-     ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
+  // One statement per filter, so that each pages along its own index: all by time, or one status's.
+  const WITHDRAWAL_ORDER = 'ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset';
+  const withdrawals = db.prepare<{ limit: number; offset: number }, AdminWithdrawalRow>(
+    `${WITHDRAWAL_SELECT} ${WITHDRAWAL_ORDER}`,
   );
-  const withdrawalCount = db.prepare<{ status: string | null }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM withdrawals w WHERE (@status IS NULL OR w.status = @status)',
+  const withdrawalsIn = db.prepare<{ status: string; limit: number; offset: number }, AdminWithdrawalRow>(
+    `${WITHDRAWAL_SELECT} WHERE w.status = @status ${WITHDRAWAL_ORDER}`,
+  );
+  const withdrawalCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals');
+  const withdrawalCountIn = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM withdrawals WHERE status = ?',
   );
   const withdrawalById = db.prepare<[number], AdminWithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`);
   const moveWithdrawal = db.prepare<{ id: number; to: string; from: string; note: string; now: number }>(
@@ -73,9 +75,12 @@ export function auditRepo(db: Db) {
     /** A customer-service order refused before any money came in; answers whether it changed. */
     rejectPendingOrder: (id: number, note: string, now: number) =>
       rejectPending.run(note, now, id).changes === 1,
-    withdrawals: (status: string | null, page: number, pageSize: number) =>
-      withdrawals.all({ status, limit: pageSize, offset: (page - 1) * pageSize }),
-    withdrawalCount: (status: string | null) => withdrawalCount.get({ status })!.n,
+    withdrawals(status: string | null, page: number, pageSize: number) {
+      const window = { limit: pageSize, offset: (page - 1) * pageSize };
+      return status === null ? withdrawals.all(window) : withdrawalsIn.all({ status, ...window });
+    },
+    withdrawalCount: (status: string | null) =>
+      (status === null ? withdrawalCount.get() : withdrawalCountIn.get(status))!.n,
     withdrawalById: (id: number) => withdrawalById.get(id),
     /** Moves a withdrawal from `from` to `to`; answers whether it was still in `from`. */
     moveWithdrawal: (id: number, from: WithdrawalStatus, to: WithdrawalStatus, note: string, now: number) =>

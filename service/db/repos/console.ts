@@ -27,12 +27,17 @@ export type PlanFields = Omit<PinPlanRow, 'id'>;
 export const REALNAME_LIST_LIMIT = 200;
 
 export function consoleRepo(db: Db) {
-  const realnames = db.prepare<{ status: string | null; limit: number }, ConsoleRealnameRow>(`
-    SELECT r.*, u.nickname, u.phone FROM realname_records r LEFT JOIN users u ON u.id = r.user_id
-    WHERE (@status IS NULL OR r.status = @status)
-    ORDER BY CASE WHEN r.status = 'pending' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC LIMIT @limit`);
-  const realnameCount = db.prepare<{ status: string | null }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM realname_records WHERE (@status IS NULL OR status = @status)',
+  // One statement per filter, so that each walks an index in its order: pending records first, or
+  // one status's records (where that first term is the same for all, and left out).
+  const REALNAMES =
+    'SELECT r.*, u.nickname, u.phone FROM realname_records r LEFT JOIN users u ON u.id = r.user_id';
+  const realnames = db.prepare<[number], ConsoleRealnameRow>(`${REALNAMES}
+    ORDER BY CASE WHEN r.status = 'pending' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC LIMIT ?`);
+  const realnamesIn = db.prepare<[string, number], ConsoleRealnameRow>(`${REALNAMES}
+    WHERE r.status = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`);
+  const realnameCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM realname_records');
+  const realnameCountIn = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM realname_records WHERE status = ?',
   );
   const realnameById = db.prepare<[number], ConsoleRealnameRow>(`
     SELECT r.*, u.nickname, u.phone FROM realname_records r LEFT JOIN users u ON u.id = r.user_id
@@ -55,8 +60,10 @@ export function consoleRepo(db: Db) {
     WHERE id = @id`);
 
   return {
-    realnames: (status: string | null) => realnames.all({ status, limit: REALNAME_LIST_LIMIT }),
-    realnameCount: (status: string | null) => realnameCount.get({ status })!.n,
+    realnames: (status: string | null) =>
+      status === null ? realnames.all(REALNAME_LIST_LIMIT) : realnamesIn.all(status, REALNAME_LIST_LIMIT),
+    realnameCount: (status: string | null) =>
+      (status === null ? realnameCount.get() : realnameCountIn.get(status))!.n,
     realnameById: (id: number) => realnameById.get(id),
     /** Answers whether the record was still waiting for staff and is now decided. */
     decideRealname: (id: number, to: 'approved' | 'rejected', note: string, now: number) =>

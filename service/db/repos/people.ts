@@ -24,6 +24,7 @@ export interface RealnameListRow {
 }
 
 export function peopleRepo(db: Db) {
+  // Along users_listed, which holds no deleted account; the agents along users_agents, in this order.
   const users = db.prepare<[], UserRow>(
     `SELECT * FROM users WHERE status != 'deleted' ORDER BY id DESC LIMIT ${LIST_LIMIT}`,
   );
@@ -33,11 +34,14 @@ export function peopleRepo(db: Db) {
     FROM users u WHERE u.agent_status != 'none' AND u.status != 'deleted'
     ORDER BY CASE u.agent_status WHEN 'pending' THEN 0 ELSE 1 END, COALESCE(u.agent_at, u.updated_at) DESC, u.id DESC
     LIMIT ${LIST_LIMIT}`);
-  const realnames = db.prepare<{ status: string | null }, RealnameListRow>(`
+  // One statement per filter, so that each walks its own order: the records by id, or one status's.
+  const REALNAMES = `
     SELECT r.id, r.user_id, u.nickname, u.phone, r.real_name, r.id_card_no, r.status, r.note, r.created_at
-    FROM realname_records r JOIN users u ON u.id = r.user_id
-    WHERE @status IS NULL OR r.status = @status
-    ORDER BY r.id DESC LIMIT ${LIST_LIMIT}`);
+    FROM realname_records r JOIN users u ON u.id = r.user_id`;
+  const realnames = db.prepare<[], RealnameListRow>(`${REALNAMES} ORDER BY r.id DESC LIMIT ${LIST_LIMIT}`);
+  const realnamesIn = db.prepare<[string], RealnameListRow>(
+    `${REALNAMES} WHERE r.status = ? ORDER BY r.id DESC LIMIT ${LIST_LIMIT}`,
+  );
   const realnameById = db.prepare<[number], { id: number; status: string }>(
     'SELECT id, status FROM realname_records WHERE id = ?',
   );
@@ -78,7 +82,7 @@ export function peopleRepo(db: Db) {
   return {
     users: () => users.all(),
     agents: () => agents.all(),
-    realnames: (status: string | null) => realnames.all({ status }),
+    realnames: (status: string | null) => (status === null ? realnames.all() : realnamesIn.all(status)),
     realnameById: (id: number) => realnameById.get(id),
     /** pending → rejected; answers whether it changed. */
     rejectRealname: (id: number, note: string, now: number) =>

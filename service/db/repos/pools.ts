@@ -40,11 +40,16 @@ export interface LeaderRow {
 }
 
 export function poolsRepo(db: Db) {
+  // Every inviter takes part, so all invited accounts are counted: along users_inviter, which
+  // holds their status too, and only then are the inviters read.
   const inviters = db.prepare<[], InviterRow>(`
-    SELECT u.id, u.nickname, COUNT(f.id) AS invites
-    FROM users u JOIN users f ON f.inviter_id = u.id AND f.status = 'active'
+    SELECT u.id, u.nickname, f.invites
+    FROM (
+      SELECT inviter_id, COUNT(*) AS invites FROM users
+      WHERE inviter_id IS NOT NULL AND status = 'active' GROUP BY inviter_id
+    ) f JOIN users u ON u.id = f.inviter_id
     WHERE u.status = 'active'
-    GROUP BY u.id ORDER BY invites DESC, u.id`);
+    ORDER BY f.invites DESC, u.id`);
   const leaders = db.prepare<[], LeaderRow>(`
     SELECT u.id, u.nickname,
       (SELECT COUNT(*) FROM users a WHERE a.inviter_id = u.id AND a.agent_status = 'approved' AND a.status = 'active')
