@@ -20,6 +20,7 @@ import { FormPages } from '@/forms/FormPages';
 import { SelectField } from '@/forms/SelectField';
 import { TextArea, TextField } from '@/widgets/fields';
 import { copyText } from '@/widgets/actions';
+import { DialogFrame, type DialogAction } from '@/widgets/dialogs';
 import type { IconComponent } from '@/widgets/icons';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
@@ -95,34 +96,32 @@ interface FormData {
 /** After the order is made for the customer-service way: whom to contact. */
 async function showServiceDialog(message: string, csWechat: string): Promise<void> {
   await showDialog<never>(
-    (close) => (
-      <div className={payStyles.linkDialog}>
-        <h2 className={payStyles.dialogTitle}>申请已提交</h2>
-        <div className={payStyles.dialogText}>
-          {message}
-          {/* Without a contact there is nothing to show or copy: the message alone is said. */}
-          {csWechat && <span className={payStyles.dialogStrong}>客服微信：{csWechat}</span>}
-          <span className={payStyles.dialogSmall}>添加客服完成付款确认后，后台审核通过即自动置顶。</span>
-        </div>
-        <div className={payStyles.dialogActions}>
-          <button type="button" className={payStyles.dialogCancel} onClick={() => close()}>
-            稍后
-          </button>
-          {csWechat && (
-            <button
-              type="button"
-              className={payStyles.dialogOk}
-              onClick={() => {
-                void copyText(csWechat, '客服微信已复制');
-                close();
-              }}
-            >
-              复制微信
-            </button>
-          )}
-        </div>
-      </div>
-    ),
+    (close) => {
+      const later: DialogAction = { text: '稍后', tone: 'cancel', onClick: () => close() };
+      const copy: DialogAction = {
+        text: '复制微信',
+        tone: 'ok',
+        onClick: () => {
+          void copyText(csWechat, '客服微信已复制');
+          close();
+        },
+      };
+      return (
+        <DialogFrame
+          title="申请已提交"
+          heading
+          className={payStyles.linkDialog}
+          actions={csWechat ? [later, copy] : [later]}
+        >
+          <div className={payStyles.dialogText}>
+            {message}
+            {/* Without a contact there is nothing to show or copy: the message alone is said. */}
+            {csWechat && <span className={payStyles.dialogStrong}>客服微信：{csWechat}</span>}
+            <span className={payStyles.dialogSmall}>添加客服完成付款确认后，后台审核通过即自动置顶。</span>
+          </div>
+        </DialogFrame>
+      );
+    },
     { label: '申请已提交' },
   );
 }

@@ -2,6 +2,7 @@ import { apiBase } from '@/api/config';
 import type { PinOrder } from '@/api/records/pinOrder';
 import { showDialog } from '@/nav/overlays';
 import { copyText, openLink } from '@/widgets/actions';
+import { DialogFrame } from '@/widgets/dialogs';
 import { paymentQr } from './Kv';
 import styles from './pay.module.css';
 
@@ -11,8 +12,15 @@ const orderLine = (order: PinOrder): string => `订单 ${order.order_no} · ¥${
 export async function showWechatLinkDialog(url: string, order: PinOrder): Promise<void> {
   await showDialog<never>(
     (close) => (
-      <div className={styles.linkDialog}>
-        <h2 className={styles.dialogTitle}>在微信中付款</h2>
+      <DialogFrame
+        title="在微信中付款"
+        heading
+        className={styles.linkDialog}
+        actions={[
+          { text: '返回订单', tone: 'cancel', onClick: () => close() },
+          { text: '复制付款链接', tone: 'ok', onClick: () => void copyText(url, '付款链接已复制') },
+        ]}
+      >
         <div className={styles.dialogScroll}>
           <div className={styles.linkQr}>{paymentQr(url, 190, '付款链接二维码')}</div>
           <p className={styles.dialogText}>
@@ -21,19 +29,7 @@ export async function showWechatLinkDialog(url: string, order: PinOrder): Promis
             可用另一部手机微信扫码。本机付款请复制链接，发给微信「文件传输助手」，在微信里点开付款。
           </p>
         </div>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.dialogCancel} onClick={() => close()}>
-            返回订单
-          </button>
-          <button
-            type="button"
-            className={styles.dialogOk}
-            onClick={() => void copyText(url, '付款链接已复制')}
-          >
-            复制付款链接
-          </button>
-        </div>
-      </div>
+      </DialogFrame>
     ),
     { label: '在微信中付款' },
   );
@@ -60,23 +56,22 @@ export async function showAlipayDialog(kind: AlipayDialogKind, url: string, orde
   const target = kind === 'alipay_wap' ? url : `${apiBase()}/#app-install`;
   await showDialog<never>(
     (close) => (
-      <div className={styles.linkDialog}>
-        <h2 className={styles.dialogTitle}>{look.title}</h2>
+      <DialogFrame
+        title={look.title}
+        heading
+        className={styles.linkDialog}
+        actions={[
+          { text: '返回', tone: 'cancel', onClick: () => close() },
+          // The dialog stays: back from the cashier, the user closes it to see the result.
+          { text: look.action, tone: 'ok', onClick: () => void openLink(target) },
+        ]}
+      >
         <p className={styles.dialogText}>
           {orderLine(order)}
           {'\n\n'}
           {look.text}
         </p>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.dialogCancel} onClick={() => close()}>
-            返回
-          </button>
-          {/* The dialog stays: back from the cashier, the user closes it to see the result. */}
-          <button type="button" className={styles.dialogOk} onClick={() => void openLink(target)}>
-            {look.action}
-          </button>
-        </div>
-      </div>
+      </DialogFrame>
     ),
     { label: look.title },
   );

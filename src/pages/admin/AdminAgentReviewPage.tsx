@@ -10,7 +10,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
-import { agentStatusOf, Avatar, DialogFrame, FilterChips, ListBody } from './adminKit';
+import { agentStatusOf, Avatar, FormDialog, FilterChips, ListBody } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminAgentReviewPage.module.css';
 
@@ -50,7 +50,7 @@ export function parseRate(text: string): number | null {
 function RateDialog({ agent, close }: { agent: AgentEntry; close: (text?: string) => void }) {
   const [text, setText] = useState(rateField(agent.commission_rate));
   return (
-    <DialogFrame
+    <FormDialog
       title="设置返佣比例"
       confirmText="保存"
       onCancel={() => close()}
@@ -58,7 +58,7 @@ function RateDialog({ agent, close }: { agent: AgentEntry; close: (text?: string
     >
       <div className={styles.grey}>{agent.nickname}：留空表示跟随全局默认比例</div>
       <TextField value={text} onChange={setText} placeholder="例如 20，代表 20%" inputMode="decimal" />
-    </DialogFrame>
+    </FormDialog>
   );
 }
 

@@ -1,18 +1,17 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
-import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import { adminBanners, deleteBanner, saveBanner, type BannerBody, type BannerEntry } from '@/api/adminOps';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
-import { confirmDialog, showDialog } from '@/nav/overlays';
+import { showDialog } from '@/nav/overlays';
 import { pickAndUpload } from '@/pages/publish/pickAndUpload';
 import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { NetImg } from '@/widgets/views';
-import { DialogFrame, ListBody, sortValue } from './adminKit';
+import { EntryRow, FormDialog, ListBody, removeEntry, sortValue } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminBannerPage.module.css';
 
@@ -56,7 +55,7 @@ function BannerDialog({ banner, close }: { banner?: BannerEntry; close: (body?: 
   };
 
   return (
-    <DialogFrame
+    <FormDialog
       title={banner ? '编辑轮播' : '新增轮播'}
       confirmText="保存"
       onCancel={() => close()}
@@ -82,7 +81,7 @@ function BannerDialog({ banner, close }: { banner?: BannerEntry; close: (body?: 
         展示
         <Switch checked={on} onChange={setOn} aria-label="展示" />
       </div>
-    </DialogFrame>
+    </FormDialog>
   );
 }
 
@@ -107,23 +106,6 @@ export function AdminBannerPage() {
     }
   };
 
-  // Asks first, as deleting a category does: a banner deleted by a slip of the finger is gone.
-  const remove = async (b: BannerEntry) => {
-    const yes = await confirmDialog({
-      title: '删除轮播',
-      content: `确定删除「${b.title}」？`,
-      confirmText: '删除',
-      danger: true,
-    });
-    if (!yes || !isMounted()) return;
-    try {
-      await deleteBanner(b.id);
-      if (isMounted()) await load();
-    } catch (e) {
-      if (isMounted()) toast(errorText(e));
-    }
-  };
-
   const add = (
     <button type="button" className={styles.addButton} aria-label="新增轮播" onClick={() => void edit()}>
       <IconAdd aria-hidden />
@@ -135,27 +117,28 @@ export function AdminBannerPage() {
         {list && list.length > 0 && (
           <div className={`${styles.rows} ${styles.first}`}>
             {list.map((b) => (
-              <div key={b.id} className={styles.row}>
-                <NetImg url={b.image_url} width={70} height={40} radius={6} alt="" />
-                <div className={styles.rowMain}>
-                  <div className={styles.rowTitle}>{b.title}</div>
-                  <div className={`${styles.rowSub} ${own.keepSpaces}`}>
+              <EntryRow
+                key={b.id}
+                lead={<NetImg url={b.image_url} width={70} height={40} radius={6} alt="" />}
+                title={b.title}
+                subtitle={
+                  <>
                     {b.subtitle}
                     {'  '}排序 {b.sort_order}
-                  </div>
-                </div>
-                <button type="button" className={styles.textButton} onClick={() => void edit(b)}>
-                  编辑
-                </button>
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label={`删除${b.title}`}
-                  onClick={() => void remove(b)}
-                >
-                  <IconDelete aria-hidden />
-                </button>
-              </div>
+                  </>
+                }
+                subtitleClassName={own.keepSpaces}
+                onEdit={() => void edit(b)}
+                onDelete={() =>
+                  void removeEntry({
+                    title: '删除轮播',
+                    name: b.title,
+                    remove: () => deleteBanner(b.id),
+                    reload: load,
+                    mounted: isMounted,
+                  })
+                }
+              />
             ))}
           </div>
         )}

@@ -1,7 +1,6 @@
 import { Switch } from 'antd-mobile';
 import { useState } from 'react';
 import IconAdd from '~icons/material-symbols/add-rounded';
-import IconDelete from '~icons/material-symbols/delete-outline-rounded';
 import {
   adminCategories,
   deleteCategory,
@@ -11,12 +10,12 @@ import {
 } from '@/api/adminOps';
 import { errorText } from '@/api/ApiException';
 import { Page } from '@/nav/Page';
-import { confirmDialog, showDialog } from '@/nav/overlays';
+import { showDialog } from '@/nav/overlays';
 import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { DialogFrame, ListBody, sortValue } from './adminKit';
+import { EntryRow, FormDialog, ListBody, removeEntry, sortValue } from './adminKit';
 import styles from './adminKit.module.css';
 
 function CategoryDialog({
@@ -38,7 +37,7 @@ function CategoryDialog({
     close({ name: name.trim(), sort_order: sortValue(sort), is_enabled: on ? 1 : 0 });
   };
   return (
-    <DialogFrame
+    <FormDialog
       title={category ? '编辑分类' : '新增分类'}
       confirmText="保存"
       onCancel={() => close()}
@@ -50,7 +49,7 @@ function CategoryDialog({
         启用
         <Switch checked={on} onChange={setOn} aria-label="启用" />
       </div>
-    </DialogFrame>
+    </FormDialog>
   );
 }
 
@@ -82,22 +81,6 @@ export function AdminCategoryPage() {
     }
   };
 
-  const remove = async (c: CategoryEntry) => {
-    const yes = await confirmDialog({
-      title: '删除分类',
-      content: `确定删除「${c.name}」？`,
-      confirmText: '删除',
-      danger: true,
-    });
-    if (!yes || !isMounted()) return;
-    try {
-      await deleteCategory(c.id);
-      if (isMounted()) await load();
-    } catch (e) {
-      if (isMounted()) toast(errorText(e));
-    }
-  };
-
   const add = (
     <button
       type="button"
@@ -115,25 +98,25 @@ export function AdminCategoryPage() {
         {list && list.length > 0 && (
           <div className={`${styles.rows} ${styles.first}`}>
             {list.map((c) => (
-              <div key={c.id} className={styles.row}>
-                <div className={styles.rowMain}>
-                  <div className={styles.rowTitle}>{c.name}</div>
-                  <div className={styles.rowSub}>
+              <EntryRow
+                key={c.id}
+                title={c.name}
+                subtitle={
+                  <>
                     排序 {c.sort_order} · {c.is_enabled ? '启用' : '停用'}
-                  </div>
-                </div>
-                <button type="button" className={styles.textButton} onClick={() => void edit(c)}>
-                  编辑
-                </button>
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label={`删除${c.name}`}
-                  onClick={() => void remove(c)}
-                >
-                  <IconDelete aria-hidden />
-                </button>
-              </div>
+                  </>
+                }
+                onEdit={() => void edit(c)}
+                onDelete={() =>
+                  void removeEntry({
+                    title: '删除分类',
+                    name: c.name,
+                    remove: () => deleteCategory(c.id),
+                    reload: load,
+                    mounted: isMounted,
+                  })
+                }
+              />
             ))}
           </div>
         )}

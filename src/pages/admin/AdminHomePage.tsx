@@ -20,7 +20,7 @@ import type { ArgsOf } from '@/nav/screens';
 import { PullRefresh } from '@/widgets/PullRefresh';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, ErrorView, textShade } from '@/widgets/views';
-import { AMBER, BLUE, GREEN, RED } from './admin';
+import { AMBER, BLUE, GREEN, RED } from './adminKit';
 import styles from './AdminHomePage.module.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;

@@ -1,26 +1,23 @@
 import { useState } from 'react';
 import { adminOrders, refundOrder, reviewOrder, type AdminOrder } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import { Page } from '@/nav/Page';
 import { confirmDialog } from '@/nav/overlays';
-import { LocalRecords } from '@/pagination';
-import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { CardBox, EmptyView, ErrorView, LoadingView, Tag, cx } from '@/widgets/views';
+import { CardBox, Tag, cx } from '@/widgets/views';
 import {
   ActionButton,
   BLUE,
-  FilterChips,
-  MoreNote,
+  CardList,
+  CardScreen,
   RED,
   askReason,
   channelLabel,
   orderStatusColor,
-} from './admin';
-import styles from './admin.module.css';
+} from './adminKit';
+import styles from './adminCards.module.css';
 
 const CHIPS = [
   ['待处理', 'todo'],
@@ -135,27 +132,21 @@ export function AdminOrderPage() {
     );
   };
 
-  let body;
-  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void reload()} />;
-  else if (!data) body = <LoadingView />;
-  else if (shown.length === 0)
-    body = <EmptyView text={filter === 'todo' ? '没有待审核的订单' : '暂无订单'} />;
-  else
-    body = (
-      <PullRefresh onRefresh={reload}>
-        <div className={styles.list}>
-          <LocalRecords key={filter} records={shown} itemBuilder={card} />
-          <MoreNote shown={data.list.length} total={data.total} />
-        </div>
-      </PullRefresh>
-    );
-
   return (
-    <Page title="置顶订单" scroll={false}>
-      <div className={styles.screen}>
-        <FilterChips chips={CHIPS} value={filter} onChange={setFilter} label="订单状态" />
-        <div className={styles.body}>{body}</div>
-      </div>
-    </Page>
+    <CardScreen
+      title="置顶订单"
+      chips={{ options: CHIPS, value: filter, onChange: setFilter, label: '订单状态' }}
+    >
+      <CardList
+        error={error}
+        loaded={data}
+        shown={shown}
+        filter={filter}
+        emptyText={filter === 'todo' ? '没有待审核的订单' : '暂无订单'}
+        onRetry={() => void reload()}
+        onRefresh={reload}
+        card={card}
+      />
+    </CardScreen>
   );
 }

@@ -10,7 +10,7 @@ import { AdminOrderPage, ordersShown } from './AdminOrderPage';
 import { AdminReportPage } from './AdminReportPage';
 import { AdminReviewPage } from './AdminReviewPage';
 import { AdminWithdrawAuditPage } from './AdminWithdrawAuditPage';
-import { BLUE, orderStatusColor, RED } from './admin';
+import { BLUE, orderStatusColor, RED } from './adminKit';
 import { shade, textShade } from '@/widgets/views';
 
 vi.mock('@/widgets/toast', () => ({ toast: vi.fn() }));

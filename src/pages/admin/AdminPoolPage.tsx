@@ -18,7 +18,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox } from '@/widgets/views';
-import { DialogFrame, ListBody } from './adminKit';
+import { FormDialog, ListBody } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminPoolPage.module.css';
 
@@ -122,7 +122,7 @@ export function AdminPoolPage() {
       if (!isMounted()) return;
       void showDialog<true>(
         (close) => (
-          <DialogFrame
+          <FormDialog
             title={`奖池 #${pool.id} · ${d.pool.month}`}
             confirmText="关闭"
             onCancel={() => close()}
@@ -132,7 +132,7 @@ export function AdminPoolPage() {
             {d.items.map((item, i) => (
               <ItemLine key={i} item={item} />
             ))}
-          </DialogFrame>
+          </FormDialog>
         ),
         { label: `奖池 #${pool.id}` },
       );

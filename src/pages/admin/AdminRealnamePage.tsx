@@ -8,7 +8,7 @@ import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
 import { CardBox, EmptyView, Tag } from '@/widgets/views';
-import { DialogFrame, FilterChips, ListBody, realnameStatusOf } from './adminKit';
+import { FormDialog, FilterChips, ListBody, realnameStatusOf } from './adminKit';
 import styles from './adminKit.module.css';
 import own from './AdminRealnamePage.module.css';
 
@@ -23,7 +23,7 @@ type StatusFilter = (typeof STATUS_CHIPS)[number][1];
 function RejectDialog({ close }: { close: (note?: string) => void }) {
   const [note, setNote] = useState('');
   return (
-    <DialogFrame
+    <FormDialog
       title="驳回实名"
       confirmText="确认驳回"
       danger
@@ -37,7 +37,7 @@ function RejectDialog({ close }: { close: (note?: string) => void }) {
         rows={2}
         maxLength={100}
       />
-    </DialogFrame>
+    </FormDialog>
   );
 }
 

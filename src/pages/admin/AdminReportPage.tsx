@@ -1,16 +1,13 @@
 import { useState } from 'react';
 import { adminReports, handleReport, type ReportRecord } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import { Page } from '@/nav/Page';
-import { LocalRecords } from '@/pagination';
-import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { CardBox, EmptyView, ErrorView, LoadingView, Tag, cx } from '@/widgets/views';
-import { ActionButton, BLUE, FilterChips, GREY, MoreNote, RED } from './admin';
-import styles from './admin.module.css';
+import { CardBox, Tag, cx } from '@/widgets/views';
+import { ActionButton, BLUE, CardList, CardScreen, GREY, RED } from './adminKit';
+import styles from './adminCards.module.css';
 
 const CHIPS = [
   ['待处理', 'pending'],
@@ -72,27 +69,21 @@ export function AdminReportPage() {
     </article>
   );
 
-  let body;
-  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void reload()} />;
-  else if (!data) body = <LoadingView />;
-  else if (shown.length === 0)
-    body = <EmptyView text={filter === 'pending' ? '没有待处理的举报' : '暂无举报'} />;
-  else
-    body = (
-      <PullRefresh onRefresh={reload}>
-        <div className={styles.list}>
-          <LocalRecords key={filter} records={shown} itemBuilder={card} />
-          <MoreNote shown={data.list.length} total={data.total} />
-        </div>
-      </PullRefresh>
-    );
-
   return (
-    <Page title="举报处理" scroll={false}>
-      <div className={styles.screen}>
-        <FilterChips chips={CHIPS} value={filter} onChange={setFilter} label="举报状态" />
-        <div className={styles.body}>{body}</div>
-      </div>
-    </Page>
+    <CardScreen
+      title="举报处理"
+      chips={{ options: CHIPS, value: filter, onChange: setFilter, label: '举报状态' }}
+    >
+      <CardList
+        error={error}
+        loaded={data}
+        shown={shown}
+        filter={filter}
+        emptyText={filter === 'pending' ? '没有待处理的举报' : '暂无举报'}
+        onRetry={() => void reload()}
+        onRefresh={reload}
+        card={card}
+      />
+    </CardScreen>
   );
 }

@@ -8,15 +8,12 @@ import {
   type ReviewRecord,
 } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import { Page } from '@/nav/Page';
-import { LocalRecords } from '@/pagination';
-import { PullRefresh } from '@/widgets/PullRefresh';
 import { adminTime } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
-import { CardBox, EmptyView, ErrorView, LoadingView, NetImg, Tag, cx } from '@/widgets/views';
-import { ActionButton, BLUE, FilterChips, MoreNote, RED, askReason, reviewStatusOf } from './admin';
-import styles from './admin.module.css';
+import { CardBox, NetImg, Tag, cx } from '@/widgets/views';
+import { ActionButton, BLUE, CardList, CardScreen, RED, askReason, reviewStatusOf } from './adminKit';
+import styles from './adminCards.module.css';
 
 const CHIPS = [
   ['待审核', 'pending'],
@@ -131,27 +128,21 @@ export function AdminReviewPage({ kind }: AdminReviewPageProps) {
     );
   };
 
-  let body;
-  if (error !== undefined) body = <ErrorView message={error} onRetry={() => void load(filter)} />;
-  else if (!loaded) body = <LoadingView />;
-  else if (loaded.list.length === 0)
-    body = <EmptyView text={filter === 'pending' ? '没有待审核的内容' : '暂无内容'} />;
-  else
-    body = (
-      <PullRefresh onRefresh={() => load(filter)}>
-        <div className={styles.list}>
-          <LocalRecords key={filter} records={loaded.list} itemBuilder={card} />
-          <MoreNote shown={loaded.list.length} total={loaded.total} />
-        </div>
-      </PullRefresh>
-    );
-
   return (
-    <Page title={isProject ? '项目审核' : '线报审核'} scroll={false}>
-      <div className={styles.screen}>
-        <FilterChips chips={CHIPS} value={filter} onChange={choose} label="审核状态" />
-        <div className={styles.body}>{body}</div>
-      </div>
-    </Page>
+    <CardScreen
+      title={isProject ? '项目审核' : '线报审核'}
+      chips={{ options: CHIPS, value: filter, onChange: choose, label: '审核状态' }}
+    >
+      <CardList
+        error={error}
+        loaded={loaded}
+        shown={loaded?.list ?? []}
+        filter={filter}
+        emptyText={filter === 'pending' ? '没有待审核的内容' : '暂无内容'}
+        onRetry={() => void load(filter)}
+        onRefresh={() => load(filter)}
+        card={card}
+      />
+    </CardScreen>
   );
 }

@@ -8,7 +8,7 @@ import { TextField } from '@/widgets/fields';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { useRecord } from '@/widgets/useRecord';
-import { Avatar, DialogFrame, FilterChips, ListBody, roleLabel } from './adminKit';
+import { Avatar, EntryRow, FilterChips, FormDialog, ListBody, roleLabel } from './adminKit';
 import styles from './adminKit.module.css';
 
 const ROLE_CHIPS = [
@@ -58,7 +58,7 @@ function UserDialog({ user, close }: { user: AdminUser; close: (v?: Edit) => voi
   const [role, setRole] = useState(startRole(user.role));
   const [status, setStatus] = useState(startStatus(user.status));
   return (
-    <DialogFrame
+    <FormDialog
       title={`用户 #${user.id}`}
       confirmText="保存"
       onCancel={() => close()}
@@ -86,7 +86,7 @@ function UserDialog({ user, close }: { user: AdminUser; close: (v?: Edit) => voi
         </select>
       </label>
       <div className={styles.grey}>手机号 {user.phone}</div>
-    </DialogFrame>
+    </FormDialog>
   );
 }
 
@@ -131,16 +131,13 @@ export function AdminUserPage() {
           {shown.length > 0 && (
             <div className={styles.rows}>
               {shown.map((u) => (
-                <div key={u.id} className={styles.row}>
-                  <Avatar url={u.avatar} name={u.nickname} />
-                  <div className={styles.rowMain}>
-                    <div className={styles.rowTitle}>{u.nickname}</div>
-                    <div className={styles.rowSub}>{userSubtitle(u)}</div>
-                  </div>
-                  <button type="button" className={styles.textButton} onClick={() => void edit(u)}>
-                    编辑
-                  </button>
-                </div>
+                <EntryRow
+                  key={u.id}
+                  lead={<Avatar url={u.avatar} name={u.nickname} />}
+                  title={u.nickname}
+                  subtitle={userSubtitle(u)}
+                  onEdit={() => void edit(u)}
+                />
               ))}
             </div>
           )}

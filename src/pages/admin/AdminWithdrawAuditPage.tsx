@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { decideWithdrawal, withdrawalPage, type AdminWithdrawal } from '@/api/admin';
 import { errorText } from '@/api/ApiException';
-import { Page } from '@/nav/Page';
 import { RemoteRecords } from '@/pagination';
 import { adminTime, fenToYuan } from '@/widgets/format';
 import { toast } from '@/widgets/toast';
 import { useMounted } from '@/widgets/useMounted';
 import { CardBox, Tag } from '@/widgets/views';
-import { AMBER, ActionButton, BLUE, FilterChips, GREEN, RED, askReason, withdrawalStatusOf } from './admin';
-import styles from './admin.module.css';
+import { AMBER, ActionButton, BLUE, CardScreen, GREEN, RED, askReason, withdrawalStatusOf } from './adminKit';
+import styles from './adminCards.module.css';
 
 const CHIPS = [
   ['待审核', 'pending'],
@@ -103,18 +102,16 @@ export function AdminWithdrawAuditPage() {
   };
 
   return (
-    <Page title="提现审核" scroll={false}>
-      <div className={styles.screen}>
-        <FilterChips chips={CHIPS} value={filter} onChange={setFilter} label="提现状态" />
-        <div className={styles.body}>
-          <RemoteRecords
-            key={`${filter}:${reloads}`}
-            source={(page) => withdrawalPage(page, filter)}
-            itemBuilder={card}
-            emptyText="暂无提现记录"
-          />
-        </div>
-      </div>
-    </Page>
+    <CardScreen
+      title="提现审核"
+      chips={{ options: CHIPS, value: filter, onChange: setFilter, label: '提现状态' }}
+    >
+      <RemoteRecords
+        key={`${filter}:${reloads}`}
+        source={(page) => withdrawalPage(page, filter)}
+        itemBuilder={card}
+        emptyText="暂无提现记录"
+      />
+    </CardScreen>
   );
 }

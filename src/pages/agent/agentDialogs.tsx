@@ -1,45 +1,22 @@
 import { useState } from 'react';
 import { showDialog } from '@/nav/overlays';
+import { DialogFrame } from '@/widgets/dialogs';
 import { TextArea, TextField } from '@/widgets/fields';
 import styles from './agentDialogs.module.css';
-
-function Actions({
-  cancel,
-  confirm,
-  onCancel,
-  onConfirm,
-}: {
-  cancel: string;
-  confirm: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  return (
-    <div className={styles.actions}>
-      <button type="button" className={styles.cancel} onClick={onCancel}>
-        {cancel}
-      </button>
-      <button type="button" className={styles.ok} onClick={onConfirm}>
-        {confirm}
-      </button>
-    </div>
-  );
-}
 
 function ApplyForm({ close }: { close: (v?: { note: string }) => void }) {
   const [note, setNote] = useState('');
   return (
-    <div className={styles.box}>
-      <div className={styles.title}>申请成为推广代理</div>
+    <DialogFrame
+      title="申请成为推广代理"
+      actions={[
+        { text: '取消', tone: 'cancel', onClick: () => close() },
+        { text: '提交申请', tone: 'ok', onClick: () => close({ note: note.trim() }) },
+      ]}
+    >
       <p className={styles.text}>免费申请，审核通过后获得专属邀请链接和邀请码。</p>
       <TextArea value={note} onChange={setNote} placeholder="推广渠道说明（选填）" rows={2} maxLength={100} />
-      <Actions
-        cancel="取消"
-        confirm="提交申请"
-        onCancel={() => close()}
-        onConfirm={() => close({ note: note.trim() })}
-      />
-    </div>
+    </DialogFrame>
   );
 }
 
@@ -54,8 +31,13 @@ export async function askApplication(): Promise<string | undefined> {
 function InviteForm({ close }: { close: (v?: string) => void }) {
   const [code, setCode] = useState('');
   return (
-    <div className={styles.box}>
-      <div className={styles.title}>填写邀请码</div>
+    <DialogFrame
+      title="填写邀请码"
+      actions={[
+        { text: '取消', tone: 'cancel', onClick: () => close() },
+        { text: '绑定', tone: 'ok', onClick: () => close(code.trim()) },
+      ]}
+    >
       <p className={styles.text}>填写好友的邀请码，绑定后不可更改。</p>
       <TextField
         value={code}
@@ -67,8 +49,7 @@ function InviteForm({ close }: { close: (v?: string) => void }) {
         autoFocus
         onEnterPress={() => close(code.trim())}
       />
-      <Actions cancel="取消" confirm="绑定" onCancel={() => close()} onConfirm={() => close(code.trim())} />
-    </div>
+    </DialogFrame>
   );
 }
 
@@ -81,15 +62,9 @@ export function askInviteCode(): Promise<string | undefined> {
 export async function showRules(rules: string): Promise<void> {
   await showDialog<true>(
     (close) => (
-      <div className={styles.box}>
-        <div className={styles.title}>推广规则</div>
+      <DialogFrame title="推广规则" actions={[{ text: '我知道了', tone: 'ok', onClick: () => close() }]}>
         <div className={styles.rules}>{rules}</div>
-        <div className={styles.actions}>
-          <button type="button" className={styles.ok} onClick={() => close()}>
-            我知道了
-          </button>
-        </div>
-      </div>
+      </DialogFrame>
     ),
     { label: '推广规则' },
   );
