@@ -342,6 +342,8 @@ interface SetResult {
     staticP99: number;
     bytes: number;
     floor: { p50: number; p99: number; rps: number };
+    /** Beside one client that opens the home page's projects one after another (each a view). */
+    viewed: { p50: number; p99: number; rps: number; views: number };
   };
   memory?: { startKb: number; afterKb: number; againKb: number };
 }
@@ -381,6 +383,19 @@ async function measureSet(
       const file = await load(service.port, '/same.json', br, DURATION_MS);
       await load(service.port, '/api/app/bootstrap', br, WARMUP_MS);
       const home = await load(service.port, '/api/app/bootstrap', br, DURATION_MS);
+      // Real traffic mixes the two: people open the projects the home page shows, and each opening
+      // counts a view that the home page shows too.
+      const shown = JSON.parse(boot.body.toString('utf8')) as {
+        data: { pinned_projects: { id: number }[]; categories: { projects: { id: number }[] }[] };
+      };
+      const details = [
+        ...shown.data.pinned_projects,
+        ...shown.data.categories.flatMap((c) => c.projects),
+      ].map((p) => `/api/projects/${p.id}`);
+      const [viewed, views] = await Promise.all([
+        load(service.port, '/api/app/bootstrap', br, DURATION_MS, Infinity, CONCURRENCY - 1),
+        load(service.port, details, br, DURATION_MS, Infinity, 1),
+      ]);
       result.bootstrap = {
         br: home.rps,
         static: file.rps,
@@ -389,6 +404,7 @@ async function measureSet(
         staticP99: file.p99,
         bytes: wire,
         floor,
+        viewed: { ...viewed, views: views.rps },
       };
       console.log(
         `  ${label}: bootstrap br ${Math.round(home.rps)} req/s (static twin ${Math.round(file.rps)}), p50 ${home.p50.toFixed(2)} p99 ${home.p99.toFixed(2)} ms, ${wire} B; bare server p50 ${floor.p50.toFixed(2)} p99 ${floor.p99.toFixed(2)} ms`,
@@ -481,6 +497,11 @@ export async function runServiceBench(): Promise<Row[]> {
         value: r2(b.p99 / b.p50),
         unit: '×',
         limit: 3,
+      },
+      {
+        name: `${s.label}: bootstrap br at 15 clients while a 16th opens the home page's projects (${Math.round(b.viewed.views)} views/s): ${Math.round(b.viewed.rps)} req/s, p50 ${r2(b.viewed.p50)} ms; p99`,
+        value: r2(b.viewed.p99),
+        unit: 'ms',
       },
       {
         name: `${s.label}: the machine's floor — a bare Node HTTP server answering the same ${b.bytes} B at 16 clients: ${Math.round(b.floor.rps)} req/s, p50 ${r2(b.floor.p50)} ms, p99 ${r2(b.floor.p99)} ms; p99 / p50`,
