@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashSmsCode, newSmsCode, randomHex, sameDigest } from './crypto.ts';
-import { dayStart } from '../db/time.ts';
+import { DAY, dayStart } from '../db/time.ts';
 import { ApiError, badRequest, tooMany } from './errors.ts';
 
 export const SMS_SCENES = ['login', 'reset', 'delete'] as const;
@@ -21,12 +21,13 @@ export async function sendSmsCode(
   const now = settings.now();
   // The interval holds per phone and purpose: a login code just sent does not delay a deletion code.
   const last = repos.auth.lastSmsAt(phone, scene);
-  if (last !== undefined && now - last < settings.smsIntervalSeconds * 1000)
-    throw tooMany('发送过于频繁，请稍后再试');
+  const interval = settings.smsIntervalSeconds * 1000;
+  if (last !== undefined && now - last < interval)
+    throw tooMany('发送过于频繁，请稍后再试', last + interval - now);
   if (repos.auth.smsCountForPhone(phone, dayStart(now)) >= settings.smsDailyLimit)
-    throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+    throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试', dayStart(now) + DAY - now);
   if (repos.auth.smsCountForIp(clientIp, now - IP_WINDOW_MS) >= settings.smsClientLimit) {
-    throw tooMany('获取验证码次数过多，请一小时后再试');
+    throw tooMany('获取验证码次数过多，请一小时后再试', IP_WINDOW_MS);
   }
   const code = newSmsCode();
   if (settings.smsSender) {

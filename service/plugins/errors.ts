@@ -128,6 +128,8 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, req, reply) => {
       if (error instanceof ApiError) {
+        if (error.retryAfterMs !== undefined)
+          reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
         return reply.code(error.statusCode).send({ ok: false, message: error.message });
       }
       if (error.validation) {

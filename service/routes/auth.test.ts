@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dayStart } from '../db/time.ts';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
 import { call, login, smsCode, startTestApp, type TestApp } from '../test-utils.ts';
 
@@ -66,6 +67,7 @@ describe('SMS codes', () => {
     });
     expect(again.status).toBe(429);
     expect(again.body).toEqual({ ok: false, message: '发送过于频繁，请稍后再试' });
+    expect(again.headers['retry-after']).toBe('1');
     // Opening account deletion right after an SMS login must not be held up by that code.
     await expect(smsCode(t, USER_PHONE, 'delete', '10.0.1.3')).resolves.toMatch(/^\d{6}$/);
     await expect(smsCode(t, USER_PHONE, 'reset', '10.0.1.4')).resolves.toMatch(/^\d{6}$/);
@@ -85,6 +87,9 @@ describe('SMS codes', () => {
     const refused = await send('delete', '10.0.2.9');
     expect(refused.status).toBe(429);
     expect(refused.body.message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    // Until the next midnight, China time.
+    const midnight = dayStart(capped.clock.now) + 86_400_000;
+    expect(refused.headers['retry-after']).toBe(String(Math.ceil((midnight - capped.clock.now) / 1000)));
     // Another phone is not affected; the next day (China time) the phone may have codes again.
     expect(
       (
@@ -107,6 +112,7 @@ describe('SMS codes', () => {
     });
     expect(r.status).toBe(429);
     expect(r.body.message).toBe('获取验证码次数过多，请一小时后再试');
+    expect(r.headers['retry-after']).toBe('3600');
     await expect(smsCode(t, '13500000014', 'login', '10.0.0.8')).resolves.toMatch(/^\d{6}$/);
     t.clock.advance(60 * MIN + 1);
     await expect(smsCode(t, '13500000015', 'login', '10.0.0.7')).resolves.toMatch(/^\d{6}$/);
