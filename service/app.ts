@@ -76,7 +76,7 @@ export function buildApp(settings: Settings): FastifyInstance {
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     ajv: { customOptions: { allowUnionTypes: true } },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Slow clients may not hold connections: the headers must arrive within headersTimeoutMs and
     // the whole request within requestTimeoutMs; an idle keep-alive connection closes after 5 s.
     connectionTimeout: settings.requestTimeoutMs + 5000,

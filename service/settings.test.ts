@@ -70,6 +70,10 @@ describe('loadSettings', () => {
     [{ APP_ORIGINS: 'https://localhost/app' }, 'APP_ORIGINS'],
     [{ WRITE_LIMIT_PER_IP: '0' }, 'WRITE_LIMIT_PER_IP'],
     [{ HEADERS_TIMEOUT_MS: '10' }, 'HEADERS_TIMEOUT_MS'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1, loadbalancer' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/8/1' }, 'TRUST_PROXY'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
@@ -101,6 +105,7 @@ describe('loadSettings', () => {
     expect(loadSettings({}, '/srv')).toMatchObject({
       publicOrigin: '',
       appOrigins: [],
+      trustProxy: [],
       smsDailyLimit: 10,
       writeLimitPerIp: 120,
       writeLimitPerUser: 60,
@@ -120,6 +125,7 @@ describe('loadSettings', () => {
       {
         PUBLIC_ORIGIN: ' https://App.Example.com/ ',
         APP_ORIGINS: 'https://localhost, http://10.0.2.2:5173/',
+        TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16 ,::1',
         WRITE_LIMIT_PER_IP: '5',
         LOGIN_LOCK_MINUTES: '30',
         HASH_QUEUE: '0',
@@ -129,6 +135,7 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({
       publicOrigin: 'https://app.example.com',
       appOrigins: ['https://localhost', 'http://10.0.2.2:5173'],
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'],
       writeLimitPerIp: 5,
       loginLockMinutes: 30,
       hashQueue: 0,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** Hands an SMS code to a gateway; rejects when the code could not be sent. */
@@ -49,6 +50,11 @@ export interface Settings {
    * the web console and hand it their login; the service's own origin always may.
    */
   appOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service whose X-Forwarded-For is
+   * believed, so that limits count clients, not the proxy; empty: the socket's address.
+   */
+  trustProxy: string[];
   /** Writes (POST/PUT/PATCH/DELETE) per client address per minute. */
   writeLimitPerIp: number;
   /** Writes per logged-in user per minute. */
@@ -144,6 +150,23 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string {
   return url.origin;
 }
 
+// Named addresses only: trusting every sender would let any client choose the address it is counted under.
+function proxySetting(env: NodeJS.ProcessEnv): string[] {
+  const parts = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of parts) {
+    const [address = '', bits, extra] = p.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !okBits || extra !== undefined)
+      throw new SettingsError(`TRUST_PROXY 必须是代理的 IP 地址或网段，以逗号分隔，当前为 "${p}"`);
+  }
+  return parts;
+}
+
 /** Reads and checks the settings from the environment; throws SettingsError with a Chinese message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const nodeEnv = (env.NODE_ENV ?? '').trim();
@@ -186,6 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       .map((o) => o.trim())
       .filter(Boolean)
       .map((o) => originSetting({ APP_ORIGINS: o }, 'APP_ORIGINS')),
+    trustProxy: proxySetting(env),
     writeLimitPerIp: intSetting(env, 'WRITE_LIMIT_PER_IP', 120, 1, 1_000_000),
     writeLimitPerUser: intSetting(env, 'WRITE_LIMIT_PER_USER', 60, 1, 1_000_000),
     loginLimitPerPhone: intSetting(env, 'LOGIN_LIMIT_PER_PHONE', 10, 1, 1_000_000),

@@ -39,6 +39,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     payMode: 'mock',
     publicOrigin: 'http://app.test',
     appOrigins: [],
+    trustProxy: [],
     // Tests write far faster than people; those about the limits set them low.
     writeLimitPerIp: 100_000,
     writeLimitPerUser: 100_000,

@@ -70,6 +70,33 @@ describe('write limits', () => {
   });
 });
 
+describe('client addresses behind a proxy', () => {
+  const forwarded = async (id: number, from: string, client: string) =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/reports',
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': client },
+        payload: { target_type: 'project', target_id: id, reason: '虚假宣传' },
+      })
+    ).statusCode;
+
+  it.each([
+    ['no proxy is named: the socket is counted, the header ignored', [], '10.0.5.1', [200, 200, 429]],
+    ['a named proxy: its clients are counted apart', ['10.0.5.1'], '10.0.5.1', [200, 200, 200]],
+    ['a range of proxies', ['10.0.5.0/24'], '10.0.5.7', [200, 200, 200]],
+    ['a sender that is not a named proxy is counted itself', ['10.0.5.1'], '10.0.6.1', [200, 200, 429]],
+  ])('%s', async (_name, trustProxy, from, want) => {
+    await start({ writeLimitPerIp: 2, trustProxy });
+    const id = await approvedProject();
+    const got = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+      got.push(await forwarded(id, from, client));
+    expect(got).toEqual(want);
+  });
+});
+
 const attempt = ([phone, ip]: [string, string]) => passwordLogin(phone, 'wrong-one', ip);
 
 describe('password login limits', () => {
