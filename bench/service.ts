@@ -136,12 +136,17 @@ async function serve(dataDir: string, staticDir: string, fresh: boolean): Promis
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  return listening(child, /http:\/\/127\.0\.0\.1:(\d+)\//);
+}
+
+/** The child once it prints the port it listens on (`said` captures it); stopped by its own PID. */
+async function listening(child: ChildProcess, said: RegExp): Promise<Served> {
   let output = '';
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 120_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      const m = said.exec(output);
       if (m) {
         clearTimeout(timer);
         resolve(Number(m[1]));
@@ -151,7 +156,7 @@ async function serve(dataDir: string, staticDir: string, fresh: boolean): Promis
     child.stderr!.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`service exited with ${code}:\n${output}`));
+      reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
   child.stdout!.resume();
@@ -181,30 +186,12 @@ const server = http.createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));
 `;
 
-async function bare(body: Buffer): Promise<Served> {
+function bare(body: Buffer): Promise<Served> {
   const child = spawn(process.execPath, ['-e', BARE], {
     env: { ...process.env, BODY: body.toString('base64') },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /port (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
-  });
-  return {
-    port,
-    pid: child.pid!,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return listening(child, /port (\d+)/);
 }
 
 function rssKb(pid: number): number {
