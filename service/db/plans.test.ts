@@ -23,16 +23,12 @@ const GROWING = new Set([
   'share_pool_items',
   'projects_fts',
   'xianbao_fts',
+  'project_grams',
+  'xianbao_grams',
 ]);
 
 /** Scans that stop at their first row. */
 const BOUNDED = new Set(['SELECT id FROM users LIMIT 1']);
-
-/**
- * Scans on purpose: a keyword of one or two characters has no trigram, and its matches, when few,
- * are found by reading the table in its own order (see projectsRepo).
- */
-const DELIBERATE = /\bprojects p NOT INDEXED\b/;
 
 /**
  * Known open work, not a pass: the administrators' lists of users, agents, real-name records and
@@ -127,7 +123,7 @@ describe('query plans', () => {
         .filter((m): m is RegExpExecArray => m !== null && !/\bINDEX\b/.test(m[2]!))
         .map((m) => names.get(m[1]!) ?? m[1]!)
         .filter((table) => GROWING.has(table));
-      if (BOUNDED.has(sql.trim()) || DELIBERATE.test(sql) || ADMIN_SCANS.some((re) => re.test(sql))) return;
+      if (BOUNDED.has(sql.trim()) || ADMIN_SCANS.some((re) => re.test(sql))) return;
       expect(scans, rows.map((r) => r.detail).join('\n')).toEqual([]);
     },
   );

@@ -14,8 +14,19 @@ export function likePattern(keyword: string | undefined): string | null {
   return `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Keywords this long or longer are looked up in the trigram indexes; shorter ones by a scan. */
+/** Keywords this long or longer are looked up in the trigram indexes; shorter ones by their grams. */
 export const TRIGRAM = 3;
+
+/**
+ * How a keyword shorter than TRIGRAM is looked up in the grams tables (migration 015): lowered as
+ * LIKE compares (ASCII letters only), two characters are one gram; one character is every gram it
+ * begins, from the character alone up to it followed by the last code point.
+ */
+export function gramRange(keyword: string): { from: string; to: string; pair: boolean } {
+  const k = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const pair = charCount(k) === 2;
+  return { from: k, to: pair ? k : `${k}\u{10FFFF}`, pair };
+}
 
 /** `keyword` as one FTS5 phrase: with the trigram tokenizer, a substring match of the whole text. */
 export function ftsPhrase(keyword: string): string {

@@ -1,5 +1,5 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -103,9 +103,8 @@ const ANY_FILTER = `
   (@categoryId IS NULL OR p.category_id = @categoryId) AND (@date IS NULL OR p.publish_date = @date)`;
 const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
   OR c.name LIKE @pattern ESCAPE '\\')`;
-const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
 
-/** Up to this many matches are found (by trigrams, or by a scan) and sorted; more, by walking the list. */
+/** Up to this many matches of a longer keyword are found by trigrams and sorted; more, by walking the list. */
 const SORTED_MATCHES = 1000;
 
 type Shape = 'all' | 'category' | 'date' | 'category_date';
@@ -192,35 +191,93 @@ export function projectsRepo(db: Db) {
     return rows;
   }
 
-  // A keyword of three characters or more with few matches: candidates from the trigram index,
-  // checked again with LIKE so that the matches are exactly those of the walk, then sorted.
-  const FTS_FROM = `
-    FROM projects_fts f CROSS JOIN projects p ON p.id = f.rowid
-    LEFT JOIN categories c ON c.id = p.category_id
-    LEFT JOIN users u ON u.id = p.owner_id`;
-  const FTS_WHERE = `projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
-  const ftsPage = db.prepare<KeywordParams, ProjectRow>(`
-    SELECT p.*, c.name AS category_name, u.nickname AS author_name,
-      (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
-    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
-  const ftsTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(
-    `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
+  // Keywords of one or two characters: the grams table holds every public project's character
+  // pairs (category name included) with what the list filters and sorts by, so that the total and
+  // the ids of a page are read from it alone, in the list's order (a pair) or sorted (one
+  // character, whose grams are many). It is exact by construction: lowered as LIKE compares.
+  const gramListOf = (shape: Shape, pair: boolean) => {
+    const parts = [pair ? 'g.gram = @from' : 'g.gram BETWEEN @from AND @to'];
+    if (shape === 'category' || shape === 'category_date') parts.push('g.category_id = @categoryId');
+    if (shape === 'date' || shape === 'category_date') parts.push('g.publish_date = @date');
+    const where = parts.join(' AND ');
+    const count = pair ? 'COUNT(*)' : 'COUNT(DISTINCT g.project_id)';
+    const ids = (pins: string) => `
+      SELECT ${pair ? '' : 'DISTINCT g.publish_date, '}g.project_id AS id FROM project_grams g
+      WHERE ${where} AND ${pins} ORDER BY g.publish_date DESC, g.project_id DESC LIMIT @limit OFFSET @offset`;
+    return {
+      total: db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT ${count} AS n FROM project_grams g WHERE ${where}`,
+      ),
+      pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT ${count} AS n FROM project_grams g WHERE ${where} AND g.pin_until > @now`,
+      ),
+      pinned: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until > @now')),
+      rest: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until <= @now')),
+    };
+  };
+  const gramLists = new Map(
+    SHAPES.flatMap((shape) =>
+      [false, true].map((pair) => [`${shape}:${pair}`, gramListOf(shape, pair)] as const),
+    ),
   );
-  // A keyword that is part of a category's name matches every project of that category.
-  const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
-    "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
-  );
-  // Shorter keywords, and keywords naming a category, are counted by a scan, and their few matches
-  // found by one: reading the table in its own order is several times faster than through an index.
-  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
-  const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p NOT INDEXED LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${SCAN_WHERE}`);
-  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
-    ${selectFrom('projects p NOT INDEXED')} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const byIdsAsGiven = (ids: number[], now: number) => {
+    if (ids.length === 0) return [];
+    const rows = new Map(byIds.all({ ids: JSON.stringify(ids), now }).map((r) => [r.id, r]));
+    return ids.map((id) => rows.get(id)!);
+  };
 
-  const trigramOf = (keyword: string, pattern: string) =>
-    charCount(keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0 ? ftsPhrase(keyword) : null;
+  function gramParams(f: ProjectFilter, keyword: string) {
+    const { from, to, pair } = gramRange(keyword);
+    const params: Record<string, unknown> = { from };
+    if (!pair) params.to = to;
+    if (f.categoryId !== null) params.categoryId = f.categoryId;
+    if (f.date !== null) params.date = f.date;
+    return { list: gramLists.get(`${shapeOf(f)}:${pair}`)!, params };
+  }
+
+  function gramPage(f: ProjectFilter, keyword: string, now: number, limit: number, offset: number) {
+    const { list, params } = gramParams(f, keyword);
+    const ids = list.pinned.all({ ...params, now, limit, offset }).map((r) => r.id);
+    if (ids.length < limit) {
+      // As in walk: short of a page, this page reached the end of the pins.
+      const pins =
+        ids.length > 0 || offset === 0 ? offset + ids.length : list.pinnedCount.get({ ...params, now })!.n;
+      const rest = list.rest.all({
+        ...params,
+        now,
+        limit: limit - ids.length,
+        offset: Math.max(0, offset - pins),
+      });
+      ids.push(...rest.map((r) => r.id));
+    }
+    return byIdsAsGiven(ids, now);
+  }
+
+  // Three characters or more: candidates from the trigram index, checked again with LIKE so that
+  // the matches are exactly those of the walk, on an index that holds what the check and the sort
+  // read. A keyword inside a category's name matches all of that category's projects, which are
+  // counted on the category index instead.
+  const ftsTextTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(`
+    SELECT COUNT(*) AS n FROM projects_fts f CROSS JOIN projects p INDEXED BY projects_keys ON p.id = f.rowid
+    LEFT JOIN categories c ON c.id = p.category_id
+    WHERE projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER}
+      AND (p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\')
+      AND NOT IFNULL(c.name LIKE @pattern ESCAPE '\\', 0)`);
+  const CATEGORY_MATCHES = `
+    FROM categories c CROSS JOIN projects p ON p.category_id = c.id
+    WHERE c.name LIKE @pattern ESCAPE '\\' AND p.status = 'approved' AND ${ANY_FILTER}`;
+  const categoryTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(
+    `SELECT COUNT(*) AS n ${CATEGORY_MATCHES}`,
+  );
+  // Few matches, sorted by their ids and keys; then the page's rows.
+  const ftsPageIds = db.prepare<KeywordParams, { id: number }>(`
+    SELECT p.id FROM projects p INDEXED BY projects_keys LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.id IN (
+      SELECT rowid FROM projects_fts WHERE projects_fts MATCH @match
+      UNION ALL SELECT p.id ${CATEGORY_MATCHES})
+    AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}
+    ORDER BY (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) DESC,
+      p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`);
 
   /** The number of public projects of the filter; kept until a project or category changes. */
   function count(f: ProjectFilter): number {
@@ -231,23 +288,25 @@ export function projectsRepo(db: Db) {
         if (f.date !== null) params.date = f.date;
         return shapeTotals.get(shapeOf(f))!.get(params)!.n;
       }
-      const pattern = likePattern(f.keyword)!;
-      const base = { categoryId: f.categoryId, date: f.date, pattern };
-      const match = trigramOf(f.keyword, pattern);
-      return match !== null ? ftsTotal.get({ ...base, match })!.n : scanTotal.get(base)!.n;
+      if (charCount(f.keyword) < TRIGRAM) {
+        const { list, params } = gramParams(f, f.keyword);
+        return list.total.get(params)!.n;
+      }
+      const base = { categoryId: f.categoryId, date: f.date, pattern: likePattern(f.keyword)! };
+      return ftsTextTotal.get({ ...base, match: ftsPhrase(f.keyword) })!.n + categoryTotal.get(base)!.n;
     });
   }
 
   /** One page of the public list, ordered pinned first, then newest day, then newest. */
   function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
     if (f.keyword === null) return walk(f, null, now, limit, offset);
+    if (charCount(f.keyword) < TRIGRAM) return gramPage(f, f.keyword, now, limit, offset);
     const pattern = likePattern(f.keyword)!;
-    const match = trigramOf(f.keyword, pattern);
-    // Many matches are found fastest by walking the list in order; few, through the trigrams or,
-    // for a short keyword, by a scan.
+    // Many matches are found fastest by walking the list in order; few, through the trigrams.
     if (count(f) > SORTED_MATCHES) return walk(f, pattern, now, limit, offset);
     const params = { categoryId: f.categoryId, date: f.date, pattern, now, limit, offset };
-    return match !== null ? ftsPage.all({ ...params, match }) : scanPage.all(params);
+    const ids = ftsPageIds.all({ ...params, match: ftsPhrase(f.keyword) }).map((r) => r.id);
+    return byIdsAsGiven(ids, now);
   }
 
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`

@@ -1,5 +1,5 @@
 import type { XianbaoRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -90,7 +90,7 @@ export function xianbaoRepo(db: Db) {
     ${SELECT} WHERE x.status = 'approved' ${ORDER} LIMIT @limit OFFSET @offset`);
   const total = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM xianbao WHERE status = 'approved'");
   // Keywords of three characters or more: candidates from the trigram index, checked again with
-  // LIKE so that the matches are exactly those of the walk below, which also serves shorter ones.
+  // LIKE so that the matches are exactly those of the walk below, which serves many matches.
   const FTS_FROM =
     'FROM xianbao_fts f CROSS JOIN xianbao x ON x.id = f.rowid LEFT JOIN users u ON u.id = x.author_id';
   const FTS_WHERE = `xianbao_fts MATCH @match AND x.status = 'approved' AND ${LIKE_ANY}`;
@@ -100,22 +100,56 @@ export function xianbaoRepo(db: Db) {
   const ftsTotal = db.prepare<{ pattern: string; match: string }, { n: number }>(
     `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
   );
-  const scanPage = db.prepare<Paging & { pattern: string }, XianbaoRow>(`
+  const walk = db.prepare<Paging & { pattern: string }, XianbaoRow>(`
     ${SELECT} WHERE x.status = 'approved' AND ${LIKE_ANY} ${ORDER} LIMIT @limit OFFSET @offset`);
-  const scanTotal = db.prepare<{ pattern: string }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM xianbao x WHERE x.status = 'approved' AND ${LIKE_ANY}`,
+  // Shorter keywords: the grams table holds every public tip post's character pairs in the list's
+  // order, so that the total and a page's ids are read from it alone (see projectsRepo).
+  type GramKey = { from: string; to?: string };
+  const gramTotal = {
+    pair: db.prepare<GramKey, { n: number }>('SELECT COUNT(*) AS n FROM xianbao_grams WHERE gram = @from'),
+    one: db.prepare<GramKey, { n: number }>(
+      'SELECT COUNT(DISTINCT xianbao_id) AS n FROM xianbao_grams WHERE gram BETWEEN @from AND @to',
+    ),
+  };
+  const GRAM_ORDER = 'ORDER BY is_pinned DESC, created_at DESC, xianbao_id DESC LIMIT @limit OFFSET @offset';
+  const gramIds = {
+    pair: db.prepare<GramKey & Paging, { id: number }>(
+      `SELECT xianbao_id AS id FROM xianbao_grams WHERE gram = @from ${GRAM_ORDER}`,
+    ),
+    one: db.prepare<GramKey & Paging, { id: number }>(`
+      SELECT DISTINCT is_pinned, created_at, xianbao_id AS id FROM xianbao_grams
+      WHERE gram BETWEEN @from AND @to ${GRAM_ORDER}`),
+  };
+  const byIds = db.prepare<{ ids: string }, XianbaoRow>(
+    `${SELECT} WHERE x.id IN (SELECT value FROM json_each(@ids))`,
   );
 
+  function gramKey(keyword: string): { kind: 'pair' | 'one'; key: GramKey } {
+    const { from, to, pair } = gramRange(keyword);
+    return pair ? { kind: 'pair', key: { from } } : { kind: 'one', key: { from, to } };
+  }
+
   function search(keyword: string) {
-    const pattern = likePattern(keyword)!;
-    const p = charCount(keyword) >= TRIGRAM ? { pattern, match: ftsPhrase(keyword) } : null;
+    if (charCount(keyword) < TRIGRAM) {
+      const { kind, key } = gramKey(keyword);
+      return {
+        page: (limit: number, offset: number) => {
+          const ids = gramIds[kind].all({ ...key, limit, offset }).map((r) => r.id);
+          if (ids.length === 0) return [];
+          const rows = new Map(byIds.all({ ids: JSON.stringify(ids) }).map((x) => [x.id, x]));
+          return ids.map((id) => rows.get(id)!);
+        },
+        total: () => gramTotal[kind].get(key)!.n,
+      };
+    }
+    const p = { pattern: likePattern(keyword)!, match: ftsPhrase(keyword) };
     return {
       // Few matches are found fastest through the trigrams; many, by walking the list in order.
       page: (limit: number, offset: number) =>
-        p !== null && count(keyword) <= SORTED_MATCHES
+        count(keyword) <= SORTED_MATCHES
           ? ftsPage.all({ ...p, limit, offset })
-          : scanPage.all({ pattern, limit, offset }),
-      total: () => (p !== null ? ftsTotal.get(p)!.n : scanTotal.get({ pattern })!.n),
+          : walk.all({ pattern: p.pattern, limit, offset }),
+      total: () => ftsTotal.get(p)!.n,
     };
   }
 
