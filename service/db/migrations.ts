@@ -62,7 +62,7 @@ const NEVER = 9007199254740991;
 
 /** The project_grams rows of the public project(s) `p`: a trigger's new or old, or a table alias. */
 function projectGramRows(p: string, categoryName: string, from = ''): string {
-  return `SELECT ${GRAM} AS gram, IFNULL(${p}.publish_date, '') AS publish_date, ${p}.id AS project_id,
+  return `SELECT DISTINCT ${GRAM} AS gram, IFNULL(${p}.publish_date, '') AS publish_date, ${p}.id AS project_id,
       ${p}.category_id AS category_id,
       CASE WHEN ${p}.is_pinned = 1 THEN IFNULL(${p}.pin_expires_at, ${NEVER}) ELSE 0 END AS pin_until
     FROM ${from}${gramSource([`${p}.title`, `${p}.subtitle`, categoryName])}
@@ -82,7 +82,7 @@ function categoryProjects(id: string, name: string) {
 
 /** The xianbao_grams rows of the public tip post `x` (a trigger's new or old, or a table alias). */
 function xianbaoGramRows(x: string, from = ''): string {
-  return `SELECT ${GRAM} AS gram, ${x}.is_pinned AS is_pinned, ${x}.created_at AS created_at, ${x}.id AS xianbao_id
+  return `SELECT DISTINCT ${GRAM} AS gram, ${x}.is_pinned AS is_pinned, ${x}.created_at AS created_at, ${x}.id AS xianbao_id
     FROM ${from}${gramSource([`${x}.title`, `${x}.tag`])}
     WHERE ${x}.status = 'approved'`;
 }
