@@ -204,20 +204,26 @@ describe('keyword search', () => {
   });
 });
 
-// 1,170 public matches: more than are sorted, so the list is walked in order.
+// More public matches than are sorted (about 1,120 projects and 1,150 tip posts), so that they are
+// read in the list's order from the rarest pair of the keyword; every pair of it is also held by
+// other projects, whose rows the check with LIKE must pass over.
 describe('a keyword with more matches than are sorted', () => {
   let t: TestApp;
+  const decoy = (i: number, word: string) => {
+    const [a, b, c, d] = [...word];
+    return i % 10 === 3 ? `${c}${d}${a}${b}${i}` : `${b}${c}${i}`;
+  };
   beforeAll(async () => {
     t = await startTestApp();
-    const { projects, catalog } = t.app.repos;
+    const { projects, catalog, xianbao } = t.app.repos;
     const categories = catalog.enabledCategories();
     t.app.repos.db.transaction(() => {
-      for (let i = 0; i < 1300; i++) {
+      for (let i = 0; i < 1600; i++) {
         const created = t.clock.now - (i % 9) * DAY - i;
         projects.create(
           null,
           {
-            title: `批量样例${i}`,
+            title: i % 5 === 3 ? decoy(i, '批量样例') : `批量样例${i}`,
             subtitle: i % 2 ? '常见的副业' : '按阅读分成',
             category_id: categories[i % 4]!.id,
             icon_url: '',
@@ -234,6 +240,20 @@ describe('a keyword with more matches than are sorted', () => {
             publish_date: dateText(created),
           },
         );
+        xianbao.create(
+          null,
+          {
+            title: i % 5 === 3 ? decoy(i, '批量线报') : `批量线报${i}`,
+            tag: i % 3 ? '福利' : '线报',
+            content: '正文',
+            project_id: null,
+            cta_text: '',
+            cta_url: '',
+            poster_url: '',
+          },
+          created,
+          { status: i % 10 === 9 ? 'pending' : 'approved', is_pinned: i % 11 === 0 ? 1 : 0 },
+        );
       }
     })();
   });
@@ -249,7 +269,7 @@ describe('a keyword with more matches than are sorted', () => {
     ['批量', 'category'],
     ['副业', 'category'],
     ['阅读', null],
-  ] as const)('"%s" (%s) pages as the scan did', async (keyword, filter) => {
+  ] as const)('projects: "%s" (%s) pages as the scan did', async (keyword, filter) => {
     const ref = referenceQueries(t.app.repos);
     const categoryId = filter ? t.app.repos.catalog.enabledCategories()[1]!.id : null;
     const q: ListQuery = { keyword, categoryId };
@@ -263,6 +283,27 @@ describe('a keyword with more matches than are sorted', () => {
         total,
       });
     }
+  });
+
+  it.each(['批量线报', '批量线报1', '线报', '报'])(
+    'tip posts: "%s" pages as the scan did',
+    async (keyword) => {
+      const ref = referenceQueries(t.app.repos);
+      const total = ref.xianbaoCount(keyword);
+      const last = Math.ceil(total / 20);
+      for (const page of [1, 2, 3, Math.floor(last / 2), last, last + 1]) {
+        expect(await list(t, '/api/xianbao', { keyword, page, pageSize: 20 })).toEqual({
+          ids: ref.xianbao(keyword, 20, (page - 1) * 20),
+          total,
+        });
+      }
+    },
+  );
+
+  it('the many-match keywords are the ones read in order', () => {
+    const ref = referenceQueries(t.app.repos);
+    expect(ref.projectCount({ keyword: '批量样例' })).toBeGreaterThan(1000);
+    expect(ref.xianbaoCount('批量线报')).toBeGreaterThan(1000);
   });
 });
 
@@ -387,7 +428,9 @@ describe('the grams tables follow every writer', () => {
       [
         'written as the shell would',
         () => {
-          db.prepare("UPDATE projects SET title = 'SHELL改名', subtitle = '' WHERE id = ?").run(pending);
+          db.prepare(
+            "UPDATE projects SET title = 'SHELL改名', subtitle = '', is_pinned = 0 WHERE id = ?",
+          ).run(pending);
           db.prepare('UPDATE projects SET id = 900001 WHERE id = ?').run(pending);
           db.prepare("UPDATE projects SET publish_date = NULL, status = 'approved' WHERE id = ?").run(shown);
         },

@@ -60,11 +60,15 @@ function gramSource(texts: string[]): string {
 const GRAM = 'substr(t.value, n.key + 1, 2)';
 const NEVER = 9007199254740991;
 
+/** Until when project `p` is pinned: 0 when it is not, the largest time when its pin has no end. */
+const pinUntil = (p: string) =>
+  `CASE WHEN ${p}.is_pinned = 1 THEN IFNULL(${p}.pin_expires_at, ${NEVER}) ELSE 0 END`;
+
 /** The project_grams rows of the public project(s) `p`: a trigger's new or old, or a table alias. */
 function projectGramRows(p: string, categoryName: string, from = ''): string {
   return `SELECT DISTINCT ${GRAM} AS gram, IFNULL(${p}.publish_date, '') AS publish_date, ${p}.id AS project_id,
       ${p}.category_id AS category_id,
-      CASE WHEN ${p}.is_pinned = 1 THEN IFNULL(${p}.pin_expires_at, ${NEVER}) ELSE 0 END AS pin_until
+      ${pinUntil(p)} AS pin_until
     FROM ${from}${gramSource([`${p}.title`, `${p}.subtitle`, categoryName])}
     WHERE ${p}.status = 'approved'`;
 }
@@ -550,11 +554,18 @@ export const migrations: Migration[] = [
           AND project_id = old.id AND gram IN (SELECT gram FROM (${projectGramRows('old', categoryNameOf('old'))}));
       END;
       CREATE TRIGGER project_grams_update
-      AFTER UPDATE OF id, status, title, subtitle, category_id, publish_date, is_pinned, pin_expires_at ON projects
-      BEGIN
+      AFTER UPDATE OF id, status, title, subtitle, category_id, publish_date ON projects BEGIN
         DELETE FROM project_grams WHERE old.status = 'approved' AND publish_date = IFNULL(old.publish_date, '')
           AND project_id = old.id AND gram IN (SELECT gram FROM (${projectGramRows('old', categoryNameOf('old'))}));
         INSERT OR IGNORE INTO project_grams ${projectGramRows('new', categoryNameOf('new'))};
+      END;
+      -- A pin bought or ended changes one column of the project's rows, in place (also when the
+      -- update above has listed them anew).
+      CREATE TRIGGER project_grams_pin AFTER UPDATE OF is_pinned, pin_expires_at ON projects
+      WHEN new.status = 'approved' BEGIN
+        UPDATE project_grams SET pin_until = ${pinUntil('new')}
+        WHERE publish_date = IFNULL(new.publish_date, '') AND project_id = new.id
+          AND gram IN (SELECT gram FROM (${projectGramRows('new', categoryNameOf('new'))}));
       END;
       -- A project's category name is listed with it: a category that appears, is renamed or goes
       -- away lists its projects anew. Before the delete, while its name is still there to read;
@@ -591,6 +602,7 @@ export const migrations: Migration[] = [
         PRIMARY KEY (gram, is_pinned, created_at, xianbao_id)
       ) WITHOUT ROWID;
       INSERT OR IGNORE INTO xianbao_grams ${xianbaoGramRows('x', 'xianbao x, ')} ORDER BY 1, 2, 3, 4;
+      CREATE INDEX xianbao_keys ON xianbao(id, is_pinned, created_at, title, tag) WHERE status = 'approved';
       CREATE TRIGGER xianbao_grams_insert AFTER INSERT ON xianbao BEGIN
         INSERT OR IGNORE INTO xianbao_grams ${xianbaoGramRows('new')};
       END;

@@ -23,9 +23,20 @@ export const TRIGRAM = 3;
  * begins, from the character alone up to it followed by the last code point.
  */
 export function gramRange(keyword: string): { from: string; to: string; pair: boolean } {
-  const k = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const k = likeLower(keyword);
   const pair = charCount(k) === 2;
   return { from: k, to: pair ? k : `${k}\u{10FFFF}`, pair };
+}
+
+/** The grams a keyword of two characters or more holds, each once. */
+export function pairsOf(keyword: string): string[] {
+  const chars = [...likeLower(keyword)];
+  return [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
+}
+
+/** Lowered as SQLite's LIKE and lower() compare: ASCII letters only. */
+function likeLower(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 /** `keyword` as one FTS5 phrase: with the trigram tokenizer, a substring match of the whole text. */

@@ -1,5 +1,5 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, pairsOf } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -104,7 +104,7 @@ const ANY_FILTER = `
 const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
   OR c.name LIKE @pattern ESCAPE '\\')`;
 
-/** Up to this many matches of a longer keyword are found by trigrams and sorted; more, by walking the list. */
+/** Up to this many matches of a longer keyword are found by trigrams and sorted; more, in order. */
 const SORTED_MATCHES = 1000;
 
 type Shape = 'all' | 'category' | 'date' | 'category_date';
@@ -142,28 +142,23 @@ export function projectsRepo(db: Db) {
 
   // A public page: the projects pinned now, then the others, each part walking an index in the
   // page's order and stopping when the page is full, so that a page costs about its own rows
-  // however many projects there are. With a keyword, each row is checked with LIKE on the way.
-  const listOf = (shape: Shape, like: boolean) => {
-    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}${like ? ` AND ${LIKE_ANY}` : ''}`;
-    const join = like ? 'LEFT JOIN categories c ON c.id = p.category_id' : '';
+  // however many projects there are.
+  const listOf = (shape: Shape) => {
+    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}`;
     return {
       pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
-        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins ${join} WHERE ${where}`,
+        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where}`,
       ),
       // Ids first, from the index: there may be thousands of running pins.
       pinned: db.prepare<Record<string, unknown>, { id: number }>(`
-        SELECT p.id FROM projects p INDEXED BY projects_pins_order ${join} WHERE ${where}
+        SELECT p.id FROM projects p INDEXED BY projects_pins_order WHERE ${where}
         ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
       rest: db.prepare<Record<string, unknown>, ProjectRow>(`
-        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})${like ? ` AND ${LIKE_ANY}` : ''}
+        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})
         ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
     };
   };
-  const lists = new Map(
-    SHAPES.flatMap((shape) =>
-      [false, true].map((like) => [`${shape}:${like}`, listOf(shape, like)] as const),
-    ),
-  );
+  const lists = new Map(SHAPES.map((shape) => [shape, listOf(shape)] as const));
   const shapeTotals = new Map(
     SHAPES.map((shape) => [
       shape,
@@ -172,13 +167,15 @@ export function projectsRepo(db: Db) {
       ),
     ]),
   );
-
-  function walk(f: ProjectFilter, pattern: string | null, now: number, limit: number, offset: number) {
-    const list = lists.get(`${shapeOf(f)}:${pattern !== null}`)!;
-    const params: Record<string, unknown> = { now };
+  const filterParams = (f: ProjectFilter, params: Record<string, unknown> = {}) => {
     if (f.categoryId !== null) params.categoryId = f.categoryId;
     if (f.date !== null) params.date = f.date;
-    if (pattern !== null) params.pattern = pattern;
+    return params;
+  };
+
+  function walk(f: ProjectFilter, now: number, limit: number, offset: number) {
+    const list = lists.get(shapeOf(f))!;
+    const params = filterParams(f, { now });
     const ids = list.pinned.all({ ...params, limit, offset }).map((r) => r.id);
     const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
     if (rows.length === limit) return rows;
@@ -191,33 +188,52 @@ export function projectsRepo(db: Db) {
     return rows;
   }
 
-  // Keywords of one or two characters: the grams table holds every public project's character
-  // pairs (category name included) with what the list filters and sorts by, so that the total and
-  // the ids of a page are read from it alone, in the list's order (a pair) or sorted (one
-  // character, whose grams are many). It is exact by construction: lowered as LIKE compares.
-  const gramListOf = (shape: Shape, pair: boolean) => {
-    const parts = [pair ? 'g.gram = @from' : 'g.gram BETWEEN @from AND @to'];
+  // With a keyword, the grams table: every public project's character pairs (title, subtitle and
+  // category name, lowered as LIKE compares) with what the list filters and sorts by.
+  //  - 'pair', a keyword of two characters: its rows are exactly the matches, in the list's order,
+  //    so that the total and a page's ids are read from the table alone;
+  //  - 'char', one character: the rows of every pair it begins, sorted into one per project;
+  //  - 'checked', three characters or more with many matches: the rows of its rarest pair hold
+  //    every match, in the list's order; each is checked with LIKE on projects_keys on the way.
+  type GramKind = 'pair' | 'char' | 'checked';
+  const gramWhere = (shape: Shape, kind: GramKind) => {
+    const parts = [kind === 'char' ? 'g.gram BETWEEN @from AND @to' : 'g.gram = @from'];
     if (shape === 'category' || shape === 'category_date') parts.push('g.category_id = @categoryId');
     if (shape === 'date' || shape === 'category_date') parts.push('g.publish_date = @date');
-    const where = parts.join(' AND ');
-    const count = pair ? 'COUNT(*)' : 'COUNT(DISTINCT g.project_id)';
+    if (kind === 'checked') parts.push("p.status = 'approved'", LIKE_ANY);
+    return parts.join(' AND ');
+  };
+  const gramFrom = (kind: GramKind) =>
+    kind === 'checked'
+      ? `project_grams g CROSS JOIN projects p INDEXED BY projects_keys ON p.id = g.project_id
+         LEFT JOIN categories c ON c.id = p.category_id`
+      : 'project_grams g';
+  const gramCount = (kind: GramKind) => (kind === 'char' ? 'COUNT(DISTINCT g.project_id)' : 'COUNT(*)');
+  const gramListOf = (shape: Shape, kind: GramKind) => {
+    const where = gramWhere(shape, kind);
     const ids = (pins: string) => `
-      SELECT ${pair ? '' : 'DISTINCT g.publish_date, '}g.project_id AS id FROM project_grams g
+      SELECT ${kind === 'char' ? 'DISTINCT g.publish_date, ' : ''}g.project_id AS id FROM ${gramFrom(kind)}
       WHERE ${where} AND ${pins} ORDER BY g.publish_date DESC, g.project_id DESC LIMIT @limit OFFSET @offset`;
     return {
-      total: db.prepare<Record<string, unknown>, { n: number }>(
-        `SELECT ${count} AS n FROM project_grams g WHERE ${where}`,
-      ),
       pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
-        `SELECT ${count} AS n FROM project_grams g WHERE ${where} AND g.pin_until > @now`,
+        `SELECT ${gramCount(kind)} AS n FROM ${gramFrom(kind)} WHERE ${where} AND g.pin_until > @now`,
       ),
       pinned: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until > @now')),
       rest: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until <= @now')),
     };
   };
+  const KINDS: GramKind[] = ['pair', 'char', 'checked'];
   const gramLists = new Map(
+    SHAPES.flatMap((shape) => KINDS.map((kind) => [`${shape}:${kind}`, gramListOf(shape, kind)] as const)),
+  );
+  const gramTotals = new Map(
     SHAPES.flatMap((shape) =>
-      [false, true].map((pair) => [`${shape}:${pair}`, gramListOf(shape, pair)] as const),
+      (['pair', 'char'] as const).map((kind) => [
+        `${shape}:${kind}`,
+        db.prepare<Record<string, unknown>, { n: number }>(
+          `SELECT ${gramCount(kind)} AS n FROM project_grams g WHERE ${gramWhere(shape, kind)}`,
+        ),
+      ]),
     ),
   );
   const byIdsAsGiven = (ids: number[], now: number) => {
@@ -226,17 +242,18 @@ export function projectsRepo(db: Db) {
     return ids.map((id) => rows.get(id)!);
   };
 
-  function gramParams(f: ProjectFilter, keyword: string) {
+  /** The grams a keyword is looked up by, and how. */
+  function gramKey(keyword: string): { kind: GramKind; params: Record<string, unknown> } {
     const { from, to, pair } = gramRange(keyword);
-    const params: Record<string, unknown> = { from };
-    if (!pair) params.to = to;
-    if (f.categoryId !== null) params.categoryId = f.categoryId;
-    if (f.date !== null) params.date = f.date;
-    return { list: gramLists.get(`${shapeOf(f)}:${pair}`)!, params };
+    if (charCount(keyword) < TRIGRAM)
+      return pair ? { kind: 'pair', params: { from } } : { kind: 'char', params: { from, to } };
+    return { kind: 'checked', params: { from: rarestPair(keyword), pattern: likePattern(keyword)! } };
   }
 
   function gramPage(f: ProjectFilter, keyword: string, now: number, limit: number, offset: number) {
-    const { list, params } = gramParams(f, keyword);
+    const { kind, params } = gramKey(keyword);
+    const list = gramLists.get(`${shapeOf(f)}:${kind}`)!;
+    filterParams(f, params);
     const ids = list.pinned.all({ ...params, now, limit, offset }).map((r) => r.id);
     if (ids.length < limit) {
       // As in walk: short of a page, this page reached the end of the pins.
@@ -253,10 +270,18 @@ export function projectsRepo(db: Db) {
     return byIdsAsGiven(ids, now);
   }
 
+  // The pair of a keyword that fewest projects hold; kept with the totals.
+  const pairSizes = db.prepare<{ pairs: string }, { gram: string }>(`
+    SELECT j.value AS gram FROM json_each(@pairs) j
+    ORDER BY (SELECT COUNT(*) FROM project_grams g WHERE g.gram = j.value) LIMIT 1`);
+  const rarest = memo<string>(() => version('project_list'));
+  const rarestPair = (keyword: string) =>
+    rarest(keyword, () => pairSizes.get({ pairs: JSON.stringify(pairsOf(keyword)) })!.gram);
+
   // Three characters or more: candidates from the trigram index, checked again with LIKE so that
-  // the matches are exactly those of the walk, on an index that holds what the check and the sort
-  // read. A keyword inside a category's name matches all of that category's projects, which are
-  // counted on the category index instead.
+  // the matches are exactly those of the old scan, on an index that holds what the check and the
+  // sort read. A keyword inside a category's name matches all of that category's projects, which
+  // are counted on the category index instead.
   const ftsTextTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(`
     SELECT COUNT(*) AS n FROM projects_fts f CROSS JOIN projects p INDEXED BY projects_keys ON p.id = f.rowid
     LEFT JOIN categories c ON c.id = p.category_id
@@ -282,15 +307,10 @@ export function projectsRepo(db: Db) {
   /** The number of public projects of the filter; kept until a project or category changes. */
   function count(f: ProjectFilter): number {
     return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () => {
-      if (f.keyword === null) {
-        const params: Record<string, unknown> = {};
-        if (f.categoryId !== null) params.categoryId = f.categoryId;
-        if (f.date !== null) params.date = f.date;
-        return shapeTotals.get(shapeOf(f))!.get(params)!.n;
-      }
+      if (f.keyword === null) return shapeTotals.get(shapeOf(f))!.get(filterParams(f))!.n;
       if (charCount(f.keyword) < TRIGRAM) {
-        const { list, params } = gramParams(f, f.keyword);
-        return list.total.get(params)!.n;
+        const { kind, params } = gramKey(f.keyword);
+        return gramTotals.get(`${shapeOf(f)}:${kind}`)!.get(filterParams(f, params))!.n;
       }
       const base = { categoryId: f.categoryId, date: f.date, pattern: likePattern(f.keyword)! };
       return ftsTextTotal.get({ ...base, match: ftsPhrase(f.keyword) })!.n + categoryTotal.get(base)!.n;
@@ -299,12 +319,19 @@ export function projectsRepo(db: Db) {
 
   /** One page of the public list, ordered pinned first, then newest day, then newest. */
   function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
-    if (f.keyword === null) return walk(f, null, now, limit, offset);
-    if (charCount(f.keyword) < TRIGRAM) return gramPage(f, f.keyword, now, limit, offset);
-    const pattern = likePattern(f.keyword)!;
-    // Many matches are found fastest by walking the list in order; few, through the trigrams.
-    if (count(f) > SORTED_MATCHES) return walk(f, pattern, now, limit, offset);
-    const params = { categoryId: f.categoryId, date: f.date, pattern, now, limit, offset };
+    if (f.keyword === null) return walk(f, now, limit, offset);
+    // Few matches of a longer keyword are found fastest through the trigrams, and sorted; the
+    // others are read from the grams in the list's order.
+    if (charCount(f.keyword) < TRIGRAM || count(f) > SORTED_MATCHES)
+      return gramPage(f, f.keyword, now, limit, offset);
+    const params = {
+      categoryId: f.categoryId,
+      date: f.date,
+      pattern: likePattern(f.keyword)!,
+      now,
+      limit,
+      offset,
+    };
     const ids = ftsPageIds.all({ ...params, match: ftsPhrase(f.keyword) }).map((r) => r.id);
     return byIdsAsGiven(ids, now);
   }
