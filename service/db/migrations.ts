@@ -562,7 +562,7 @@ export const migrations: Migration[] = [
       -- A pin bought or ended changes one column of the project's rows, in place (also when the
       -- update above has listed them anew).
       CREATE TRIGGER project_grams_pin AFTER UPDATE OF is_pinned, pin_expires_at ON projects
-      WHEN new.status = 'approved' BEGIN
+      WHEN new.status = 'approved' AND ${pinUntil('old')} IS NOT ${pinUntil('new')} BEGIN
         UPDATE project_grams SET pin_until = ${pinUntil('new')}
         WHERE publish_date = IFNULL(new.publish_date, '') AND project_id = new.id
           AND gram IN (SELECT gram FROM (${projectGramRows('new', categoryNameOf('new'))}));

@@ -34,6 +34,25 @@ export function pairsOf(keyword: string): string[] {
   return [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
 }
 
+/**
+ * The pair of `keyword` that the fewest rows hold; each pair's rows are counted only as far as the
+ * fewest so far, and a pair held by no more rows than `least` (as many as match) ends the search.
+ */
+export function rarestPair(
+  keyword: string,
+  rowsUpTo: (pair: string, limit: number) => number,
+  least = 0,
+): string {
+  let rarest = '';
+  let fewest = Number.MAX_SAFE_INTEGER;
+  for (const pair of pairsOf(keyword)) {
+    const n = rowsUpTo(pair, fewest);
+    if (n < fewest) [rarest, fewest] = [pair, n];
+    if (fewest <= least) break;
+  }
+  return rarest;
+}
+
 /** Lowered as SQLite's LIKE and lower() compare: ASCII letters only. */
 function likeLower(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());

@@ -1,5 +1,5 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, pairsOf } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, rarestPair } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -243,15 +243,17 @@ export function projectsRepo(db: Db) {
   };
 
   /** The grams a keyword is looked up by, and how. */
-  function gramKey(keyword: string): { kind: GramKind; params: Record<string, unknown> } {
+  function gramKey(f: ProjectFilter, keyword: string): { kind: GramKind; params: Record<string, unknown> } {
     const { from, to, pair } = gramRange(keyword);
     if (charCount(keyword) < TRIGRAM)
       return pair ? { kind: 'pair', params: { from } } : { kind: 'char', params: { from, to } };
-    return { kind: 'checked', params: { from: rarestPair(keyword), pattern: likePattern(keyword)! } };
+    // Without a filter, a pair held by as many projects as match holds just them.
+    const matches = f.categoryId === null && f.date === null ? count(f) : 0;
+    return { kind: 'checked', params: { from: pairOf(keyword, matches), pattern: likePattern(keyword)! } };
   }
 
   function gramPage(f: ProjectFilter, keyword: string, now: number, limit: number, offset: number) {
-    const { kind, params } = gramKey(keyword);
+    const { kind, params } = gramKey(f, keyword);
     const list = gramLists.get(`${shapeOf(f)}:${kind}`)!;
     filterParams(f, params);
     const ids = list.pinned.all({ ...params, now, limit, offset }).map((r) => r.id);
@@ -270,13 +272,13 @@ export function projectsRepo(db: Db) {
     return byIdsAsGiven(ids, now);
   }
 
-  // The pair of a keyword that fewest projects hold; kept with the totals.
-  const pairSizes = db.prepare<{ pairs: string }, { gram: string }>(`
-    SELECT j.value AS gram FROM json_each(@pairs) j
-    ORDER BY (SELECT COUNT(*) FROM project_grams g WHERE g.gram = j.value) LIMIT 1`);
+  // The pair of a keyword that the fewest projects hold, kept as the totals are.
+  const pairRows = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM project_grams WHERE gram = ? LIMIT ?)',
+  );
   const rarest = memo<string>(() => version('project_list'));
-  const rarestPair = (keyword: string) =>
-    rarest(keyword, () => pairSizes.get({ pairs: JSON.stringify(pairsOf(keyword)) })!.gram);
+  const pairOf = (keyword: string, matches: number) =>
+    rarest(keyword, () => rarestPair(keyword, (pair, limit) => pairRows.get(pair, limit)!.n, matches));
 
   // Three characters or more: candidates from the trigram index, checked again with LIKE so that
   // the matches are exactly those of the old scan, on an index that holds what the check and the
@@ -309,7 +311,7 @@ export function projectsRepo(db: Db) {
     return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () => {
       if (f.keyword === null) return shapeTotals.get(shapeOf(f))!.get(filterParams(f))!.n;
       if (charCount(f.keyword) < TRIGRAM) {
-        const { kind, params } = gramKey(f.keyword);
+        const { kind, params } = gramKey(f, f.keyword);
         return gramTotals.get(`${shapeOf(f)}:${kind}`)!.get(filterParams(f, params))!.n;
       }
       const base = { categoryId: f.categoryId, date: f.date, pattern: likePattern(f.keyword)! };

@@ -1,5 +1,5 @@
 import type { XianbaoRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, pairsOf } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, rarestPair } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -125,9 +125,9 @@ export function xianbaoRepo(db: Db) {
     const rows = new Map(byIds.all({ ids: JSON.stringify(ids) }).map((x) => [x.id, x]));
     return ids.map((id) => rows.get(id)!);
   };
-  const pairSizes = db.prepare<{ pairs: string }, { gram: string }>(`
-    SELECT j.value AS gram FROM json_each(@pairs) j
-    ORDER BY (SELECT COUNT(*) FROM xianbao_grams g WHERE g.gram = j.value) LIMIT 1`);
+  const pairRows = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM xianbao_grams WHERE gram = ? LIMIT ?)',
+  );
   const rarest = memo<string>(() => version('xianbao_list'));
 
   // Three characters or more: candidates from the trigram index, checked again with LIKE so that
@@ -154,14 +154,16 @@ export function xianbaoRepo(db: Db) {
       };
     }
     const p = { pattern: likePattern(keyword)!, match: ftsPhrase(keyword) };
-    const rarestPair = () =>
-      rarest(keyword, () => pairSizes.get({ pairs: JSON.stringify(pairsOf(keyword)) })!.gram);
+    const pair = () =>
+      rarest(keyword, () =>
+        rarestPair(keyword, (gram, limit) => pairRows.get(gram, limit)!.n, count(keyword)),
+      );
     return {
       page: (limit: number, offset: number) =>
         byIdsAsGiven(
           (count(keyword) <= SORTED_MATCHES
             ? ftsPageIds.all({ ...p, limit, offset })
-            : gramPages.checked.all({ from: rarestPair(), pattern: p.pattern, limit, offset })
+            : gramPages.checked.all({ from: pair(), pattern: p.pattern, limit, offset })
           ).map((r) => r.id),
         ),
       total: () => ftsTotal.get(p)!.n,
