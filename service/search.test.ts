@@ -11,7 +11,7 @@ import { call, login, startTestApp, type TestApp } from './test-utils.ts';
 const KEYWORDS = [
   '', // the plain list
   '联', // one character
-  '分成', // two
+  '分成', // two, and a tip post's whole tag
   '星推联盟', // a project's name, and a tip post's tag
   '按阅读分成', // a subtitle's inside
   '变现', // two characters of two category names
@@ -24,6 +24,42 @@ const KEYWORDS = [
   '"引号"',
   '置顶样例1',
   '不存在的词语',
+  // Short keywords are found by their character pairs: the edges of a field, whole fields, case,
+  // wildcards and escapes, category names, characters outside the basic plane.
+  '置顶', // a title's start
+  '例1', // a title's end
+  '1', // one character, at a title's end and inside one
+  '样例', // a subtitle's end
+  '合作',
+  '短剧', // a whole title of two characters
+  '宝', // a whole title and a whole tag of one character
+  'Ab', // a whole title, in every case
+  'aB',
+  'ab',
+  'P', // one letter, in both cases
+  'p',
+  'Pp',
+  '%',
+  '%返',
+  '_b',
+  '\\',
+  ':\\',
+  'x%',
+  '%_',
+  '任务', // a category name's start (and a title's end)
+  '带货', // a category name's end
+  '视频', // inside a category name, and a title's start
+  '拉新', // the start of the category filtered by
+  '推广',
+  '游戏',
+  '😀', // a character outside the basic plane, alone and in a pair
+  '包😀',
+  '置顶样', // three characters at a title's start
+  '阅读分成的样例', // at a subtitle's end
+  '视频号', // a whole title of three characters
+  '电商带货', // a whole category name
+  'APP推广',
+  'App试玩',
 ];
 
 interface Reply {
@@ -52,15 +88,33 @@ describe('keyword search', () => {
     const { projects, catalog, xianbao } = t.app.repos;
     categoryId = catalog.enabledCategories()[2]!.id;
     date = dateText(t.clock.now - DAY);
-    // More matches than a page, pins of every kind, letters in both cases, wildcards and quotes.
-    const titles = ['置顶样例1', '置顶样例12', 'APP推广', 'app试玩', '100%返现', 'a_b任务', '"引号"项目'];
+    // More matches than a page, pins of every kind, letters in both cases, wildcards and quotes,
+    // and fields that are exactly a short keyword.
+    const titles = [
+      '置顶样例1',
+      '置顶样例12',
+      'APP推广',
+      'app试玩',
+      '100%返现',
+      'a_b任务',
+      '"引号"项目',
+      '短剧',
+      'Ab',
+      '宝',
+      'C:\\盘符',
+      'x%_y',
+      '视频号',
+      '红包😀',
+    ];
+    const subtitles = ['星推联盟合作', '按阅读分成的样例', 'AB', '1'];
     titles.forEach((title, i) => {
-      const created = t.clock.now - (i % 3) * DAY;
+      // Days and categories in different rhythms, so that every pair of them has projects.
+      const created = t.clock.now - (Math.floor(i / 2) % 3) * DAY;
       projects.create(
         null,
         {
           title,
-          subtitle: i % 2 ? '按阅读分成的样例' : '星推联盟合作',
+          subtitle: subtitles[i % subtitles.length]!,
           category_id: catalog.enabledCategories()[i % 3]!.id,
           icon_url: '',
           poster_url: '',
@@ -79,8 +133,8 @@ describe('keyword search', () => {
       xianbao.create(
         null,
         {
-          title: `${title}的线报标题`,
-          tag: i % 2 ? '分成' : 'APP',
+          title: i < 7 ? `${title}的线报标题` : title,
+          tag: ['APP', '分成', '宝'][i % 3]!,
           content: '正文',
           project_id: null,
           cta_text: '',
@@ -88,7 +142,7 @@ describe('keyword search', () => {
           poster_url: '',
         },
         created,
-        { status: 'approved', is_pinned: i % 2 },
+        { status: i === 9 ? 'pending' : 'approved', is_pinned: i % 2 },
       );
     });
   });
@@ -98,6 +152,7 @@ describe('keyword search', () => {
     ['no filter', {}],
     ['a category', { categoryId: -1 }],
     ['a day', { date: '' }],
+    ['a category and a day', { categoryId: -1, date: '' }],
   ];
 
   it.each(KEYWORDS.flatMap((k) => FILTERS.map(([name, f]) => [k, name, f] as const)))(
@@ -149,20 +204,26 @@ describe('keyword search', () => {
   });
 });
 
-// 1,170 public matches: more than are sorted, so the list is walked in order.
+// More public matches than are sorted (about 1,120 projects and 1,150 tip posts), so that they are
+// read in the list's order from the rarest pair of the keyword; every pair of it is also held by
+// other projects, whose rows the check with LIKE must pass over.
 describe('a keyword with more matches than are sorted', () => {
   let t: TestApp;
+  const decoy = (i: number, word: string) => {
+    const [a, b, c, d] = [...word];
+    return i % 10 === 3 ? `${c}${d}${a}${b}${i}` : `${b}${c}${i}`;
+  };
   beforeAll(async () => {
     t = await startTestApp();
-    const { projects, catalog } = t.app.repos;
+    const { projects, catalog, xianbao } = t.app.repos;
     const categories = catalog.enabledCategories();
     t.app.repos.db.transaction(() => {
-      for (let i = 0; i < 1300; i++) {
+      for (let i = 0; i < 1600; i++) {
         const created = t.clock.now - (i % 9) * DAY - i;
         projects.create(
           null,
           {
-            title: `批量样例${i}`,
+            title: i % 5 === 3 ? decoy(i, '批量样例') : `批量样例${i}`,
             subtitle: i % 2 ? '常见的副业' : '按阅读分成',
             category_id: categories[i % 4]!.id,
             icon_url: '',
@@ -179,6 +240,20 @@ describe('a keyword with more matches than are sorted', () => {
             publish_date: dateText(created),
           },
         );
+        xianbao.create(
+          null,
+          {
+            title: i % 5 === 3 ? decoy(i, '批量线报') : `批量线报${i}`,
+            tag: i % 3 ? '福利' : '线报',
+            content: '正文',
+            project_id: null,
+            cta_text: '',
+            cta_url: '',
+            poster_url: '',
+          },
+          created,
+          { status: i % 10 === 9 ? 'pending' : 'approved', is_pinned: i % 11 === 0 ? 1 : 0 },
+        );
       }
     })();
   });
@@ -190,7 +265,11 @@ describe('a keyword with more matches than are sorted', () => {
     ['批量样例1', null],
     ['常见的副业', null],
     ['样', null],
-  ] as const)('"%s" (%s) pages as the scan did', async (keyword, filter) => {
+    ['批量', null],
+    ['批量', 'category'],
+    ['副业', 'category'],
+    ['阅读', null],
+  ] as const)('projects: "%s" (%s) pages as the scan did', async (keyword, filter) => {
     const ref = referenceQueries(t.app.repos);
     const categoryId = filter ? t.app.repos.catalog.enabledCategories()[1]!.id : null;
     const q: ListQuery = { keyword, categoryId };
@@ -202,6 +281,221 @@ describe('a keyword with more matches than are sorted', () => {
       expect(await list(t, '/api/projects', query)).toEqual({
         ids: ref.projects(q, t.clock.now, 20, (page - 1) * 20),
         total,
+      });
+    }
+  });
+
+  it.each(['批量线报', '批量线报1', '线报', '报'])(
+    'tip posts: "%s" pages as the scan did',
+    async (keyword) => {
+      const ref = referenceQueries(t.app.repos);
+      const total = ref.xianbaoCount(keyword);
+      const last = Math.ceil(total / 20);
+      for (const page of [1, 2, 3, Math.floor(last / 2), last, last + 1]) {
+        expect(await list(t, '/api/xianbao', { keyword, page, pageSize: 20 })).toEqual({
+          ids: ref.xianbao(keyword, 20, (page - 1) * 20),
+          total,
+        });
+      }
+    },
+  );
+
+  it('the many-match keywords are the ones read in order', () => {
+    const ref = referenceQueries(t.app.repos);
+    expect(ref.projectCount({ keyword: '批量样例' })).toBeGreaterThan(1000);
+    expect(ref.xianbaoCount('批量线报')).toBeGreaterThan(1000);
+  });
+});
+
+// The grams tables against their tables, worked out here on their own, after every kind of write:
+// through the repositories, and as the sqlite3 shell would write (foreign keys off, ids changed).
+describe('the grams tables follow every writer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  const NEVER = 9007199254740991;
+  const pairs = (...texts: (string | null)[]) =>
+    new Set(
+      texts.flatMap((text) => {
+        const chars = [...(text ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase())];
+        return chars.map((c, i) => c + (chars[i + 1] ?? ''));
+      }),
+    );
+  const sorted = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
+
+  function expectInStep(step: string) {
+    const { db } = t.app.repos;
+    type P = {
+      id: number;
+      title: string;
+      subtitle: string;
+      publish_date: string | null;
+      category_id: number | null;
+      is_pinned: number;
+      pin_expires_at: number | null;
+      name: string | null;
+    };
+    const projects = db
+      .prepare<[], P>(
+        `SELECT p.id, p.title, p.subtitle, p.publish_date, p.category_id, p.is_pinned, p.pin_expires_at, c.name
+         FROM projects p LEFT JOIN categories c ON c.id = p.category_id WHERE p.status = 'approved'`,
+      )
+      .all();
+    const wantProjects = projects.flatMap((p) =>
+      [...pairs(p.title, p.subtitle, p.name)].map((g) => [
+        g,
+        p.publish_date ?? '',
+        p.id,
+        p.category_id,
+        p.is_pinned === 1 ? (p.pin_expires_at ?? NEVER) : 0,
+      ]),
+    );
+    const haveProjects = db
+      .prepare('SELECT gram, publish_date, project_id, category_id, pin_until FROM project_grams')
+      .raw()
+      .all() as unknown[][];
+    expect(sorted(haveProjects), step).toEqual(sorted(wantProjects));
+    type X = { id: number; title: string; tag: string; is_pinned: number; created_at: number };
+    const tips = db
+      .prepare<[], X>("SELECT id, title, tag, is_pinned, created_at FROM xianbao WHERE status = 'approved'")
+      .all();
+    const wantTips = tips.flatMap((x) =>
+      [...pairs(x.title, x.tag)].map((g) => [g, x.is_pinned, x.created_at, x.id]),
+    );
+    const haveTips = db
+      .prepare('SELECT gram, is_pinned, created_at, xianbao_id FROM xianbao_grams')
+      .raw()
+      .all() as unknown[][];
+    expect(sorted(haveTips), step).toEqual(sorted(wantTips));
+  }
+
+  it('after each write, and the lists with them', async () => {
+    const { db, projects, xianbao, catalog } = t.app.repos;
+    const now = t.clock.now;
+    const [first, second, third] = catalog.enabledCategories();
+    const fields = (title: string, categoryId: number) => ({
+      title,
+      subtitle: '跟随写入的简介',
+      category_id: categoryId,
+      icon_url: '',
+      poster_url: '',
+      invite_code: '',
+      target_url: '',
+      description: '用于检查索引的项目介绍。',
+    });
+    const tip = (title: string, tag: string) => ({
+      title,
+      tag,
+      content: '正文',
+      project_id: null,
+      cta_text: '',
+      cta_url: '',
+      poster_url: '',
+    });
+    let shown = 0;
+    let pending = 0;
+    let post = 0;
+    const steps: [string, () => void][] = [
+      ['the seed', () => {}],
+      [
+        'new projects and tip posts',
+        () => {
+          shown = projects.create(null, fields('新建Ab项目', first!.id), now, {
+            status: 'approved',
+            publish_date: dateText(now),
+          });
+          pending = projects.create(null, fields('待审核的项目', second!.id), now);
+          post = xianbao.create(null, tip('新建线报XY', '福利'), now, { status: 'approved' });
+          xianbao.create(null, tip('待审线报', '福利'), now);
+        },
+      ],
+      ['a review', () => projects.review(pending, 'approved', '', now, dateText(now))],
+      ['taken offline', () => projects.setStatus(shown, 'offline', now)],
+      ['edited (back to review)', () => projects.update(pending, fields('改过的名字', third!.id), now)],
+      ['approved again', () => projects.review(pending, 'approved', '', now, dateText(now))],
+      ['pinned', () => projects.pin(pending, now + DAY, now)],
+      [
+        'pinned for good',
+        () => db.prepare('UPDATE projects SET pin_expires_at = NULL WHERE id = ?').run(pending),
+      ],
+      [
+        'a category renamed',
+        () => catalog.updateCategory({ id: third!.id, name: '新名分类', sort_order: 1, is_enabled: 1 }),
+      ],
+      [
+        'written as the shell would',
+        () => {
+          db.prepare(
+            "UPDATE projects SET title = 'SHELL改名', subtitle = '', is_pinned = 0 WHERE id = ?",
+          ).run(pending);
+          db.prepare('UPDATE projects SET id = 900001 WHERE id = ?').run(pending);
+          db.prepare("UPDATE projects SET publish_date = NULL, status = 'approved' WHERE id = ?").run(shown);
+        },
+      ],
+      [
+        'a category deleted (its projects set to none)',
+        () => db.prepare('DELETE FROM categories WHERE id = ?').run(second!.id),
+      ],
+      [
+        'categories deleted, renumbered and added with foreign keys off',
+        () => {
+          db.pragma('foreign_keys = OFF');
+          try {
+            db.prepare('DELETE FROM categories WHERE id = ?').run(first!.id);
+            db.prepare('UPDATE categories SET id = 800 WHERE id = ?').run(third!.id);
+            db.prepare("INSERT INTO categories (id, name, created_at) VALUES (?, '回来的分类', 0)").run(
+              first!.id,
+            );
+            db.prepare("INSERT INTO categories (id, name, created_at) VALUES (?, '空位分类', 0)").run(
+              third!.id,
+            );
+          } finally {
+            db.pragma('foreign_keys = ON');
+          }
+        },
+      ],
+      ['a project deleted', () => projects.remove(900001, now)],
+      [
+        'tip posts edited, pinned, hidden and deleted',
+        () => {
+          xianbao.patch(post, { title: '改过的线报', tag: 'Tag' }, now);
+          xianbao.patch(post, { is_pinned: 1 }, now);
+          const other = xianbao.latest(2)[1]!.id;
+          xianbao.patch(other, { status: 'offline' }, now);
+          db.prepare('UPDATE xianbao SET created_at = created_at - 1 WHERE id = ?').run(post);
+          db.prepare('DELETE FROM xianbao WHERE id = ?').run(xianbao.latest(3)[2]!.id);
+        },
+      ],
+    ];
+    for (const [step, write] of steps) {
+      write();
+      expectInStep(step);
+    }
+    const ref = referenceQueries(t.app.repos);
+    for (const keyword of [
+      'ab',
+      '名分',
+      '回来',
+      '空位',
+      '分类',
+      '项',
+      'SH',
+      'ta',
+      '改过',
+      '线报',
+      '新名分类',
+    ]) {
+      const q: ListQuery = { keyword };
+      expect(await list(t, '/api/projects', { keyword, pageSize: 50, page: 1 }), keyword).toEqual({
+        ids: ref.projects(q, t.clock.now, 50, 0),
+        total: ref.projectCount(q),
+      });
+      expect(await list(t, '/api/xianbao', { keyword, pageSize: 50, page: 1 }), keyword).toEqual({
+        ids: ref.xianbao(keyword, 50, 0),
+        total: ref.xianbaoCount(keyword),
       });
     }
   });

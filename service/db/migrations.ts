@@ -89,6 +89,49 @@ function trigramIndex(table: string, columns: string[]): string {
     END;`;
 }
 
+/**
+ * FROM items giving, as `gram`, every two characters in a row of each of `texts` and each text's
+ * last character alone, lowered as LIKE compares (ASCII letters only). A json_each of as many
+ * zeros as the text has characters numbers the places: triggers may not use WITH.
+ */
+function gramSource(texts: string[]): string {
+  return `json_each(json_array(${texts.map((t) => `lower(IFNULL(${t}, ''))`).join(', ')})) AS t,
+    json_each('[' || substr(replace(hex(zeroblob(length(t.value))), '00', ',0'), 2) || ']') AS n`;
+}
+const GRAM = 'substr(t.value, n.key + 1, 2)';
+const NEVER = 9007199254740991;
+
+/** Until when project `p` is pinned: 0 when it is not, the largest time when its pin has no end. */
+const pinUntil = (p: string) =>
+  `CASE WHEN ${p}.is_pinned = 1 THEN IFNULL(${p}.pin_expires_at, ${NEVER}) ELSE 0 END`;
+
+/** The project_grams rows of the public project(s) `p`: a trigger's new or old, or a table alias. */
+function projectGramRows(p: string, categoryName: string, from = ''): string {
+  return `SELECT DISTINCT ${GRAM} AS gram, IFNULL(${p}.publish_date, '') AS publish_date, ${p}.id AS project_id,
+      ${p}.category_id AS category_id,
+      ${pinUntil(p)} AS pin_until
+    FROM ${from}${gramSource([`${p}.title`, `${p}.subtitle`, categoryName])}
+    WHERE ${p}.status = 'approved'`;
+}
+const categoryNameOf = (p: string) => `(SELECT name FROM categories WHERE id = ${p}.category_id)`;
+
+/** Statements that take the projects of category `id` out of project_grams as they were listed under `name`, or put them in. */
+function categoryProjects(id: string, name: string) {
+  const rows = `${projectGramRows('p', name, 'projects p, ')} AND p.category_id = ${id}`;
+  return {
+    remove: `DELETE FROM project_grams WHERE (gram, publish_date, project_id) IN
+      (SELECT gram, publish_date, project_id FROM (${rows}));`,
+    add: `INSERT OR IGNORE INTO project_grams ${rows};`,
+  };
+}
+
+/** The xianbao_grams rows of the public tip post `x` (a trigger's new or old, or a table alias). */
+function xianbaoGramRows(x: string, from = ''): string {
+  return `SELECT DISTINCT ${GRAM} AS gram, ${x}.is_pinned AS is_pinned, ${x}.created_at AS created_at, ${x}.id AS xianbao_id
+    FROM ${from}${gramSource([`${x}.title`, `${x}.tag`])}
+    WHERE ${x}.status = 'approved'`;
+}
+
 export const migrations: Migration[] = [
   {
     id: '001_users_and_auth',
@@ -551,6 +594,95 @@ export const migrations: Migration[] = [
       DROP INDEX withdrawals_status;
       CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
       CREATE INDEX withdrawals_created ON withdrawals(created_at);
+    `,
+  },
+  {
+    // Keywords of one or two characters, which trigrams cannot hold: every public project's and tip
+    // post's character pairs (title, subtitle and category name; title and tag), with what the
+    // lists filter and sort by, so that counting and paging read this index alone. A row per pair
+    // and project; every writer keeps it by these triggers, category renames included.
+    id: '015_keyword_grams',
+    sql: `
+      CREATE TABLE project_grams (
+        gram TEXT NOT NULL,
+        publish_date TEXT NOT NULL,
+        project_id INTEGER NOT NULL,
+        category_id INTEGER,
+        pin_until INTEGER NOT NULL,
+        PRIMARY KEY (gram, publish_date, project_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO project_grams
+        ${projectGramRows('p', categoryNameOf('p'), 'projects p, ')} ORDER BY 1, 2, 3;
+      CREATE TRIGGER project_grams_insert AFTER INSERT ON projects BEGIN
+        INSERT OR IGNORE INTO project_grams ${projectGramRows('new', categoryNameOf('new'))};
+      END;
+      CREATE TRIGGER project_grams_delete AFTER DELETE ON projects BEGIN
+        DELETE FROM project_grams WHERE old.status = 'approved' AND publish_date = IFNULL(old.publish_date, '')
+          AND project_id = old.id AND gram IN (SELECT gram FROM (${projectGramRows('old', categoryNameOf('old'))}));
+      END;
+      CREATE TRIGGER project_grams_update
+      AFTER UPDATE OF id, status, title, subtitle, category_id, publish_date ON projects BEGIN
+        DELETE FROM project_grams WHERE old.status = 'approved' AND publish_date = IFNULL(old.publish_date, '')
+          AND project_id = old.id AND gram IN (SELECT gram FROM (${projectGramRows('old', categoryNameOf('old'))}));
+        INSERT OR IGNORE INTO project_grams ${projectGramRows('new', categoryNameOf('new'))};
+      END;
+      -- A pin bought or ended changes one column of the project's rows, in place (also when the
+      -- update above has listed them anew).
+      CREATE TRIGGER project_grams_pin AFTER UPDATE OF is_pinned, pin_expires_at ON projects
+      WHEN new.status = 'approved' AND ${pinUntil('old')} IS NOT ${pinUntil('new')} BEGIN
+        UPDATE project_grams SET pin_until = ${pinUntil('new')}
+        WHERE publish_date = IFNULL(new.publish_date, '') AND project_id = new.id
+          AND gram IN (SELECT gram FROM (${projectGramRows('new', categoryNameOf('new'))}));
+      END;
+      -- A project's category name is listed with it: a category that appears, is renamed or goes
+      -- away lists its projects anew. Before the delete, while its name is still there to read;
+      -- the projects' own triggers then follow the category_id set to NULL.
+      CREATE TRIGGER categories_grams_insert AFTER INSERT ON categories BEGIN
+        ${categoryProjects('new.id', "''").remove}
+        ${categoryProjects('new.id', 'new.name').add}
+      END;
+      CREATE TRIGGER categories_grams_rename AFTER UPDATE OF name ON categories WHEN old.id = new.id BEGIN
+        ${categoryProjects('old.id', 'old.name').remove}
+        ${categoryProjects('new.id', 'new.name').add}
+      END;
+      CREATE TRIGGER categories_grams_renumber AFTER UPDATE OF id ON categories WHEN old.id != new.id BEGIN
+        ${categoryProjects('old.id', 'old.name').remove}
+        ${categoryProjects('old.id', "''").add}
+        ${categoryProjects('new.id', "''").remove}
+        ${categoryProjects('new.id', 'new.name').add}
+      END;
+      CREATE TRIGGER categories_grams_delete BEFORE DELETE ON categories BEGIN
+        ${categoryProjects('old.id', 'old.name').remove}
+        ${categoryProjects('old.id', "''").add}
+      END;
+
+      -- What a trigram search checks and sorts its candidates by, so that only a page's rows are read.
+      CREATE INDEX projects_keys
+        ON projects(id, category_id, publish_date, is_pinned, pin_expires_at, title, subtitle)
+        WHERE status = 'approved';
+
+      CREATE TABLE xianbao_grams (
+        gram TEXT NOT NULL,
+        is_pinned INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        xianbao_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, is_pinned, created_at, xianbao_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO xianbao_grams ${xianbaoGramRows('x', 'xianbao x, ')} ORDER BY 1, 2, 3, 4;
+      CREATE INDEX xianbao_keys ON xianbao(id, is_pinned, created_at, title, tag) WHERE status = 'approved';
+      CREATE TRIGGER xianbao_grams_insert AFTER INSERT ON xianbao BEGIN
+        INSERT OR IGNORE INTO xianbao_grams ${xianbaoGramRows('new')};
+      END;
+      CREATE TRIGGER xianbao_grams_delete AFTER DELETE ON xianbao BEGIN
+        DELETE FROM xianbao_grams WHERE old.status = 'approved' AND is_pinned = old.is_pinned
+          AND created_at = old.created_at AND xianbao_id = old.id AND gram IN (SELECT gram FROM (${xianbaoGramRows('old')}));
+      END;
+      CREATE TRIGGER xianbao_grams_update AFTER UPDATE OF id, status, title, tag, is_pinned, created_at ON xianbao
+      BEGIN
+        DELETE FROM xianbao_grams WHERE old.status = 'approved' AND is_pinned = old.is_pinned
+          AND created_at = old.created_at AND xianbao_id = old.id AND gram IN (SELECT gram FROM (${xianbaoGramRows('old')}));
+        INSERT OR IGNORE INTO xianbao_grams ${xianbaoGramRows('new')};
+      END;
     `,
   },
   {

@@ -23,16 +23,12 @@ const GROWING = new Set([
   'share_pool_items',
   'projects_fts',
   'xianbao_fts',
+  'project_grams',
+  'xianbao_grams',
 ]);
 
 /** Scans that stop at their first row. */
 const BOUNDED = new Set(['SELECT id FROM users LIMIT 1']);
-
-/**
- * Scans on purpose: a keyword of one or two characters has no trigram, and its matches, when few,
- * are found by reading the table in its own order (see projectsRepo).
- */
-const DELIBERATE = /\bprojects p NOT INDEXED\b/;
 
 /**
  * The name a statement walks in its own order up to its limit, if it does: nothing filters the rows
@@ -125,7 +121,7 @@ describe('query plans', () => {
         .filter((m): m is RegExpExecArray => m !== null && !/\bINDEX\b/.test(m[2]!) && m[1] !== walked)
         .map((m) => names.get(m[1]!) ?? m[1]!)
         .filter((table) => GROWING.has(table));
-      if (BOUNDED.has(sql.trim()) || DELIBERATE.test(sql)) return;
+      if (BOUNDED.has(sql.trim())) return;
       expect(scans, details.join('\n')).toEqual([]);
     },
   );

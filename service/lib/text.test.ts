@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './errors.ts';
-import { foldForCheck, isImageRef, isWebUrl, multiLine, singleLine } from './text.ts';
+import { foldForCheck, gramRange, isImageRef, isWebUrl, multiLine, rarestPair, singleLine } from './text.ts';
 
 describe('singleLine', () => {
   it.each([
@@ -75,5 +75,50 @@ describe('isWebUrl', () => {
     expect(isImageRef('https://img.example.com/a.png')).toBe(true);
     expect(isImageRef('http:javascript:alert(1)')).toBe(false);
     expect(isImageRef('/uploads/../seed.db')).toBe(false);
+  });
+});
+
+describe('grams of a keyword', () => {
+  it.each([
+    ['Ab', { from: 'ab', to: 'ab', pair: true }],
+    ['分成', { from: '分成', to: '分成', pair: true }],
+    ['P', { from: 'p', to: 'p\u{10FFFF}', pair: false }],
+    ['😀', { from: '😀', to: '😀\u{10FFFF}', pair: false }],
+    ['É', { from: 'É', to: 'É\u{10FFFF}', pair: false }], // LIKE folds ASCII letters only
+  ])('%j is looked up as %j', (keyword, range) => {
+    expect(gramRange(keyword)).toEqual(range);
+  });
+
+  // Rows per pair; each count is made only as far as the limit given.
+  const rows: Record<string, number> = { 批量: 900, 量样: 300, 样例: 500, ab: 40, ba: 60 };
+  it.each([
+    [
+      '批量样例',
+      0,
+      '量样',
+      [
+        ['批量', Infinity],
+        ['量样', 900],
+        ['样例', 300],
+      ],
+    ],
+    ['批量样例', 900, '批量', [['批量', Infinity]]], // as many as match: no pair can hold fewer
+    [
+      'ABAB',
+      0,
+      'ab',
+      [
+        ['ab', Infinity],
+        ['ba', 40],
+      ],
+    ], // each pair once, lowered
+  ] as const)('%j (matches %i): %j, counting %j', (keyword, least, rarest, counted) => {
+    const calls: [string, number][] = [];
+    const rowsUpTo = (pair: string, limit: number) => {
+      calls.push([pair, limit === Number.MAX_SAFE_INTEGER ? Infinity : limit]);
+      return Math.min(rows[pair] ?? 0, limit);
+    };
+    expect(rarestPair(keyword, rowsUpTo, least)).toBe(rarest);
+    expect(calls).toEqual(counted);
   });
 });

@@ -14,8 +14,49 @@ export function likePattern(keyword: string | undefined): string | null {
   return `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Keywords this long or longer are looked up in the trigram indexes; shorter ones by a scan. */
+/** Keywords this long or longer are looked up in the trigram indexes; shorter ones by their grams. */
 export const TRIGRAM = 3;
+
+/**
+ * How a keyword shorter than TRIGRAM is looked up in the grams tables (migration 015): lowered as
+ * LIKE compares (ASCII letters only), two characters are one gram; one character is every gram it
+ * begins, from the character alone up to it followed by the last code point.
+ */
+export function gramRange(keyword: string): { from: string; to: string; pair: boolean } {
+  const k = likeLower(keyword);
+  const pair = charCount(k) === 2;
+  return { from: k, to: pair ? k : `${k}\u{10FFFF}`, pair };
+}
+
+/** The grams a keyword of two characters or more holds, each once. */
+export function pairsOf(keyword: string): string[] {
+  const chars = [...likeLower(keyword)];
+  return [...new Set(chars.slice(1).map((c, i) => chars[i]! + c))];
+}
+
+/**
+ * The pair of `keyword` that the fewest rows hold; each pair's rows are counted only as far as the
+ * fewest so far, and a pair held by no more rows than `least` (as many as match) ends the search.
+ */
+export function rarestPair(
+  keyword: string,
+  rowsUpTo: (pair: string, limit: number) => number,
+  least = 0,
+): string {
+  let rarest = '';
+  let fewest = Number.MAX_SAFE_INTEGER;
+  for (const pair of pairsOf(keyword)) {
+    const n = rowsUpTo(pair, fewest);
+    if (n < fewest) [rarest, fewest] = [pair, n];
+    if (fewest <= least) break;
+  }
+  return rarest;
+}
+
+/** Lowered as SQLite's LIKE and lower() compare: ASCII letters only. */
+function likeLower(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
 
 /** `keyword` as one FTS5 phrase: with the trigram tokenizer, a substring match of the whole text. */
 export function ftsPhrase(keyword: string): string {

@@ -162,8 +162,10 @@ export function seedLarge(
 
   wipeData(dataDir);
   const db = openDatabase(dataPaths(dataDir).database);
-  // Bulk loading: the journal is still safe, the disk is synced less often.
+  // Bulk loading: the journal is still safe, the disk is synced less often; and a page cache
+  // that holds the search indexes, which every project written and pinned touches in 20-odd places.
   db.pragma('synchronous = NORMAL');
+  db.pragma('cache_size = -262144');
   const repos = createRepos(db);
   const money = createMoney(repos);
   const r = random(20261220);

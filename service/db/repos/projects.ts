@@ -1,5 +1,5 @@
 import type { ProjectRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, rarestPair } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, minuteText } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -103,9 +103,8 @@ const ANY_FILTER = `
   (@categoryId IS NULL OR p.category_id = @categoryId) AND (@date IS NULL OR p.publish_date = @date)`;
 const LIKE_ANY = `(p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\'
   OR c.name LIKE @pattern ESCAPE '\\')`;
-const ORDER = 'ORDER BY pinned_now DESC, p.publish_date DESC, p.id DESC';
 
-/** Up to this many matches are found (by trigrams, or by a scan) and sorted; more, by walking the list. */
+/** Up to this many matches of a longer keyword are found by trigrams and sorted; more, in order. */
 const SORTED_MATCHES = 1000;
 
 type Shape = 'all' | 'category' | 'date' | 'category_date';
@@ -143,28 +142,23 @@ export function projectsRepo(db: Db) {
 
   // A public page: the projects pinned now, then the others, each part walking an index in the
   // page's order and stopping when the page is full, so that a page costs about its own rows
-  // however many projects there are. With a keyword, each row is checked with LIKE on the way.
-  const listOf = (shape: Shape, like: boolean) => {
-    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}${like ? ` AND ${LIKE_ANY}` : ''}`;
-    const join = like ? 'LEFT JOIN categories c ON c.id = p.category_id' : '';
+  // however many projects there are.
+  const listOf = (shape: Shape) => {
+    const where = `${shapeWhere(shape)} AND ${PINNED_NOW}`;
     return {
       pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
-        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins ${join} WHERE ${where}`,
+        `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where}`,
       ),
       // Ids first, from the index: there may be thousands of running pins.
       pinned: db.prepare<Record<string, unknown>, { id: number }>(`
-        SELECT p.id FROM projects p INDEXED BY projects_pins_order ${join} WHERE ${where}
+        SELECT p.id FROM projects p INDEXED BY projects_pins_order WHERE ${where}
         ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
       rest: db.prepare<Record<string, unknown>, ProjectRow>(`
-        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})${like ? ` AND ${LIKE_ANY}` : ''}
+        ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})
         ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
     };
   };
-  const lists = new Map(
-    SHAPES.flatMap((shape) =>
-      [false, true].map((like) => [`${shape}:${like}`, listOf(shape, like)] as const),
-    ),
-  );
+  const lists = new Map(SHAPES.map((shape) => [shape, listOf(shape)] as const));
   const shapeTotals = new Map(
     SHAPES.map((shape) => [
       shape,
@@ -173,13 +167,15 @@ export function projectsRepo(db: Db) {
       ),
     ]),
   );
-
-  function walk(f: ProjectFilter, pattern: string | null, now: number, limit: number, offset: number) {
-    const list = lists.get(`${shapeOf(f)}:${pattern !== null}`)!;
-    const params: Record<string, unknown> = { now };
+  const filterParams = (f: ProjectFilter, params: Record<string, unknown> = {}) => {
     if (f.categoryId !== null) params.categoryId = f.categoryId;
     if (f.date !== null) params.date = f.date;
-    if (pattern !== null) params.pattern = pattern;
+    return params;
+  };
+
+  function walk(f: ProjectFilter, now: number, limit: number, offset: number) {
+    const list = lists.get(shapeOf(f))!;
+    const params = filterParams(f, { now });
     const ids = list.pinned.all({ ...params, limit, offset }).map((r) => r.id);
     const rows = ids.length > 0 ? byIds.all({ ids: JSON.stringify(ids), now }) : [];
     if (rows.length === limit) return rows;
@@ -192,62 +188,154 @@ export function projectsRepo(db: Db) {
     return rows;
   }
 
-  // A keyword of three characters or more with few matches: candidates from the trigram index,
-  // checked again with LIKE so that the matches are exactly those of the walk, then sorted.
-  const FTS_FROM = `
-    FROM projects_fts f CROSS JOIN projects p ON p.id = f.rowid
-    LEFT JOIN categories c ON c.id = p.category_id
-    LEFT JOIN users u ON u.id = p.owner_id`;
-  const FTS_WHERE = `projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
-  const ftsPage = db.prepare<KeywordParams, ProjectRow>(`
-    SELECT p.*, c.name AS category_name, u.nickname AS author_name,
-      (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) AS pinned_now
-    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
-  const ftsTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(
-    `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
+  // With a keyword, the grams table: every public project's character pairs (title, subtitle and
+  // category name, lowered as LIKE compares) with what the list filters and sorts by.
+  //  - 'pair', a keyword of two characters: its rows are exactly the matches, in the list's order,
+  //    so that the total and a page's ids are read from the table alone;
+  //  - 'char', one character: the rows of every pair it begins, sorted into one per project;
+  //  - 'checked', three characters or more with many matches: the rows of its rarest pair hold
+  //    every match, in the list's order; each is checked with LIKE on projects_keys on the way.
+  type GramKind = 'pair' | 'char' | 'checked';
+  const gramWhere = (shape: Shape, kind: GramKind) => {
+    const parts = [kind === 'char' ? 'g.gram BETWEEN @from AND @to' : 'g.gram = @from'];
+    if (shape === 'category' || shape === 'category_date') parts.push('g.category_id = @categoryId');
+    if (shape === 'date' || shape === 'category_date') parts.push('g.publish_date = @date');
+    if (kind === 'checked') parts.push("p.status = 'approved'", LIKE_ANY);
+    return parts.join(' AND ');
+  };
+  const gramFrom = (kind: GramKind) =>
+    kind === 'checked'
+      ? `project_grams g CROSS JOIN projects p INDEXED BY projects_keys ON p.id = g.project_id
+         LEFT JOIN categories c ON c.id = p.category_id`
+      : 'project_grams g';
+  const gramCount = (kind: GramKind) => (kind === 'char' ? 'COUNT(DISTINCT g.project_id)' : 'COUNT(*)');
+  const gramListOf = (shape: Shape, kind: GramKind) => {
+    const where = gramWhere(shape, kind);
+    const ids = (pins: string) => `
+      SELECT ${kind === 'char' ? 'DISTINCT g.publish_date, ' : ''}g.project_id AS id FROM ${gramFrom(kind)}
+      WHERE ${where} AND ${pins} ORDER BY g.publish_date DESC, g.project_id DESC LIMIT @limit OFFSET @offset`;
+    return {
+      pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
+        `SELECT ${gramCount(kind)} AS n FROM ${gramFrom(kind)} WHERE ${where} AND g.pin_until > @now`,
+      ),
+      pinned: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until > @now')),
+      rest: db.prepare<Record<string, unknown>, { id: number }>(ids('g.pin_until <= @now')),
+    };
+  };
+  const KINDS: GramKind[] = ['pair', 'char', 'checked'];
+  const gramLists = new Map(
+    SHAPES.flatMap((shape) => KINDS.map((kind) => [`${shape}:${kind}`, gramListOf(shape, kind)] as const)),
   );
-  // A keyword that is part of a category's name matches every project of that category.
-  const categoryMatches = db.prepare<{ pattern: string }, { n: number }>(
-    "SELECT COUNT(*) AS n FROM categories WHERE name LIKE @pattern ESCAPE '\\'",
+  const gramTotals = new Map(
+    SHAPES.flatMap((shape) =>
+      (['pair', 'char'] as const).map((kind) => [
+        `${shape}:${kind}`,
+        db.prepare<Record<string, unknown>, { n: number }>(
+          `SELECT ${gramCount(kind)} AS n FROM project_grams g WHERE ${gramWhere(shape, kind)}`,
+        ),
+      ]),
+    ),
   );
-  // Shorter keywords, and keywords naming a category, are counted by a scan, and their few matches
-  // found by one: reading the table in its own order is several times faster than through an index.
-  const SCAN_WHERE = `p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}`;
-  const scanTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(`
-    SELECT COUNT(*) AS n FROM projects p NOT INDEXED LEFT JOIN categories c ON c.id = p.category_id
-    WHERE ${SCAN_WHERE}`);
-  const scanPage = db.prepare<Omit<KeywordParams, 'match'>, ProjectRow>(`
-    ${selectFrom('projects p NOT INDEXED')} WHERE ${SCAN_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const byIdsAsGiven = (ids: number[], now: number) => {
+    if (ids.length === 0) return [];
+    const rows = new Map(byIds.all({ ids: JSON.stringify(ids), now }).map((r) => [r.id, r]));
+    return ids.map((id) => rows.get(id)!);
+  };
 
-  const trigramOf = (keyword: string, pattern: string) =>
-    charCount(keyword) >= TRIGRAM && categoryMatches.get({ pattern })!.n === 0 ? ftsPhrase(keyword) : null;
+  /** The grams a keyword is looked up by, and how. */
+  function gramKey(f: ProjectFilter, keyword: string): { kind: GramKind; params: Record<string, unknown> } {
+    const { from, to, pair } = gramRange(keyword);
+    if (charCount(keyword) < TRIGRAM)
+      return pair ? { kind: 'pair', params: { from } } : { kind: 'char', params: { from, to } };
+    // Without a filter, a pair held by as many projects as match holds just them.
+    const matches = f.categoryId === null && f.date === null ? count(f) : 0;
+    return { kind: 'checked', params: { from: pairOf(keyword, matches), pattern: likePattern(keyword)! } };
+  }
+
+  function gramPage(f: ProjectFilter, keyword: string, now: number, limit: number, offset: number) {
+    const { kind, params } = gramKey(f, keyword);
+    const list = gramLists.get(`${shapeOf(f)}:${kind}`)!;
+    filterParams(f, params);
+    const ids = list.pinned.all({ ...params, now, limit, offset }).map((r) => r.id);
+    if (ids.length < limit) {
+      // As in walk: short of a page, this page reached the end of the pins.
+      const pins =
+        ids.length > 0 || offset === 0 ? offset + ids.length : list.pinnedCount.get({ ...params, now })!.n;
+      const rest = list.rest.all({
+        ...params,
+        now,
+        limit: limit - ids.length,
+        offset: Math.max(0, offset - pins),
+      });
+      ids.push(...rest.map((r) => r.id));
+    }
+    return byIdsAsGiven(ids, now);
+  }
+
+  // The pair of a keyword that the fewest projects hold, kept as the totals are.
+  const pairRows = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM project_grams WHERE gram = ? LIMIT ?)',
+  );
+  const rarest = memo<string>(() => version('project_list'));
+  const pairOf = (keyword: string, matches: number) =>
+    rarest(keyword, () => rarestPair(keyword, (pair, limit) => pairRows.get(pair, limit)!.n, matches));
+
+  // Three characters or more: candidates from the trigram index, checked again with LIKE so that
+  // the matches are exactly those of the old scan, on an index that holds what the check and the
+  // sort read. A keyword inside a category's name matches all of that category's projects, which
+  // are counted on the category index instead.
+  const ftsTextTotal = db.prepare<Omit<KeywordParams, 'now' | 'limit' | 'offset'>, { n: number }>(`
+    SELECT COUNT(*) AS n FROM projects_fts f CROSS JOIN projects p INDEXED BY projects_keys ON p.id = f.rowid
+    LEFT JOIN categories c ON c.id = p.category_id
+    WHERE projects_fts MATCH @match AND p.status = 'approved' AND ${ANY_FILTER}
+      AND (p.title LIKE @pattern ESCAPE '\\' OR p.subtitle LIKE @pattern ESCAPE '\\')
+      AND NOT IFNULL(c.name LIKE @pattern ESCAPE '\\', 0)`);
+  const CATEGORY_MATCHES = `
+    FROM categories c CROSS JOIN projects p ON p.category_id = c.id
+    WHERE c.name LIKE @pattern ESCAPE '\\' AND p.status = 'approved' AND ${ANY_FILTER}`;
+  const categoryTotal = db.prepare<Omit<KeywordParams, 'match' | 'now' | 'limit' | 'offset'>, { n: number }>(
+    `SELECT COUNT(*) AS n ${CATEGORY_MATCHES}`,
+  );
+  // Few matches, sorted by their ids and keys; then the page's rows.
+  const ftsPageIds = db.prepare<KeywordParams, { id: number }>(`
+    SELECT p.id FROM projects p INDEXED BY projects_keys LEFT JOIN categories c ON c.id = p.category_id
+    WHERE p.id IN (
+      SELECT rowid FROM projects_fts WHERE projects_fts MATCH @match
+      UNION ALL SELECT p.id ${CATEGORY_MATCHES})
+    AND p.status = 'approved' AND ${ANY_FILTER} AND ${LIKE_ANY}
+    ORDER BY (p.is_pinned = 1 AND (p.pin_expires_at IS NULL OR p.pin_expires_at > @now)) DESC,
+      p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`);
 
   /** The number of public projects of the filter; kept until a project or category changes. */
   function count(f: ProjectFilter): number {
     return totals(JSON.stringify([f.categoryId, f.date, f.keyword]), () => {
-      if (f.keyword === null) {
-        const params: Record<string, unknown> = {};
-        if (f.categoryId !== null) params.categoryId = f.categoryId;
-        if (f.date !== null) params.date = f.date;
-        return shapeTotals.get(shapeOf(f))!.get(params)!.n;
+      if (f.keyword === null) return shapeTotals.get(shapeOf(f))!.get(filterParams(f))!.n;
+      if (charCount(f.keyword) < TRIGRAM) {
+        const { kind, params } = gramKey(f, f.keyword);
+        return gramTotals.get(`${shapeOf(f)}:${kind}`)!.get(filterParams(f, params))!.n;
       }
-      const pattern = likePattern(f.keyword)!;
-      const base = { categoryId: f.categoryId, date: f.date, pattern };
-      const match = trigramOf(f.keyword, pattern);
-      return match !== null ? ftsTotal.get({ ...base, match })!.n : scanTotal.get(base)!.n;
+      const base = { categoryId: f.categoryId, date: f.date, pattern: likePattern(f.keyword)! };
+      return ftsTextTotal.get({ ...base, match: ftsPhrase(f.keyword) })!.n + categoryTotal.get(base)!.n;
     });
   }
 
   /** One page of the public list, ordered pinned first, then newest day, then newest. */
   function page(f: ProjectFilter, now: number, limit: number, offset: number): ProjectRow[] {
-    if (f.keyword === null) return walk(f, null, now, limit, offset);
-    const pattern = likePattern(f.keyword)!;
-    const match = trigramOf(f.keyword, pattern);
-    // Many matches are found fastest by walking the list in order; few, through the trigrams or,
-    // for a short keyword, by a scan.
-    if (count(f) > SORTED_MATCHES) return walk(f, pattern, now, limit, offset);
-    const params = { categoryId: f.categoryId, date: f.date, pattern, now, limit, offset };
-    return match !== null ? ftsPage.all({ ...params, match }) : scanPage.all(params);
+    if (f.keyword === null) return walk(f, now, limit, offset);
+    // Few matches of a longer keyword are found fastest through the trigrams, and sorted; the
+    // others are read from the grams in the list's order.
+    if (charCount(f.keyword) < TRIGRAM || count(f) > SORTED_MATCHES)
+      return gramPage(f, f.keyword, now, limit, offset);
+    const params = {
+      categoryId: f.categoryId,
+      date: f.date,
+      pattern: likePattern(f.keyword)!,
+      now,
+      limit,
+      offset,
+    };
+    const ids = ftsPageIds.all({ ...params, match: ftsPhrase(f.keyword) }).map((r) => r.id);
+    return byIdsAsGiven(ids, now);
   }
 
   const pinned = db.prepare<{ now: number; limit: number }, ProjectRow>(`

@@ -1,5 +1,5 @@
 import type { XianbaoRecord } from '../../schemas/records.ts';
-import { TRIGRAM, charCount, ftsPhrase, likePattern } from '../../lib/text.ts';
+import { TRIGRAM, charCount, ftsPhrase, gramRange, likePattern, rarestPair } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { dateTimeText, timeAgo } from '../time.ts';
 import { memo, versionReader } from '../versions.ts';
@@ -66,7 +66,7 @@ const SELECT = `
 
 const LIKE_ANY = `(x.title LIKE @pattern ESCAPE '\\' OR x.tag LIKE @pattern ESCAPE '\\')`;
 const ORDER = 'ORDER BY x.is_pinned DESC, x.created_at DESC, x.id DESC';
-/** Up to this many matches of a trigram search are sorted; more are found by walking the list. */
+/** Up to this many matches of a trigram search are sorted; more are read in the list's order. */
 const SORTED_MATCHES = 1000;
 
 const PATCHABLE = [
@@ -89,33 +89,84 @@ export function xianbaoRepo(db: Db) {
   const page = db.prepare<Paging, XianbaoRow>(`
     ${SELECT} WHERE x.status = 'approved' ${ORDER} LIMIT @limit OFFSET @offset`);
   const total = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM xianbao WHERE status = 'approved'");
-  // Keywords of three characters or more: candidates from the trigram index, checked again with
-  // LIKE so that the matches are exactly those of the walk below, which also serves shorter ones.
-  const FTS_FROM =
-    'FROM xianbao_fts f CROSS JOIN xianbao x ON x.id = f.rowid LEFT JOIN users u ON u.id = x.author_id';
+  // With a keyword, the grams table: every public tip post's character pairs (title and tag,
+  // lowered as LIKE compares) in the list's order, read as for projects (see projectsRepo): a pair
+  // alone, the pairs one character begins, or the rarest pair of a longer keyword with many
+  // matches, each checked with LIKE on xianbao_keys.
+  type GramKind = 'pair' | 'char' | 'checked';
+  const GRAM_WHERE: Record<GramKind, string> = {
+    pair: 'g.gram = @from',
+    char: 'g.gram BETWEEN @from AND @to',
+    checked: `g.gram = @from AND x.status = 'approved' AND ${LIKE_ANY}`,
+  };
+  const gramFrom = (kind: GramKind) =>
+    kind === 'checked'
+      ? 'xianbao_grams g CROSS JOIN xianbao x INDEXED BY xianbao_keys ON x.id = g.xianbao_id'
+      : 'xianbao_grams g';
+  const gramIds = (kind: GramKind) =>
+    db.prepare<Record<string, unknown>, { id: number }>(`
+      SELECT ${kind === 'char' ? 'DISTINCT g.is_pinned, g.created_at, ' : ''}g.xianbao_id AS id
+      FROM ${gramFrom(kind)} WHERE ${GRAM_WHERE[kind]}
+      ORDER BY g.is_pinned DESC, g.created_at DESC, g.xianbao_id DESC LIMIT @limit OFFSET @offset`);
+  const gramPages = { pair: gramIds('pair'), char: gramIds('char'), checked: gramIds('checked') };
+  const gramTotals = {
+    pair: db.prepare<Record<string, unknown>, { n: number }>(
+      `SELECT COUNT(*) AS n FROM xianbao_grams g WHERE ${GRAM_WHERE.pair}`,
+    ),
+    char: db.prepare<Record<string, unknown>, { n: number }>(
+      `SELECT COUNT(DISTINCT g.xianbao_id) AS n FROM xianbao_grams g WHERE ${GRAM_WHERE.char}`,
+    ),
+  };
+  const byIds = db.prepare<{ ids: string }, XianbaoRow>(
+    `${SELECT} WHERE x.id IN (SELECT value FROM json_each(@ids))`,
+  );
+  const byIdsAsGiven = (ids: number[]) => {
+    if (ids.length === 0) return [];
+    const rows = new Map(byIds.all({ ids: JSON.stringify(ids) }).map((x) => [x.id, x]));
+    return ids.map((id) => rows.get(id)!);
+  };
+  const pairRows = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM xianbao_grams WHERE gram = ? LIMIT ?)',
+  );
+  const rarest = memo<string>(() => version('xianbao_list'));
+
+  // Three characters or more: candidates from the trigram index, checked again with LIKE so that
+  // the matches are exactly those of the old scan; few matches are sorted by their keys, then the
+  // page's rows are read.
+  const FTS_FROM = 'FROM xianbao_fts f CROSS JOIN xianbao x INDEXED BY xianbao_keys ON x.id = f.rowid';
   const FTS_WHERE = `xianbao_fts MATCH @match AND x.status = 'approved' AND ${LIKE_ANY}`;
-  const ftsPage = db.prepare<Paging & { pattern: string; match: string }, XianbaoRow>(`
-    SELECT x.*, u.nickname AS author_name, u.avatar AS author_avatar
-    ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`);
+  const ftsPageIds = db.prepare<Paging & { pattern: string; match: string }, { id: number }>(
+    `SELECT x.id ${FTS_FROM} WHERE ${FTS_WHERE} ${ORDER} LIMIT @limit OFFSET @offset`,
+  );
   const ftsTotal = db.prepare<{ pattern: string; match: string }, { n: number }>(
     `SELECT COUNT(*) AS n ${FTS_FROM} WHERE ${FTS_WHERE}`,
   );
-  const scanPage = db.prepare<Paging & { pattern: string }, XianbaoRow>(`
-    ${SELECT} WHERE x.status = 'approved' AND ${LIKE_ANY} ${ORDER} LIMIT @limit OFFSET @offset`);
-  const scanTotal = db.prepare<{ pattern: string }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM xianbao x WHERE x.status = 'approved' AND ${LIKE_ANY}`,
-  );
 
   function search(keyword: string) {
-    const pattern = likePattern(keyword)!;
-    const p = charCount(keyword) >= TRIGRAM ? { pattern, match: ftsPhrase(keyword) } : null;
+    if (charCount(keyword) < TRIGRAM) {
+      const { from, to, pair } = gramRange(keyword);
+      const kind = pair ? 'pair' : 'char';
+      const key = pair ? { from } : { from, to };
+      return {
+        page: (limit: number, offset: number) =>
+          byIdsAsGiven(gramPages[kind].all({ ...key, limit, offset }).map((r) => r.id)),
+        total: () => gramTotals[kind].get(key)!.n,
+      };
+    }
+    const p = { pattern: likePattern(keyword)!, match: ftsPhrase(keyword) };
+    const pair = () =>
+      rarest(keyword, () =>
+        rarestPair(keyword, (gram, limit) => pairRows.get(gram, limit)!.n, count(keyword)),
+      );
     return {
-      // Few matches are found fastest through the trigrams; many, by walking the list in order.
       page: (limit: number, offset: number) =>
-        p !== null && count(keyword) <= SORTED_MATCHES
-          ? ftsPage.all({ ...p, limit, offset })
-          : scanPage.all({ pattern, limit, offset }),
-      total: () => (p !== null ? ftsTotal.get(p)!.n : scanTotal.get({ pattern })!.n),
+        byIdsAsGiven(
+          (count(keyword) <= SORTED_MATCHES
+            ? ftsPageIds.all({ ...p, limit, offset })
+            : gramPages.checked.all({ from: pair(), pattern: p.pattern, limit, offset })
+          ).map((r) => r.id),
+        ),
+      total: () => ftsTotal.get(p)!.n,
     };
   }
 
