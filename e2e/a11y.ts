@@ -16,8 +16,10 @@ export interface Finding {
 const FAILING = new Set(['serious', 'critical']);
 
 interface Watch {
-  /** The screen's name once it stands still (at most `maxMs` from now). */
-  settled(maxMs: number): Promise<string>;
+  /** The screen's name once it stands still, or when `maxMs` have passed, and whether it did. */
+  settled(maxMs: number): Promise<{ name: string; still: boolean }>;
+  /** How many times the page has changed so far, and whether it is still now. */
+  stamp(): { changes: number; still: boolean };
 }
 
 /**
@@ -65,6 +67,7 @@ function screenWatch(): void {
       return (opacity > 0 && opacity < 1) || (opacity > 0 && !placed);
     });
   let lastChange = performance.now();
+  let changes = 0;
   let reported = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
   const still = (): boolean => performance.now() - lastChange >= QUIET_MS && !moving();
@@ -84,16 +87,18 @@ function screenWatch(): void {
       new Promise((resolve) => {
         const until = performance.now() + maxMs;
         const poll = () => {
-          if (still() || performance.now() >= until) resolve(name());
+          if (still() || performance.now() >= until) resolve({ name: name(), still: still() });
           else setTimeout(poll, 30);
         };
         poll();
       }),
+    stamp: () => ({ changes, still: still() }),
   };
   (window as unknown as { __a11yWatch: Watch }).__a11yWatch = watch;
   const start = (): void => {
     new MutationObserver(() => {
       lastChange = performance.now();
+      changes++;
       settle();
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
     settle();
@@ -101,6 +106,9 @@ function screenWatch(): void {
   if (document.documentElement) start();
   else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
+
+/** The screen moved while it was checked. */
+class Moved extends Error {}
 
 async function analyze(page: Page, screen: string): Promise<Finding[]> {
   // Under an open modal dialog the page is covered by its mask and out of reach: the dialog is
@@ -117,7 +125,14 @@ async function analyze(page: Page, screen: string): Promise<Finding[]> {
   });
   const builder = new AxeBuilder({ page });
   if (modal) builder.include('[data-a11y-scope]');
+  const stamp = () =>
+    page.evaluate(() => (window as unknown as { __a11yWatch?: Watch }).__a11yWatch?.stamp() ?? null);
+  const before = await stamp();
   const results = await builder.analyze();
+  const after = await stamp();
+  // Colours read while something fades or slides are blends of two screens: such a check says
+  // nothing, and the screen is checked again once it is still.
+  if (!before?.still || !after?.still || before.changes !== after.changes) throw new Moved();
   return results.violations
     .filter((v) => FAILING.has(v.impact ?? ''))
     .map((v) => ({
@@ -201,20 +216,22 @@ export async function watchScreens(page: Page): Promise<{ page: Page; end: () =>
       try {
         add(await analyze(page, screen));
       } catch {
-        // The page navigated or closed under the check; its screen is checked when it is back.
+        // The page moved, navigated or closed under the check; its screen is checked again when
+        // it is back and still.
         seen.delete(screen);
       }
     });
     return queue;
   };
-  const current = (maxMs: number): Promise<string | undefined> =>
+  const current = (maxMs: number) =>
     page
       .evaluate((ms) => (window as unknown as { __a11yWatch?: Watch }).__a11yWatch?.settled(ms), maxMs)
       .catch(() => undefined);
   const beforeAction = async (): Promise<void> => {
     if (page.isClosed() || page.url() === 'about:blank') return;
+    // A screen still moving is left to the watch, which reports it once it stands still.
     const screen = await current(1500);
-    if (screen !== undefined) await enqueue(screen);
+    if (screen?.still) await enqueue(screen.name);
   };
   await page.exposeBinding('__a11yScreen', (_source, screen: string) => void enqueue(screen));
   await page.addInitScript(screenWatch);
@@ -222,9 +239,12 @@ export async function watchScreens(page: Page): Promise<{ page: Page; end: () =>
     page: gated(page, beforeAction),
     end: async () => {
       await queue;
-      if (!page.isClosed() && page.url() !== 'about:blank') {
-        const screen = await current(1500);
-        if (screen !== undefined) await enqueue(screen);
+      // The last screen, given a few chances to stand still.
+      for (let tries = 0; tries < 3 && !page.isClosed() && page.url() !== 'about:blank'; tries++) {
+        const screen = await current(3000);
+        if (screen === undefined) break;
+        await enqueue(screen.name);
+        if (seen.has(screen.name)) break;
       }
       return findings;
     },
