@@ -149,9 +149,12 @@ export function projectsRepo(db: Db) {
       pinnedCount: db.prepare<Record<string, unknown>, { n: number }>(
         `SELECT COUNT(*) AS n FROM projects p INDEXED BY projects_pins WHERE ${where}`,
       ),
-      // Ids first, from the index: there may be thousands of running pins.
+      // Ids first, from the index: there may be thousands of running pins, and many more that
+      // ran out, which a category's own index lets a category page pass by.
       pinned: db.prepare<Record<string, unknown>, { id: number }>(`
-        SELECT p.id FROM projects p INDEXED BY projects_pins_order WHERE ${where}
+        SELECT p.id FROM projects p
+        INDEXED BY ${shape === 'category' || shape === 'category_date' ? 'projects_pins_category' : 'projects_pins_order'}
+        WHERE ${where}
         ORDER BY p.publish_date DESC, p.id DESC LIMIT @limit OFFSET @offset`),
       rest: db.prepare<Record<string, unknown>, ProjectRow>(`
         ${SELECT} WHERE ${shapeWhere(shape)} AND NOT (${PINNED_NOW})
