@@ -63,21 +63,22 @@ test('a visitor sees the home page, its popup once, and the slides turning by th
   // 304 (seen on the wire; the page itself is handed the browser's copy as a 200).
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  // The raw answer's event may come before or after the request's own: both are kept by request.
   const urls = new Map<string, string>();
-  const wire: number[] = [];
+  const statuses = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.responseReceivedExtraInfo', (e) => {
-    if (urls.get(e.requestId)?.includes('/api/app/bootstrap')) wire.push(e.statusCode);
-  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => statuses.set(e.requestId, e.statusCode));
+  const onWire = () =>
+    [...statuses].filter(([id]) => urls.get(id)?.includes('/api/app/bootstrap')).map(([, status]) => status);
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/app/bootstrap'));
   await drag(page, { x: 195, y: 260 }, { x: 195, y: 520 });
   const again = await reloaded;
   const held = await again.request().headerValue('if-none-match');
   expect(held).toMatch(/^W\/"/);
-  await expect.poll(() => wire.length).toBeGreaterThan(0);
+  await expect.poll(() => onWire().length).toBeGreaterThan(0);
   // The service's clock is real: when a relative time moved on in between, the answer is new.
-  if ((await again.headerValue('etag')) === held) expect(wire).toEqual([304]);
-  else expect(wire).toEqual([200]);
+  if ((await again.headerValue('etag')) === held) expect(onWire()).toEqual([304]);
+  else expect(onWire()).toEqual([200]);
   await cdp.detach();
   await expect(page.getByText('刷新成功')).toBeVisible();
   await page.waitForTimeout(800);
