@@ -83,6 +83,33 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'admin projects pending (1000 rows)', path: '/api/admin/projects?status=pending', who: 'admin' },
   { name: 'admin tip posts (1000 rows)', path: '/api/admin/xianbao', who: 'admin' },
   { name: 'admin reports', path: '/api/admin/reports', who: 'admin' },
+  { name: 'admin users (2000 rows)', path: '/api/admin/users', who: 'admin' },
+  { name: 'admin agents', path: '/api/admin/agents', who: 'admin' },
+  { name: 'admin pin orders (500 rows)', path: '/api/admin/pin-orders', who: 'admin' },
+  {
+    name: 'admin withdrawals, first page',
+    path: q('/api/admin/withdrawals', { page: 1, pageSize: 20 }),
+    who: 'admin',
+    paged: true,
+  },
+  {
+    name: 'agent wallet logs, first page',
+    path: q('/api/agent/wallet-logs', { page: 1, pageSize: 20 }),
+    who: 'agent',
+    paged: true,
+  },
+  {
+    name: 'agent commissions, first page',
+    path: q('/api/agent/commissions', { page: 1, pageSize: 20 }),
+    who: 'agent',
+    paged: true,
+  },
+  {
+    name: 'agent subordinates, first page',
+    path: q('/api/agent/subordinates', { page: 1, pageSize: 20 }),
+    who: 'agent',
+    paged: true,
+  },
   {
     name: 'search projects, one keyword (kept)',
     path: q('/api/projects', { keyword: '抖音联盟', page: 1, pageSize: 20 }),
