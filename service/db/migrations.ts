@@ -709,4 +709,13 @@ export const migrations: Migration[] = [
         WHERE is_pinned = 1;
     `,
   },
+  {
+    // The administrators' pin orders, those waiting for them first, walked in that order.
+    id: '018_admin_order_list',
+    sql: `
+      CREATE INDEX pin_orders_admin ON pin_orders(
+        CASE WHEN status IN ('pending', 'paid') THEN 0 ELSE 1 END, created_at DESC, id DESC
+      );
+    `,
+  },
 ];

@@ -116,9 +116,17 @@ describe('query plans', () => {
       const names = tablesOf(sql);
       const details = rows.map((r) => r.detail);
       const walked = walkedToLimit(sql, details);
+      // A walk of a whole index is a full scan too when its rows are then sorted (a full-text
+      // match on a virtual table is a lookup, not a walk).
+      const sorted = details.some((d) => d.startsWith('USE TEMP B-TREE FOR ORDER BY'));
       const scans = rows
         .map((r) => /^SCAN (\w+)(.*)$/.exec(r.detail))
-        .filter((m): m is RegExpExecArray => m !== null && !/\bINDEX\b/.test(m[2]!) && m[1] !== walked)
+        .filter(
+          (m): m is RegExpExecArray =>
+            m !== null &&
+            m[1] !== walked &&
+            (!/\bINDEX\b/.test(m[2]!) || (sorted && /\bUSING (COVERING )?INDEX\b/.test(m[2]!))),
+        )
         .map((m) => names.get(m[1]!) ?? m[1]!)
         .filter((table) => GROWING.has(table));
       if (BOUNDED.has(sql.trim())) return;
