@@ -55,7 +55,8 @@ test('a visitor opens a pinned project, copies its invite code, follows its link
   await top(page).getByRole('button', { name: '立即前往' }).click();
   await expect(page.getByRole('status')).toHaveText('邀请码 ST1222 已复制，注册时粘贴即可');
   const external = await opened;
-  expect(external.url()).toBe('https://example.com/reg/7');
+  // A new tab starts blank and then goes to its address.
+  await expect.poll(() => external.url()).toBe('https://example.com/reg/7');
   await external.close();
   await expect
     .poll(async () => {
@@ -119,7 +120,9 @@ test('a project without a link explains how to get one', async ({ page, context 
   await sheet.getByRole('button', { name: '复制邀请码，去应用商店搜索' }).click();
   await expect(page.getByRole('status')).toHaveText('邀请码 ST1555 已复制');
   const store = await opened;
-  expect(store.url()).toBe(`https://app.mi.com/search?keywords=${encodeURIComponent('小游戏推广官')}`);
+  await expect
+    .poll(() => store.url())
+    .toBe(`https://app.mi.com/search?keywords=${encodeURIComponent('小游戏推广官')}`);
   await store.close();
   await expect(sheet).toBeHidden();
 
