@@ -152,6 +152,17 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // Every store call is asynchronous: a promise left unawaited is a write that may land after
+    // its answer, or a check that always passes.
+    files: ['service/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['**/*.mjs'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' },

@@ -98,6 +98,16 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The same tests of the service on a PostgreSQL server of their own.
+        extends: true,
+        test: {
+          name: 'service-pg',
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['service/test/postgres-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -4,8 +4,36 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from './app.ts';
+import type { Dialect } from './db/store.ts';
+import { seedDatabase } from './seed.ts';
 import type { Settings } from './settings.ts';
+
+/** The PostgreSQL server of this test run, when the tests run on PostgreSQL (project service-pg). */
+const postgres = inject('postgres') as { url: string; template: string; port: number } | undefined;
+
+/** The store these tests run on. */
+export const STORE: Dialect = postgres ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+let databases = 0;
+
+/** A new database with the schema applied, copied from the run's template. */
+export async function newDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgres) throw new Error('not a PostgreSQL run');
+  admin ??= new pg.Pool({ connectionString: postgres.url, max: 2 });
+  const name = `t_${process.pid}_${++databases}`;
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgres.template} STRATEGY FILE_COPY`);
+  const url = postgres.url.replace(/\/postgres$/, `/${name}`);
+  return {
+    url,
+    async drop() {
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
 
 export interface TestClock {
   now: number;
@@ -28,6 +56,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: null,
     fresh: true,
     mode: 'development',
     staticDir: resolve(dataDir, 'no-dist'),
@@ -76,10 +105,20 @@ export async function startTestApp(
       this.now += ms;
     },
   };
-  const settings = testSettings(dataDir, clock, overrides);
-  const app = buildApp(settings);
+  // On PostgreSQL a test's store is a database of its own, made with the schema: nothing to empty.
+  const database = postgres && overrides.databaseUrl === undefined ? await newDatabase() : null;
+  const settings = testSettings(dataDir, clock, {
+    ...(database ? { databaseUrl: database.url, fresh: false } : {}),
+    ...overrides,
+  });
+  const app = buildApp(settings, { seed: seedDatabase });
   prepare?.(app);
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   return {
     app,
     clock,
@@ -87,6 +126,7 @@ export async function startTestApp(
     settings,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

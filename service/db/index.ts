@@ -1,38 +1,52 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations.ts';
+import { migratePostgres, migrateSqlite, wipePostgres, withStartLock } from './migrate.ts';
+import { openPostgresStore, openSqliteStore, type Store } from './store.ts';
 
-export type Db = Database.Database;
+export type { Store } from './store.ts';
 
-/** Applies, in order and each in its own transaction, the steps not yet recorded. Answers the ids applied. */
-export function migrate(db: Db, steps: Migration[] = migrations): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(
-    db
-      .prepare<[], { id: string }>('SELECT id FROM schema_migrations')
-      .all()
-      .map((r) => r.id),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  const applied: string[] = [];
-  for (const step of steps) {
-    if (done.has(step.id)) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      record.run(step.id, Date.now());
-    })();
-    applied.push(step.id);
-  }
-  return applied;
+export interface StoreSettings {
+  /** postgres://… to run on PostgreSQL; null for the SQLite file. */
+  databaseUrl: string | null;
+  /** The SQLite file (unused on PostgreSQL). */
+  sqliteFile: string;
+  /** Start from an empty store. On SQLite the caller removes the file first. */
+  fresh: boolean;
+  poolSize?: number;
+  onIdleError?: (err: Error) => void;
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/**
+ * Opens the store, brings its schema up to date and runs `startUp` (seeding an empty store, say).
+ * On PostgreSQL all of it happens under one lock, so that instances starting together migrate and
+ * seed once: each later one waits, then finds the work done.
+ */
+export async function openStore(s: StoreSettings, startUp: (store: Store) => Promise<void>): Promise<Store> {
+  if (s.databaseUrl !== null) {
+    const store = openPostgresStore(s.databaseUrl, {
+      ...(s.poolSize !== undefined ? { poolSize: s.poolSize } : {}),
+      ...(s.onIdleError ? { onIdleError: s.onIdleError } : {}),
+    });
+    try {
+      await withStartLock(store.pool, async (client) => {
+        if (s.fresh) await wipePostgres(client);
+        await migratePostgres(client);
+        await startUp(store);
+      });
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
+    return store;
+  }
+  if (s.sqliteFile !== ':memory:') mkdirSync(dirname(s.sqliteFile), { recursive: true });
+  const store = openSqliteStore(s.sqliteFile);
+  try {
+    migrateSqlite(store.sqlite);
+    await startUp(store);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
 }

@@ -1,31 +1,40 @@
-import type { Db } from './index.ts';
+import type { Store } from './store.ts';
 
-/** Answers built once and kept while their counter in answer_versions stands (see migration 006). */
+/** Answers built once and kept while their counter in answer_versions stands. */
 export type Topic = 'home' | 'ranking' | 'project_list' | 'xianbao_list' | 'counts';
 
-export type VersionOf = (topic: Topic) => number;
+export type VersionOf = (topic: Topic) => Promise<number>;
 
-export function versionReader(db: Db): VersionOf {
-  const read = db.prepare<[string], { n: number }>('SELECT n FROM answer_versions WHERE topic = ?');
-  return (topic) => read.get(topic)?.n ?? 0;
+/**
+ * Reads a counter from the store on every call: another instance may have written since, and its
+ * change must show on this one's next request.
+ */
+export function versionReader(store: Store): VersionOf {
+  const read = store.prepare<[string], { n: number }>('SELECT n FROM answer_versions WHERE topic = ?');
+  return async (topic) => (await read.get(topic))?.n ?? 0;
 }
 
 /**
  * Values computed once per version of `topic` and key, such as the totals of list filters. The map
  * is emptied when the version moves and never holds more than `limit` keys.
  */
-export function memo<T>(version: () => number, limit = 500): (key: string, compute: () => T) => T {
+export function memo<T>(
+  version: () => Promise<number>,
+  limit = 500,
+): (key: string, compute: () => Promise<T>) => Promise<T> {
   let at = -1;
   const values = new Map<string, T>();
-  return (key, compute) => {
-    const v = version();
+  return async (key, compute) => {
+    const v = await version();
     if (v !== at) {
       values.clear();
       at = v;
     }
     const known = values.get(key);
     if (known !== undefined) return known;
-    const value = compute();
+    const value = await compute();
+    // Kept only while the version it was computed under still stands.
+    if (at !== v) return value;
     if (values.size >= limit) values.delete(values.keys().next().value!);
     values.set(key, value);
     return value;

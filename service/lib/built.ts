@@ -78,54 +78,73 @@ export const COUNTS_MAX_AGE_MS = 60_000;
 
 /** What a built answer is kept under: the version of what it shows, and of the counts it shows. */
 export interface Versions {
-  version: () => number;
+  version: () => Promise<number>;
   /** View and click counts: when only they moved, the answer is kept up to COUNTS_MAX_AGE_MS. */
-  counts?: () => number;
+  counts?: () => Promise<number>;
+}
+
+interface Entry<T> {
+  builtAt: number;
+  validUntil: number;
+  counts: number;
+  value: T;
 }
 
 /**
  * Answers built once per version and key (a page of a list, say), each kept until its
  * `validUntil`: the moment its text would change by the clock alone (a relative time, a day
- * label, a pin that ends). At most `limit` keys are kept; the oldest built goes first.
+ * label, a pin that ends). At most `limit` keys are kept; the oldest built goes first. Callers
+ * that ask while a key is being built wait for that build instead of building it again.
  */
 export function builtPerKey<T>(
   versions: Versions,
-  build: (key: string, now: number) => { value: T; validUntil: number },
+  build: (key: string, now: number) => Promise<{ value: T; validUntil: number }>,
   limit = 200,
-): (key: string, now: number) => T {
+): (key: string, now: number) => Promise<T> {
   let at = -1;
-  const entries = new Map<string, { builtAt: number; validUntil: number; counts: number; value: T }>();
-  return (key, now) => {
+  const entries = new Map<string, Entry<T>>();
+  const building = new Map<string, { version: number; done: Promise<Entry<T>> }>();
+
+  const fresh = (entry: Entry<T>, now: number, counts: number) =>
+    now < entry.validUntil &&
+    // A clock set back may show an earlier text again.
+    now >= entry.builtAt &&
+    (counts === entry.counts || now - entry.builtAt < COUNTS_MAX_AGE_MS);
+
+  return async (key, now) => {
     // Read before building: what is built is then at least as new as the versions it is kept under.
-    const v = versions.version();
-    if (v !== at) {
+    const v = await versions.version();
+    // Counters only grow; a caller that read an older one may still take what a newer one built.
+    if (v > at) {
       entries.clear();
       at = v;
     }
-    const counts = versions.counts?.() ?? 0;
-    let entry = entries.get(key);
-    if (
-      entry === undefined ||
-      now >= entry.validUntil ||
-      // A clock set back may show an earlier text again.
-      now < entry.builtAt ||
-      (counts !== entry.counts && now - entry.builtAt >= COUNTS_MAX_AGE_MS)
-    ) {
-      const { value, validUntil } = build(key, now);
-      entry = { builtAt: now, validUntil, counts, value };
-      entries.delete(key);
-      if (entries.size >= limit) entries.delete(entries.keys().next().value!);
-      entries.set(key, entry);
+    const counts = (await versions.counts?.()) ?? 0;
+    const entry = entries.get(key);
+    if (entry !== undefined && fresh(entry, now, counts)) return entry.value;
+    const running = building.get(key);
+    if (running !== undefined && running.version >= v) return (await running.done).value;
+    const done = build(key, now).then(({ value, validUntil }) => ({ builtAt: now, validUntil, counts, value }));
+    building.set(key, { version: v, done });
+    try {
+      const made = await done;
+      if (at === v) {
+        entries.delete(key);
+        if (entries.size >= limit) entries.delete(entries.keys().next().value!);
+        entries.set(key, made);
+      }
+      return made.value;
+    } finally {
+      if (building.get(key)?.done === done) building.delete(key);
     }
-    return entry.value;
   };
 }
 
 /** One answer built once per version (see builtPerKey). */
 export function builtOnce<T>(
   versions: Versions,
-  build: (now: number) => { value: T; validUntil: number },
-): (now: number) => T {
+  build: (now: number) => Promise<{ value: T; validUntil: number }>,
+): (now: number) => Promise<T> {
   const one = builtPerKey(versions, (_key, now) => build(now), 1);
   return (now) => one('', now);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 import { versionReader } from '../versions.ts';
 import { agentRepo } from './agent.ts';
 import { auditRepo } from './audit.ts';
@@ -18,28 +18,28 @@ import { uploadsRepo } from './uploads.ts';
 import { usersRepo } from './users.ts';
 import { xianbaoRepo } from './xianbao.ts';
 
-export function createRepos(db: Db) {
+export function createRepos(store: Store) {
   return {
-    db,
+    store,
     /** The counter of an answer kept between changes; every write of a table it reads moves it. */
-    version: versionReader(db),
-    users: usersRepo(db),
-    auth: authRepo(db),
-    catalog: catalogRepo(db),
-    projects: projectsRepo(db),
-    xianbao: xianbaoRepo(db),
-    reports: reportsRepo(db),
-    uploads: uploadsRepo(db),
-    orders: ordersRepo(db),
-    agent: agentRepo(db),
-    audit: auditRepo(db),
-    console: consoleRepo(db),
-    realname: realnameRepo(db),
-    agentCentre: agentCentreRepo(db),
-    limits: limitsRepo(db),
-    people: peopleRepo(db),
-    pools: poolsRepo(db),
-    ledgers: ledgersRepo(db),
+    version: versionReader(store),
+    users: usersRepo(store),
+    auth: authRepo(store),
+    catalog: catalogRepo(store),
+    projects: projectsRepo(store),
+    xianbao: xianbaoRepo(store),
+    reports: reportsRepo(store),
+    uploads: uploadsRepo(store),
+    orders: ordersRepo(store),
+    agent: agentRepo(store),
+    audit: auditRepo(store),
+    console: consoleRepo(store),
+    realname: realnameRepo(store),
+    agentCentre: agentCentreRepo(store),
+    limits: limitsRepo(store),
+    people: peopleRepo(store),
+    pools: poolsRepo(store),
+    ledgers: ledgersRepo(store),
   };
 }
 

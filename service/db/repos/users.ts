@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../schemas/records.ts';
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 import { dateTimeText } from '../time.ts';
 
 export type Role = 'user' | 'agent' | 'admin';
@@ -67,78 +67,72 @@ export interface NewUser {
   createdAt: number;
 }
 
-export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byInviteCode = db.prepare<[string], UserRow>(
-    "SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND status = 'active'",
+export function usersRepo(store: Store) {
+  const byId = store.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byPhone = store.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byInviteCode = store.prepare<[string], UserRow>(
+    `SELECT * FROM users WHERE ${store.sql.equalsNoCase('invite_code')} AND status = 'active'`,
   );
-  const insert = db.prepare(`
+  const insert = store.prepare<Record<string, unknown>, { id: number }>(`
     INSERT INTO users (phone, nickname, avatar, role, vip_level, agent_status, agent_at, invite_code,
       commission_rate, agent_note, inviter_id, total_commission_fen, balance_fen, created_at, updated_at)
     VALUES (@phone, @nickname, @avatar, @role, @vipLevel, @agentStatus, @agentAt, @inviteCode,
-      @commissionRate, @agentNote, @inviterId, @totalCommissionFen, @balanceFen, @createdAt, @createdAt)`);
-  const setPassword = db.prepare(
+      @commissionRate, @agentNote, @inviterId, @totalCommissionFen, @balanceFen, @createdAt, @createdAt)
+    RETURNING id`);
+  const setPassword = store.prepare(
     'UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?',
   );
-  const setNickname = db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?');
-  const setAvatar = db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?');
-  const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
-  const insertBinding = db.prepare(
+  const setNickname = store.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?');
+  const setAvatar = store.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?');
+  const setInviter = store.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
+  const insertBinding = store.prepare(
     'INSERT INTO invite_bindings (user_id, inviter_id, invite_code, created_at) VALUES (?, ?, ?, ?)',
   );
-  const touch = db.prepare('UPDATE users SET last_active_at = ? WHERE id = ?');
-  const applyAgent = db.prepare(`
+  const touch = store.prepare('UPDATE users SET last_active_at = ? WHERE id = ?');
+  const applyAgent = store.prepare(`
     UPDATE users SET agent_status = 'pending', agent_note = ?, updated_at = ?
     WHERE id = ? AND agent_status IN ('none', 'rejected') AND role != 'admin' AND status = 'active'`);
-  const setAgentStatus = db.prepare<{ id: number; to: string; from: string; now: number }>(`
+  const setAgentStatus = store.prepare<{ id: number; to: string; from: string; now: number }>(`
     UPDATE users SET agent_status = @to, updated_at = @now,
       agent_at = CASE WHEN @to = 'approved' THEN @now ELSE agent_at END,
       role = CASE WHEN @to = 'approved' AND role = 'user' THEN 'agent' ELSE role END
     WHERE id = @id AND agent_status = @from`);
-  const setInviteCode = db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL');
-  const codeTaken = db.prepare<[string], { id: number }>(
-    'SELECT id FROM users WHERE invite_code = ? COLLATE NOCASE',
+  const setInviteCode = store.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL');
+  const codeTaken = store.prepare<[string], { id: number }>(
+    `SELECT id FROM users WHERE ${store.sql.equalsNoCase('invite_code')}`,
   );
-  const subordinateCount = db.prepare<[number], { n: number }>(
+  const subordinateCount = store.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status != 'deleted'",
   );
-  const any = db.prepare<[], { id: number }>('SELECT id FROM users LIMIT 1');
-  const pendingAgents = db.prepare<[], { n: number }>(
+  const any = store.prepare<[], { id: number }>('SELECT id FROM users LIMIT 1');
+  const pendingAgents = store.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE agent_status = 'pending' AND status = 'active'",
   );
 
   // Deleting an account clears what identifies the person; the row stays so that orders and
   // ledgers keep their references, and the phone number becomes free for a new account.
-  const wipe = db.prepare(`
+  const wipe = store.prepare(`
     UPDATE users SET phone = NULL, nickname = '已注销用户', avatar = '', password_hash = NULL,
       password_salt = NULL, status = 'deleted', invite_code = NULL, updated_at = ? WHERE id = ?`);
-  const dropTokens = db.prepare('DELETE FROM login_tokens WHERE user_id = ?');
-  const offlineProjects = db.prepare(
+  const dropTokens = store.prepare('DELETE FROM login_tokens WHERE user_id = ?');
+  const offlineProjects = store.prepare(
     "UPDATE projects SET status = 'offline', is_pinned = 0, updated_at = ? WHERE owner_id = ?",
   );
-  const offlineXianbao = db.prepare(
+  const offlineXianbao = store.prepare(
     "UPDATE xianbao SET status = 'offline', is_pinned = 0, updated_at = ? WHERE author_id = ?",
   );
-  const closeOrders = db.prepare(
+  const closeOrders = store.prepare(
     "UPDATE pin_orders SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status IN ('unpaid', 'pending')",
   );
-  const deleteAccount = db.transaction((id: number, now: number) => {
-    wipe.run(now, id);
-    dropTokens.run(id);
-    offlineProjects.run(now, id);
-    offlineXianbao.run(now, id);
-    closeOrders.run(now, id);
-  });
 
   return {
-    /** Whether the database has no account yet (a fresh one, to be seeded). */
-    none: () => any.get() === undefined,
+    /** Whether the store has no account yet (a fresh one, to be seeded). */
+    none: async () => (await any.get()) === undefined,
     byId: (id: number) => byId.get(id),
     byPhone: (phone: string) => byPhone.get(phone),
     byInviteCode: (code: string) => byInviteCode.get(code),
-    create(u: NewUser): UserRow {
-      const info = insert.run({
+    async create(u: NewUser): Promise<UserRow> {
+      const row = await insert.get({
         phone: u.phone,
         nickname: u.nickname,
         avatar: u.avatar ?? '',
@@ -154,42 +148,51 @@ export function usersRepo(db: Db) {
         balanceFen: u.balanceFen ?? 0,
         createdAt: u.createdAt,
       });
-      return byId.get(Number(info.lastInsertRowid))!;
+      return (await byId.get(row!.id))!;
     },
-    setPassword(id: number, hash: string, salt: string, now: number) {
-      setPassword.run(hash, salt, now, id);
+    async setPassword(id: number, hash: string, salt: string, now: number) {
+      await setPassword.run(hash, salt, now, id);
     },
-    setNickname(id: number, nickname: string, now: number) {
-      setNickname.run(nickname, now, id);
+    async setNickname(id: number, nickname: string, now: number) {
+      await setNickname.run(nickname, now, id);
     },
-    setAvatar(id: number, avatar: string, now: number) {
-      setAvatar.run(avatar, now, id);
+    async setAvatar(id: number, avatar: string, now: number) {
+      await setAvatar.run(avatar, now, id);
     },
-    bindInviter: db.transaction((userId: number, inviterId: number, code: string, now: number) => {
-      setInviter.run(inviterId, now, userId);
-      insertBinding.run(userId, inviterId, code, now);
-    }),
-    touch(id: number, now: number) {
-      touch.run(now, id);
+    bindInviter: (userId: number, inviterId: number, code: string, now: number) =>
+      store.tx(async () => {
+        await setInviter.run(inviterId, now, userId);
+        await insertBinding.run(userId, inviterId, code, now);
+      }),
+    async touch(id: number, now: number) {
+      await touch.run(now, id);
     },
-    subordinateCount: (id: number) => subordinateCount.get(id)!.n,
+    subordinateCount: async (id: number) => (await subordinateCount.get(id))!.n,
     /** none or rejected → pending; answers whether the state changed. */
-    applyAgent: (id: number, note: string, now: number) => applyAgent.run(note, now, id).changes === 1,
+    applyAgent: async (id: number, note: string, now: number) =>
+      (await applyAgent.run(note, now, id)).changes === 1,
     /** Moves the agent status only from `from`; answers whether it changed. */
-    setAgentStatus: (id: number, from: string, to: string, now: number) =>
-      setAgentStatus.run({ id, from, to, now }).changes === 1,
+    setAgentStatus: async (id: number, from: string, to: string, now: number) =>
+      (await setAgentStatus.run({ id, from, to, now })).changes === 1,
     /** Gives the user an invite code when they have none; `next` draws candidates until one is free. */
-    ensureInviteCode(id: number, next: () => string): void {
+    async ensureInviteCode(id: number, next: () => string): Promise<void> {
       for (let i = 0; i < 50; i++) {
         const code = next();
-        if (codeTaken.get(code)) continue;
-        setInviteCode.run(code, id);
+        if (await codeTaken.get(code)) continue;
+        await setInviteCode.run(code, id);
         return;
       }
       throw new Error('no free invite code');
     },
-    pendingAgentCount: () => pendingAgents.get()!.n,
-    deleteAccount: (id: number, now: number) => deleteAccount(id, now),
+    pendingAgentCount: async () => (await pendingAgents.get())!.n,
+    deleteAccount: (id: number, now: number) =>
+      store.tx(async () => {
+        await wipe.run(now, id);
+        await dropTokens.run(id);
+        await offlineProjects.run(now, id);
+        await offlineXianbao.run(now, id);
+        await closeOrders.run(now, id);
+      }),
   };
 }
 
