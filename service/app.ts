@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { COMPRESSION } from './lib/built.ts';
 import authPlugin from './plugins/auth.ts';
-import dbPlugin from './plugins/db.ts';
+import dbPlugin, { type AppContent } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import secretsPlugin from './plugins/secrets.ts';
@@ -30,7 +30,7 @@ import realnameRoutes from './routes/realname.ts';
 import reportRoutes from './routes/reports.ts';
 import uploadRoutes from './routes/upload.ts';
 import xianbaoRoutes from './routes/xianbao.ts';
-import { dataPaths, wipeData } from './seed.ts';
+import { dataPaths, wipeData } from './dataDir.ts';
 import type { Settings } from './settings.ts';
 import './types.ts';
 
@@ -62,8 +62,10 @@ const NO_FALLBACK = /^\/(api|uploads|downloads|admin)(\/|$)/;
 /**
  * Builds the service without starting it. Routes register when the instance becomes ready, so a
  * caller may still add hooks (for example onRoute) or extra routes before `ready()` or `listen()`.
+ * `content` fills an empty store (the reference service's demo content); without it the store
+ * starts empty.
  */
-export function buildApp(settings: Settings): FastifyInstance {
+export function buildApp(settings: Settings, content?: AppContent): FastifyInstance {
   if (settings.fresh) wipeData(settings.dataDir);
   const paths = dataPaths(settings.dataDir);
   mkdirSync(paths.uploads, { recursive: true });
@@ -151,7 +153,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   });
 
   // App plugins.
-  app.register(dbPlugin);
+  app.register(dbPlugin, content ? { content } : {});
   app.register(secretsPlugin);
   app.register(authPlugin);
   app.register(limitsPlugin);

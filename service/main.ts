@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { demoContent } from './seed.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 let settings;
@@ -12,7 +13,7 @@ try {
   throw err;
 }
 
-const app = buildApp(settings);
+const app = buildApp(settings, demoContent);
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

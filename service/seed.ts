@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Repos } from './db/repos/index.ts';
 import type { OrderRow } from './db/repos/orders.ts';
@@ -22,6 +22,7 @@ import {
   appTexts,
   projectDescription,
 } from './seed/content.ts';
+import { dataPaths } from './dataDir.ts';
 import { drawAvatar, drawBanner, drawIcon, drawPopup, drawPoster, drawScreenshot } from './lib/draw.ts';
 
 export const ADMIN_PHONE = '13800000000';
@@ -33,33 +34,19 @@ const HOUR = 3600_000;
 const UPDATE_PACKAGE = 'shisui-1.0.1.apk';
 const UPDATE_PACKAGE_BYTES = 3 * 1024 * 1024;
 
-export function dataPaths(dataDir: string) {
-  return {
-    database: join(dataDir, 'shisui.db'),
-    uploads: join(dataDir, 'uploads'),
-    downloads: join(dataDir, 'downloads'),
-  };
-}
-
-/** Removes the database and the stored files, so that the next start seeds anew. */
-export function wipeData(dataDir: string): void {
-  const p = dataPaths(dataDir);
-  for (const suffix of ['', '-wal', '-shm']) rmSync(p.database + suffix, { force: true });
-  rmSync(p.uploads, { recursive: true, force: true });
-  rmSync(p.downloads, { recursive: true, force: true });
-}
-
 /** Makes the update package's bytes when they are missing and records their size and digest. */
-export function ensureUpdatePackage(repos: Repos, dataDir: string): void {
+export async function ensureUpdatePackage(repos: Repos, dataDir: string): Promise<void> {
   const dir = dataPaths(dataDir).downloads;
-  for (const v of repos.catalog.allVersions()) {
+  for (const v of await repos.catalog.allVersions()) {
     if (!v.file_name) continue;
     const file = join(dir, v.file_name);
     if (existsSync(file) && statSync(file).size === v.size_bytes && v.md5) continue;
     mkdirSync(dir, { recursive: true });
     const bytes = Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(UPDATE_PACKAGE_BYTES - 4)]);
-    writeFileSync(file, bytes);
-    repos.catalog.setVersionFile(v.id, bytes.length, createHash('md5').update(bytes).digest('hex'));
+    // Written aside and renamed: an instance serving downloads never sees half a package.
+    writeFileSync(`${file}.part`, bytes);
+    renameSync(`${file}.part`, file);
+    await repos.catalog.setVersionFile(v.id, bytes.length, createHash('md5').update(bytes).digest('hex'));
   }
 }
 
@@ -88,8 +75,14 @@ interface Content {
   userProjectIds: number[];
 }
 
-/** Fills an empty database with the demo content, dated relative to `now`. */
-export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number }): void {
+/** The reference service's demo content: seeded into an empty store, its update package kept. */
+export const demoContent = {
+  seed: (repos: Repos, opts: { dataDir: string; now: number }) => seedDatabase(repos, opts),
+  everyStart: (repos: Repos, dataDir: string) => ensureUpdatePackage(repos, dataDir),
+};
+
+/** Fills an empty store with the demo content, dated relative to `now`. */
+export async function seedDatabase(repos: Repos, opts: { dataDir: string; now: number }): Promise<void> {
   const uploads = dataPaths(opts.dataDir).uploads;
   mkdirSync(uploads, { recursive: true });
   const seeder: Seeder = {
@@ -100,30 +93,29 @@ export function seedDatabase(repos: Repos, opts: { dataDir: string; now: number 
       return `/uploads/${name}`;
     },
   };
-  repos.catalog.putSetting('commission', DEFAULT_RULES);
-  repos.db.transaction(() => {
-    const people = seedPeople(seeder);
-    const catalogue = seedCatalogue(seeder);
-    const content = seedContent(seeder, people, catalogue);
-    const userOrderId = seedOrders(seeder, people, catalogue, content);
-    seedLedgers(seeder, people, catalogue, userOrderId);
-    seedAppSettings(seeder, content);
-  })();
-  ensureUpdatePackage(repos, opts.dataDir);
+  await repos.store.tx(async () => {
+    await repos.catalog.putSetting('commission', DEFAULT_RULES);
+    const people = await seedPeople(seeder);
+    const catalogue = await seedCatalogue(seeder);
+    const content = await seedContent(seeder, people, catalogue);
+    const userOrderId = await seedOrders(seeder, people, catalogue, content);
+    await seedLedgers(seeder, people, catalogue, userOrderId);
+    await seedAppSettings(seeder, content);
+  });
 }
 
 /** Users and agents, with their invite bindings. None has a password: every one logs in by SMS code. */
-function seedPeople({ repos: { users }, now, upload }: Seeder): People {
+async function seedPeople({ repos: { users }, now, upload }: Seeder): Promise<People> {
   const avatar = (name: string, char: string, color: string) =>
     upload(`seed-avatar-${name}.svg`, drawAvatar(char, color));
-  users.create({
+  await users.create({
     phone: ADMIN_PHONE,
     nickname: '管理员',
     role: 'admin',
     avatar: avatar('admin', '管', '#1677FF'),
     createdAt: now - 60 * DAY,
   });
-  const agent = users.create({
+  const agent = await users.create({
     phone: AGENT_PHONE,
     nickname: '阿穗推广',
     role: 'agent',
@@ -136,7 +128,7 @@ function seedPeople({ repos: { users }, now, upload }: Seeder): People {
     agentNote: '渠道：副业交流群、短视频账号',
     createdAt: now - 45 * DAY,
   });
-  const user = users.create({
+  const user = await users.create({
     phone: USER_PHONE,
     nickname: '小麦穗',
     vipLevel: 1,
@@ -144,32 +136,36 @@ function seedPeople({ repos: { users }, now, upload }: Seeder): People {
     inviterId: agent.id,
     createdAt: now - 20 * DAY,
   });
-  users.bindInviter(user.id, agent.id, AGENT_INVITE_CODE, now - 20 * DAY);
-  const friends = FRIENDS.map(([nickname, color], i) => {
+  await users.bindInviter(user.id, agent.id, AGENT_INVITE_CODE, now - 20 * DAY);
+  const friends: UserRow[] = [];
+  for (const [i, [nickname, color]] of FRIENDS.entries()) {
     const joined = now - (15 - i * 3) * DAY;
-    const f = users.create({
+    const f = await users.create({
       phone: `1360000000${i + 1}`,
       nickname,
       avatar: avatar(`friend${i + 1}`, nickname[0]!, color),
       createdAt: joined,
     });
-    users.bindInviter(f.id, agent.id, AGENT_INVITE_CODE, joined);
-    return f;
-  });
-  const earners = EARNERS.map(([nickname, fen], i) => ({
-    user: users.create({
-      phone: `1350000000${i + 1}`,
-      nickname,
-      role: 'agent',
-      agentStatus: 'approved',
-      agentAt: now - 30 * DAY,
-      inviteCode: `SEED0${i + 2}`,
-      commissionRate: 0.3,
-      createdAt: now - 35 * DAY,
-    }),
-    fen,
-  }));
-  users.create({
+    await users.bindInviter(f.id, agent.id, AGENT_INVITE_CODE, joined);
+    friends.push(f);
+  }
+  const earners: People['earners'] = [];
+  for (const [i, [nickname, fen]] of EARNERS.entries()) {
+    earners.push({
+      user: await users.create({
+        phone: `1350000000${i + 1}`,
+        nickname,
+        role: 'agent',
+        agentStatus: 'approved',
+        agentAt: now - 30 * DAY,
+        inviteCode: `SEED0${i + 2}`,
+        commissionRate: 0.3,
+        createdAt: now - 35 * DAY,
+      }),
+      fen,
+    });
+  }
+  await users.create({
     phone: '13600000009',
     nickname: '待审代理',
     agentStatus: 'pending',
@@ -179,33 +175,39 @@ function seedPeople({ repos: { users }, now, upload }: Seeder): People {
 }
 
 /** Categories and pin plans. */
-function seedCatalogue({ repos: { catalog }, now }: Seeder): Catalogue {
-  const categoryIds = CATEGORIES.map((c, i) =>
-    catalog.insertCategory({
-      name: c.name,
-      icon_name: c.icon,
-      accent_color: c.accent,
-      bg_color: c.bg,
-      sort_order: (i + 1) * 10,
-      is_enabled: 1,
-      created_at: now - 60 * DAY,
-    }),
-  );
-  const planIds = PIN_PLANS.map((p, i) =>
-    catalog.insertPlan({
-      name: p.name,
-      badge: p.badge,
-      description: p.description,
-      duration_days: p.days,
-      price_fen: p.fen,
-      sort_order: i,
-    }),
-  );
+async function seedCatalogue({ repos: { catalog }, now }: Seeder): Promise<Catalogue> {
+  const categoryIds: number[] = [];
+  for (const [i, c] of CATEGORIES.entries()) {
+    categoryIds.push(
+      await catalog.insertCategory({
+        name: c.name,
+        icon_name: c.icon,
+        accent_color: c.accent,
+        bg_color: c.bg,
+        sort_order: (i + 1) * 10,
+        is_enabled: 1,
+        created_at: now - 60 * DAY,
+      }),
+    );
+  }
+  const planIds: number[] = [];
+  for (const [i, p] of PIN_PLANS.entries()) {
+    planIds.push(
+      await catalog.insertPlan({
+        name: p.name,
+        badge: p.badge,
+        description: p.description,
+        duration_days: p.days,
+        price_fen: p.fen,
+        sort_order: i,
+      }),
+    );
+  }
   return { categoryIds, planIds };
 }
 
 /** Projects, tip posts and a report waiting for the administrator. */
-function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue): Content {
+async function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue): Promise<Content> {
   const { repos, now, upload } = seeder;
   const { projects, xianbao } = repos;
   const { user, agent, friends } = people;
@@ -219,13 +221,14 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
   const dayOf = (i: number) => (i < 9 ? 0 : i < 17 ? 1 : i < 24 ? 2 : i < 30 ? 3 : i < 35 ? 4 : 5);
   // Today's projects fit between midnight and now; earlier days get office hours of their day.
   const todayStep = Math.min(25 * 60_000, Math.floor((now - dayStart(now)) / 10));
-  const platformIds = PLATFORM_PROJECTS.map(([title, subtitle, cat, char], i) => {
+  const platformIds: number[] = [];
+  for (const [i, [title, subtitle, cat, char]] of PLATFORM_PROJECTS.entries()) {
     const days = dayOf(i);
     const createdAt =
       days === 0 ? now - (i + 1) * todayStep : dayStart(now) - days * DAY + 9 * HOUR + (i % 7) * HOUR;
     const color = CATEGORIES[cat]!.accent;
     const pinned = [0, 2, 4, 6, 10, 15, 20].includes(i);
-    return projects.create(
+    const id = await projects.create(
       null,
       {
         title,
@@ -248,12 +251,14 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
         publish_date: dateText(createdAt),
       },
     );
-  });
+    platformIds.push(id);
+  }
 
   // The ordinary user's projects, one per review state.
-  const userProjectIds = USER_PROJECTS.map(([title, subtitle, cat, char, status, reason], i) => {
+  const userProjectIds: number[] = [];
+  for (const [i, [title, subtitle, cat, char, status, reason]] of USER_PROJECTS.entries()) {
     const createdAt = now - (3 - i) * DAY + 2 * HOUR;
-    return projects.create(
+    const id = await projects.create(
       user.id,
       {
         title,
@@ -274,9 +279,10 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
         publish_date: status === 'approved' || status === 'offline' ? dateText(createdAt) : null,
       },
     );
-  });
+    userProjectIds.push(id);
+  }
   const courseAt = now - DAY - 5 * HOUR;
-  projects.create(
+  await projects.create(
     agent.id,
     {
       title: '阿穗副业课',
@@ -293,9 +299,9 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
   );
 
   // Tip posts: every third by the agent, the others by the friends, so each shows an author.
-  XIANBAO.forEach(([title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster], i) => {
+  for (const [i, [title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster]] of XIANBAO.entries()) {
     const author = i % 3 === 0 ? agent : friends[i % friends.length]!;
-    xianbao.create(
+    await xianbao.create(
       author.id,
       {
         title,
@@ -311,9 +317,9 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
       now - (i * 5 + 1) * HOUR,
       { status: 'approved', is_pinned: pinned ? 1 : 0, views: 80 + ((i * 211) % 1500) },
     );
-  });
-  USER_XIANBAO.forEach(([title, tag, content, status], i) => {
-    xianbao.create(
+  }
+  for (const [i, [title, tag, content, status]] of USER_XIANBAO.entries()) {
+    await xianbao.create(
       user.id,
       {
         title,
@@ -327,9 +333,9 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
       now - (i + 1) * 7 * HOUR,
       { status, views: status === 'approved' ? 64 : 0 },
     );
-  });
+  }
 
-  repos.reports.create({
+  await repos.reports.create({
     reporter_id: user.id,
     target_type: 'project',
     target_id: platformIds[38]!,
@@ -342,16 +348,16 @@ function seedContent(seeder: Seeder, people: People, { categoryIds }: Catalogue)
 }
 
 /** The user's pin orders: one paid and running (its project pinned), one waiting for customer service. */
-function seedOrders(
+async function seedOrders(
   { repos, now }: Seeder,
   { user }: People,
   { planIds }: Catalogue,
   content: Content,
-): number {
+): Promise<number> {
   const { orders, projects } = repos;
   const { userProjectIds } = content;
   const pinnedUntil = now + 5 * DAY;
-  const userOrderId = orders.create({
+  const userOrderId = await orders.create({
     order_no: `PIN${dateText(now - 2 * DAY).replace(/-/g, '')}0001`,
     user_id: user.id,
     project_id: userProjectIds[0]!,
@@ -371,8 +377,8 @@ function seedOrders(
     pin_expires_at: pinnedUntil,
     created_at: now - 2 * DAY,
   });
-  projects.pin(userProjectIds[0]!, pinnedUntil, now);
-  orders.create({
+  await projects.pin(userProjectIds[0]!, pinnedUntil, now);
+  await orders.create({
     order_no: `PIN${dateText(now).replace(/-/g, '')}0002`,
     user_id: user.id,
     project_id: userProjectIds[1]!,
@@ -400,15 +406,15 @@ function seedOrders(
  * an order and every balance from its wallet log. Older ones have settled; the newest waits. The
  * other earners of the month's ranking come from orders that are not part of the demo.
  */
-function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
+async function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
   const { orders, agent } = repos;
   const money = createMoney(repos);
   const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);
-  posted(orders.byId(userOrderId)!);
-  people.friends.forEach((f, i) => {
+  await posted((await orders.byId(userOrderId))!);
+  for (const [i, f] of people.friends.entries()) {
     const plan = [2, 1, 2, 1, 0][i]!;
     const paidAt = i === 3 ? now - DAY : Math.max(monthStart(now), now - 20 * DAY) + (i + 1) * HOUR;
-    const id = orders.create({
+    const id = await orders.create({
       order_no: `PIN${dateText(paidAt).replace(/-/g, '')}${String(1001 + i)}`,
       user_id: f.id,
       project_id: null,
@@ -428,11 +434,11 @@ function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalo
       pin_expires_at: paidAt + PIN_PLANS[plan]!.days * DAY,
       created_at: paidAt - 2 * 60_000,
     });
-    posted(orders.byId(id)!);
-  });
+    await posted((await orders.byId(id))!);
+  }
   const thisMonth = Math.max(monthStart(now), now - 20 * DAY);
   for (const e of people.earners) {
-    agent.addCommission({
+    await agent.addCommission({
       agent_id: e.user.id,
       from_user_id: null,
       order_no: '',
@@ -442,16 +448,16 @@ function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalo
       level: 1,
       status: 'pending',
       created_at: thisMonth + 2 * HOUR,
-      settle_at: settleAt(thisMonth + 2 * HOUR, money.rules()),
+      settle_at: settleAt(thisMonth + 2 * HOUR, await money.rules()),
     });
   }
-  money.settleDue(now);
+  await money.settleDue(now);
 }
 
 /** The home carousel, the popup, the app's texts and switches, and the app versions. */
-function seedAppSettings({ repos: { catalog }, now, upload }: Seeder, { platformIds }: Content) {
-  BANNERS.forEach(([title, subtitle, from, to, badge, linkType, target], i) => {
-    catalog.insertBanner({
+async function seedAppSettings({ repos: { catalog }, now, upload }: Seeder, { platformIds }: Content) {
+  for (const [i, [title, subtitle, from, to, badge, linkType, target]] of BANNERS.entries()) {
+    await catalog.insertBanner({
       title,
       subtitle,
       image_url: upload(`seed-banner-${i + 1}.svg`, drawBanner(title, subtitle, from, to, badge)),
@@ -461,16 +467,16 @@ function seedAppSettings({ repos: { catalog }, now, upload }: Seeder, { platform
       is_active: 1,
       created_at: now - 10 * DAY,
     });
-  });
-  catalog.putSetting('popup', {
+  }
+  await catalog.putSetting('popup', {
     enabled: true,
     image_url: upload('seed-popup.svg', drawPopup(POPUP.title, POPUP.lines, POPUP.button)),
     target: POPUP.target,
   });
-  catalog.putSetting('app', appTexts(dateText(now).slice(0, 4)));
-  catalog.putSetting('features', FEATURES);
+  await catalog.putSetting('app', appTexts(dateText(now).slice(0, 4)));
+  await catalog.putSetting('features', FEATURES);
   for (const v of VERSIONS) {
-    catalog.insertVersion({
+    await catalog.insertVersion({
       platform: 'android',
       code: v.code,
       version: v.version,

@@ -24,8 +24,15 @@ export const PAY_MODES: readonly PayMode[] = [
 export interface Settings {
   port: number;
   host: string;
-  /** Absolute folder holding the database, uploads and the update package. */
+  /**
+   * Absolute folder holding the SQLite file (when that is the store), uploads, update packages and
+   * the key file; every instance of the service shares it.
+   */
   dataDir: string;
+  /** postgres://… puts the store on PostgreSQL; null keeps it in the SQLite file under dataDir. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize: number;
   /** Delete and re-seed the database on start. */
   fresh: boolean;
   mode: 'production' | 'development';
@@ -167,6 +174,21 @@ function proxySetting(env: NodeJS.ProcessEnv): string[] {
   return parts;
 }
 
+function databaseSetting(env: NodeJS.ProcessEnv): string | null {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  // Only the name of the setting is quoted: the address may carry a password.
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2)
+    throw new SettingsError('DATABASE_URL 必须是 PostgreSQL 数据库地址，例如 postgres://用户@主机:5432/数据库名');
+  return raw;
+}
+
 /** Reads and checks the settings from the environment; throws SettingsError with a Chinese message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const nodeEnv = (env.NODE_ENV ?? '').trim();
@@ -194,6 +216,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir: resolve(cwd, dataDir),
+    databaseUrl: databaseSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     fresh: flagSetting(env, 'FRESH'),
     mode: nodeEnv === 'production' ? 'production' : 'development',
     staticDir: resolve(cwd, staticDir),

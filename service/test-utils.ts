@@ -7,8 +7,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from './app.ts';
-import type { Dialect } from './db/store.ts';
-import { seedDatabase } from './seed.ts';
+import { openStore } from './db/index.ts';
+import type { Dialect, PostgresStore, SqliteStore, Store } from './db/store.ts';
+import { demoContent } from './seed.ts';
 import type { Settings } from './settings.ts';
 
 /** The PostgreSQL server of this test run, when the tests run on PostgreSQL (project service-pg). */
@@ -48,6 +49,28 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * A store of its own for a test that works below the service: the SQLite file `file`, or on
+ * PostgreSQL a new database. `startUp` runs as the service's start-up would (seeding, say).
+ */
+export async function openTestStore(
+  file: string,
+  startUp: (store: Store) => Promise<void> = async () => undefined,
+): Promise<{ store: SqliteStore | PostgresStore; close(): Promise<void> }> {
+  const database = postgres ? await newDatabase() : null;
+  const store = await openStore(
+    { databaseUrl: database?.url ?? null, sqliteFile: file, fresh: false, poolSize: 4 },
+    startUp,
+  );
+  return {
+    store,
+    async close() {
+      await store.close();
+      await database?.drop();
+    },
+  };
+}
+
 /** A fixed, ordinary moment: 10:30 China time on a weekday. */
 export const TEST_EPOCH = Date.UTC(2025, 4, 14, 2, 30, 0);
 
@@ -57,6 +80,7 @@ export function testSettings(dataDir: string, clock: TestClock, overrides: Parti
     host: '127.0.0.1',
     dataDir,
     databaseUrl: null,
+    databasePoolSize: 4,
     fresh: true,
     mode: 'development',
     staticDir: resolve(dataDir, 'no-dist'),
@@ -111,7 +135,7 @@ export async function startTestApp(
     ...(database ? { databaseUrl: database.url, fresh: false } : {}),
     ...overrides,
   });
-  const app = buildApp(settings, { seed: seedDatabase });
+  const app = buildApp(settings, demoContent);
   prepare?.(app);
   try {
     await app.ready();

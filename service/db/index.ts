@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migratePostgres, migrateSqlite, wipePostgres, withStartLock } from './migrate.ts';
-import { openPostgresStore, openSqliteStore, type Store } from './store.ts';
+import { openPostgresStore, openSqliteStore, type PostgresStore, type SqliteStore, type Store } from './store.ts';
 
-export type { Store } from './store.ts';
+export type { PostgresStore, SqliteStore, Store } from './store.ts';
 
 export interface StoreSettings {
   /** postgres://… to run on PostgreSQL; null for the SQLite file. */
@@ -21,7 +21,10 @@ export interface StoreSettings {
  * On PostgreSQL all of it happens under one lock, so that instances starting together migrate and
  * seed once: each later one waits, then finds the work done.
  */
-export async function openStore(s: StoreSettings, startUp: (store: Store) => Promise<void>): Promise<Store> {
+export async function openStore(
+  s: StoreSettings,
+  startUp: (store: Store) => Promise<void>,
+): Promise<SqliteStore | PostgresStore> {
   if (s.databaseUrl !== null) {
     const store = openPostgresStore(s.databaseUrl, {
       ...(s.poolSize !== undefined ? { poolSize: s.poolSize } : {}),

@@ -1,10 +1,13 @@
 // @vitest-environment node
 // Every statement the repositories and the money core prepare is planned by SQLite here, and none
 // may read a table that grows with its users from end to end without an index.
+import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createMoney } from '../money/index.ts';
-import { openDatabase } from './index.ts';
+import { STORE } from '../test-utils.ts';
+import { migrateSqlite } from './migrate.ts';
 import { createRepos } from './repos/index.ts';
+import { compilePlaceholders, openSqliteStore } from './store.ts';
 
 const GROWING = new Set([
   'users',
@@ -56,18 +59,22 @@ const WORDS = new Set([
   'as',
 ]);
 
-/** Every statement prepared while the repositories and the money core are made. */
-function preparedStatements(): { db: ReturnType<typeof openDatabase>; sources: string[] } {
-  const db = openDatabase(':memory:');
+/** Every statement declared while the repositories and the money core are made, as SQLite runs it. */
+function preparedStatements(): { db: Database.Database; sources: string[] } {
+  const store = openSqliteStore(':memory:');
+  migrateSqlite(store.sqlite);
   const sources = new Set<string>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    sources.add(sql);
-    return prepare(sql);
-  }) as typeof db.prepare;
-  createMoney(createRepos(db));
-  db.prepare = prepare;
-  return { db, sources: [...sources] };
+  const prepare = store.prepare.bind(store);
+  const collecting: typeof store = {
+    ...store,
+    prepare: ((text: Parameters<typeof store.prepare>[0]) => {
+      const statement = prepare(text);
+      sources.add(statement.text);
+      return statement;
+    }) as typeof store.prepare,
+  };
+  createMoney(createRepos(collecting));
+  return { db: store.sqlite, sources: [...sources] };
 }
 
 /** Table names by the names the statement gives them. */
@@ -81,12 +88,10 @@ function tablesOf(sql: string): Map<string, string> {
 }
 
 function dummyParams(sql: string): unknown[] {
-  const named = [...sql.matchAll(/[@:$](\w+)/g)].map((m) => m[1]!);
-  if (named.length > 0) return [Object.fromEntries(named.map((n) => [n, 1]))];
-  return Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
+  return Array.from({ length: compilePlaceholders(sql, 'sqlite').count }, () => 1);
 }
 
-describe('query plans', () => {
+describe.skipIf(STORE !== 'sqlite')('query plans', () => {
   const { db, sources } = preparedStatements();
   const planned = sources.filter(
     (sql) => !/^\s*INSERT\b[\s\S]*\bVALUES\b/i.test(sql) || /\bSELECT\b/i.test(sql),

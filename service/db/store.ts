@@ -154,7 +154,7 @@ function closingQuote(s: string, start: number, quote: string): number {
   return s.length;
 }
 
-function bind(c: Compiled, args: unknown[], source: string): unknown[] {
+function bind(c: Compiled, args: readonly unknown[], source: string): unknown[] {
   const values = c.names === null ? args : c.names.map((n) => named(args[0], n, source));
   if (values.length !== c.count) throw new Error(`expected ${c.count} parameters, got ${values.length}: ${source}`);
   return values.map((v) => (v === undefined ? null : v));
@@ -200,7 +200,7 @@ function makeStore(dialect: Dialect, kysely: Kysely<Tables>, close: () => Promis
     prepare<P, R>(text: string | DialectText): Statement<P, R> {
       const source = typeof text === 'string' ? text : text[dialect];
       const compiled = compilePlaceholders(source, dialect);
-      const execute = (args: unknown[]) =>
+      const execute = (args: readonly unknown[]) =>
         executor().executeQuery<R>(CompiledQuery.raw(compiled.text, bind(compiled, args, source)));
       return {
         source,
@@ -242,7 +242,10 @@ function statementCache(db: Database.Database, limit = 2000) {
   };
 }
 
-export function openSqliteStore(file: string): Store & { readonly sqlite: Database.Database } {
+export type SqliteStore = Store & { readonly sqlite: Database.Database };
+export type PostgresStore = Store & { readonly pool: pg.Pool };
+
+export function openSqliteStore(file: string): SqliteStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -270,7 +273,7 @@ export interface PostgresOptions {
   onIdleError?: (err: Error) => void;
 }
 
-export function openPostgresStore(url: string, options: PostgresOptions = {}): Store & { readonly pool: pg.Pool } {
+export function openPostgresStore(url: string, options: PostgresOptions = {}): PostgresStore {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
@@ -279,6 +282,10 @@ export function openPostgresStore(url: string, options: PostgresOptions = {}): S
   // An idle connection that drops (a restart of the server) must not end the process.
   pool.on('error', (err) => options.onIdleError?.(err));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const store = makeStore('postgres', kysely, () => kysely.destroy());
+  const store = makeStore('postgres', kysely, async () => {
+    await kysely.destroy();
+    // Kysely ends the pool only once it has used it; the start-up may have used it alone.
+    if (!pool.ended) await pool.end();
+  });
   return Object.assign(store, { pool });
 }

@@ -19,10 +19,10 @@ export default fp(
       if (!m) return;
       const now = app.settings.now();
       const tokenHash = sha256(m[1]!);
-      const user = app.repos.auth.userByToken(tokenHash, now);
+      const user = await app.repos.auth.userByToken(tokenHash, now);
       if (!user) {
         // A banned account is logged out by its very next request, whatever it asks for, and told why.
-        if (app.repos.auth.isBannedToken(tokenHash, now)) throw unauthorized(BANNED_MESSAGE);
+        if (await app.repos.auth.isBannedToken(tokenHash, now)) throw unauthorized(BANNED_MESSAGE);
         return;
       }
       req.user = user;
@@ -30,7 +30,7 @@ export default fp(
       if (user.last_active_at === null || now - user.last_active_at > TOUCH_EVERY) {
         // Best effort: a failed write (a full disk, say) must not fail the request it rides on.
         try {
-          app.repos.users.touch(user.id, now);
+          await app.repos.users.touch(user.id, now);
         } catch (err) {
           req.log.warn({ err }, 'last active time not saved');
         }

@@ -2,40 +2,33 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../lib/errors.ts';
+import type { LimitsRepo } from '../db/repos/limits.ts';
 import { BoundedQueue } from '../lib/queue.ts';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const MINUTE = 60_000;
-const MAX_KEYS = 20_000;
 
 const LIMIT_KEY = Symbol('limitKey');
 type KeyedRequest = FastifyRequest & { [LIMIT_KEY]?: string };
 type IncrCallback = (err: Error | null, res: { current: number; ttl: number }) => void;
 
 /**
- * A fixed-window counter store for @fastify/rate-limit that reads the service's clock, so the
- * windows move with the settings' `now` (and with a test's clock). Oldest keys go first when full.
+ * A fixed-window counter store for @fastify/rate-limit kept in the service's store, so that every
+ * instance counts into the same windows, on the service's clock (and a test's).
  */
-function clockStore(now: () => number) {
-  return class ClockStore {
-    private readonly windows = new Map<string, { count: number; start: number }>();
-
+function sharedStore(limits: LimitsRepo, now: () => number) {
+  return class SharedStore {
     incr(key: string, cb: IncrCallback, timeWindow: number) {
       const t = now();
-      let w = this.windows.get(key);
-      if (!w || w.start + timeWindow <= t) {
-        w = { count: 0, start: t };
-        this.windows.delete(key);
-        if (this.windows.size >= MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
-        this.windows.set(key, w);
-      }
-      w.count += 1;
-      cb(null, { current: w.count, ttl: w.start + timeWindow - t });
+      limits.hit(key, timeWindow, t).then(
+        (w) => cb(null, { current: w.count, ttl: w.windowEnd - t }),
+        (err: unknown) => cb(err instanceof Error ? err : new Error(String(err)), { current: 0, ttl: 0 }),
+      );
     }
 
     child() {
-      return new ClockStore();
+      return new SharedStore();
     }
   };
 }
@@ -64,7 +57,7 @@ export default fp(
   async (app: FastifyInstance) => {
     await app.register(fastifyRateLimit, {
       global: false,
-      store: clockStore(app.settings.now) as never,
+      store: sharedStore(app.repos.limits, app.settings.now) as never,
       addHeadersOnExceeding: {
         'x-ratelimit-limit': false,
         'x-ratelimit-remaining': false,
@@ -99,5 +92,5 @@ export default fp(
       if (req.user && req.user.role !== 'admin') await perUser.hit(req, reply, `user:${req.user.id}`);
     });
   },
-  { name: 'limits', dependencies: ['auth'] },
+  { name: 'limits', dependencies: ['auth', 'db'] },
 );

@@ -4,7 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenFromYuanText } from '../lib/yuan.ts';
-import { ADMIN_PHONE, USER_PHONE, dataPaths } from '../seed.ts';
+import { dataPaths } from '../dataDir.ts';
+import { ADMIN_PHONE, USER_PHONE } from '../seed.ts';
 import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
 
 let t: TestApp;

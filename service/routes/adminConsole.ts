@@ -16,7 +16,7 @@ import { ApiError, badRequest, notFound } from '../lib/errors.ts';
 import { PAY_MODE_KEY, currentPayMode, storedPayMode } from '../lib/payMode.ts';
 import { charCount, isImageRef } from '../lib/text.ts';
 import { fenFromYuanText } from '../lib/yuan.ts';
-import { dataPaths } from '../seed.ts';
+import { dataPaths } from '../dataDir.ts';
 import { PAY_MODES } from '../settings.ts';
 import {
   answer,

@@ -15,7 +15,7 @@ import { Built, builtPerKey, sendBuilt } from '../lib/built.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
-import { dataPaths } from '../seed.ts';
+import { dataPaths } from '../dataDir.ts';
 import {
   answer,
   closed,

@@ -2,7 +2,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dataPaths } from '../seed.ts';
+import { dataPaths } from '../dataDir.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { ok } from '../lib/envelope.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';

@@ -5,17 +5,20 @@
  * money core, in transactions of a few thousand rows.
  *
  *   npm run seed:large -- --dir .data-large [--scale 0.1]
+ *   DATABASE_URL=postgres://… npm run seed:large -- --dir .data-large [--scale 0.1]
  *
- * The folder is emptied first; start the service on it with DATA_DIR=.data-large npm start.
+ * The folder (and the PostgreSQL database, when DATABASE_URL names one) is emptied first; start the
+ * service on it with DATA_DIR=.data-large (and the same DATABASE_URL) npm start.
  */
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../db/index.ts';
+import { dataPaths, wipeData } from '../dataDir.ts';
+import { openStore } from '../db/index.ts';
 import { createRepos, type Repos } from '../db/repos/index.ts';
 import type { OrderStatus } from '../db/repos/orders.ts';
 import { DAY, dateText } from '../db/time.ts';
 import { createMoney } from '../money/index.ts';
-import { dataPaths, seedDatabase, wipeData } from '../seed.ts';
+import { ensureUpdatePackage, seedDatabase } from '../seed.ts';
 import { XIANBAO, projectDescription } from './content.ts';
 
 export const FULL = {
@@ -129,11 +132,11 @@ function random(seed: number) {
   return { next, int, pick: <T>(xs: readonly T[]) => xs[int(xs.length)]! };
 }
 
-function batched(repos: Repos, total: number, write: (i: number) => void): void {
+async function batched(repos: Repos, total: number, write: (i: number) => Promise<void>): Promise<void> {
   for (let start = 0; start < total; start += BATCH) {
-    repos.db.transaction(() => {
-      for (let i = start; i < Math.min(total, start + BATCH); i++) write(i);
-    })();
+    await repos.store.tx(async () => {
+      for (let i = start; i < Math.min(total, start + BATCH); i++) await write(i);
+    });
   }
 }
 
@@ -142,10 +145,10 @@ export interface LargeResult {
   seconds: Record<string, number>;
 }
 
-export function seedLarge(
+export async function seedLarge(
   dataDir: string,
-  opts: { scale?: number; now?: number; log?: (s: string) => void } = {},
-): LargeResult {
+  opts: { scale?: number; now?: number; log?: (s: string) => void; databaseUrl?: string | null } = {},
+): Promise<LargeResult> {
   const scale = opts.scale ?? 1;
   const now = opts.now ?? Date.now();
   const log = opts.log ?? (() => {});
@@ -153,35 +156,46 @@ export function seedLarge(
     Object.entries(FULL).map(([k, v]) => [k, Math.max(1, Math.round(v * scale))]),
   ) as Record<keyof typeof FULL, number>;
   const seconds: Record<string, number> = {};
-  const timed = (name: string, fn: () => void) => {
+  const timed = async (name: string, fn: () => Promise<unknown>) => {
     const t0 = performance.now();
-    fn();
+    await fn();
     seconds[name] = Number(((performance.now() - t0) / 1000).toFixed(1));
     log(`${name}: ${seconds[name]} s`);
   };
 
   wipeData(dataDir);
-  const db = openDatabase(dataPaths(dataDir).database);
-  // Bulk loading: the journal is still safe, the disk is synced less often; and a page cache
-  // that holds the search indexes, which every project written and pinned touches in 20-odd places.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('cache_size = -262144');
-  const repos = createRepos(db);
+  const databaseUrl = opts.databaseUrl ?? null;
+  const store = await openStore(
+    { databaseUrl, sqliteFile: dataPaths(dataDir).database, fresh: true },
+    async () => undefined,
+  );
+  if ('sqlite' in store) {
+    const db = store.sqlite;
+    // Bulk loading: the journal is still safe, the disk is synced less often; and a page cache
+    // that holds the search indexes, which every project written and pinned touches in 20-odd places.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('cache_size = -262144');
+  }
+  const sql = (text: string) => store.prepare<[], { n: number | null }>(text);
+  const repos = createRepos(store);
   const money = createMoney(repos);
   const r = random(20261220);
   try {
-    timed('demo seed', () => seedDatabase(repos, { dataDir, now }));
-    const categories = repos.catalog.enabledCategories().map((c) => c.id);
-    const plans = repos.catalog.enabledPlans();
+    await timed('demo seed', async () => {
+      await seedDatabase(repos, { dataDir, now });
+      await ensureUpdatePackage(repos, dataDir);
+    });
+    const categories = (await repos.catalog.enabledCategories()).map((c) => c.id);
+    const plans = await repos.catalog.enabledPlans();
 
     // People: one in twenty an agent, a third invited by one of the agents.
     const userIds: number[] = [];
     const agentIds: number[] = [];
-    timed('users', () =>
-      batched(repos, n.users, (i) => {
+    await timed('users', () =>
+      batched(repos, n.users, async (i) => {
         const agent = i % 20 === 0;
         const inviter = agentIds.length > 0 && r.next() < 0.35 ? r.pick(agentIds) : null;
-        const u = repos.users.create({
+        const u = await repos.users.create({
           phone: `15${String(i).padStart(9, '0')}`,
           nickname: `${r.pick(SURNAMES)}${r.pick(GIVEN)}${i % 100}`,
           role: agent ? 'agent' : 'user',
@@ -199,8 +213,8 @@ export function seedLarge(
 
     // Projects over the past year, most of them online.
     const approved: number[] = [];
-    timed('projects', () =>
-      batched(repos, n.projects, (i) => {
+    await timed('projects', () =>
+      batched(repos, n.projects, async (i) => {
         const createdAt = now - Math.floor(Math.pow(r.next(), 2) * 365 * DAY);
         const roll = r.next();
         const status =
@@ -208,7 +222,7 @@ export function seedLarge(
         const title = `${r.pick(BRANDS)}${r.pick(NOUNS)}${r.pick(TAILS)}`.slice(0, 12);
         const subtitle = `${r.pick(BRANDS)}${r.pick(LINES)}`.slice(0, 20);
         const category = r.int(categories.length);
-        const id = repos.projects.create(
+        const id = await repos.projects.create(
           r.pick(userIds),
           {
             title,
@@ -233,10 +247,10 @@ export function seedLarge(
       }),
     );
 
-    timed('tip posts', () =>
-      batched(repos, n.xianbao, (i) => {
+    await timed('tip posts', () =>
+      batched(repos, n.xianbao, async (i) => {
         const brand = r.pick(BRANDS);
-        repos.xianbao.create(
+        await repos.xianbao.create(
           r.pick(userIds),
           {
             title: `${brand}${r.pick(NOUNS)}${r.pick(LINES)}，今日有效`,
@@ -259,8 +273,8 @@ export function seedLarge(
 
     // Orders: most ran their pin in the past; the newest ones still run, are paid or wait.
     let posted = 0;
-    timed('orders and commissions', () =>
-      batched(repos, n.orders, (i) => {
+    await timed('orders and commissions', () =>
+      batched(repos, n.orders, async (i) => {
         const plan = r.pick(plans);
         const age = Math.floor(Math.pow(r.next(), 1.5) * 360 * DAY);
         const createdAt = now - age;
@@ -276,7 +290,7 @@ export function seedLarge(
         const paid = status === 'approved' || status === 'paid' || status === 'refunded';
         const projectId = r.pick(approved);
         const startsAt = createdAt + 3600_000;
-        const id = repos.orders.create({
+        const id = await repos.orders.create({
           order_no: `PIN${dateText(createdAt).replace(/-/g, '')}${String(i).padStart(8, '0')}`,
           user_id: r.pick(userIds),
           project_id: projectId,
@@ -297,24 +311,23 @@ export function seedLarge(
           created_at: createdAt,
         });
         if (status === 'approved') {
-          repos.projects.pin(projectId, startsAt + plan.duration_days * DAY, createdAt);
-          posted += money.postCommissions(repos.orders.byId(id)!, createdAt + 60_000);
+          await repos.projects.pin(projectId, startsAt + plan.duration_days * DAY, createdAt);
+          posted += await money.postCommissions((await repos.orders.byId(id))!, createdAt + 60_000);
         }
       }),
     );
     log(`commissions posted: ${posted}`);
-    timed('settlement', () => money.settleDue(now));
+    await timed('settlement', () => money.settleDue(now));
 
     // The rest of the ledger: rewards in, withdrawals out, each through the one balance change.
-    const logs = () =>
-      (db.prepare('SELECT MAX(id) AS n FROM wallet_logs').get() as { n: number | null }).n ?? 0;
-    timed('wallet logs', () => {
-      const missing = n.walletLogs - logs();
-      batched(repos, Math.max(0, missing), () => {
+    const logs = async () => (await sql('SELECT MAX(id) AS n FROM wallet_logs').get())!.n ?? 0;
+    await timed('wallet logs', async () => {
+      const missing = n.walletLogs - (await logs());
+      await batched(repos, Math.max(0, missing), async () => {
         const user = r.pick(agentIds);
         const out = r.next() < 0.2;
         try {
-          money.changeBalance({
+          await money.changeBalance({
             userId: user,
             amountFen: out ? -(100 + r.int(5000)) : 50 + r.int(3000),
             type: out ? 'withdraw' : 'reward',
@@ -323,24 +336,27 @@ export function seedLarge(
           });
         } catch {
           // A withdrawal larger than the balance is refused, as it would be for the user.
-          money.changeBalance({ userId: user, amountFen: 100, type: 'reward', remark: '活动奖励', now });
+          await money.changeBalance({ userId: user, amountFen: 100, type: 'reward', remark: '活动奖励', now });
         }
       });
     });
-    timed('analyze', () => db.pragma('optimize'));
-    const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    await timed('analyze', async () => {
+      if ('sqlite' in store) store.sqlite.pragma('optimize');
+      else await sql('ANALYZE').run();
+    });
+    const count = async (t: string) => (await sql(`SELECT COUNT(*) AS n FROM ${t}`).get())!.n ?? 0;
     return {
       counts: {
-        users: count('users'),
-        projects: count('projects'),
-        xianbao: count('xianbao'),
-        orders: count('pin_orders'),
-        walletLogs: count('wallet_logs'),
+        users: await count('users'),
+        projects: await count('projects'),
+        xianbao: await count('xianbao'),
+        orders: await count('pin_orders'),
+        walletLogs: await count('wallet_logs'),
       },
       seconds,
     };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -357,7 +373,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   }
   console.log(`生成大数据集到 ${dir}（规模 ${scale}）…`);
   const t0 = performance.now();
-  const result = seedLarge(dir, { scale, log: (s) => console.log(`  ${s}`) });
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  const result = await seedLarge(dir, { scale, databaseUrl, log: (s) => console.log(`  ${s}`) });
   console.log(result.counts);
   console.log(`完成，用时 ${Math.round((performance.now() - t0) / 1000)} 秒`);
 }
