@@ -77,6 +77,8 @@ export default tseslint.config(
       'dist-android',
       'node_modules',
       '.data',
+      '.cluster',
+      '.scratch',
       'test-results',
       'playwright-report',
       'android',

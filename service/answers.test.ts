@@ -10,7 +10,7 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { okResponse } from './schemas/index.ts';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE } from './seed.ts';
-import { call, login, smsCode, startTestApp, type TestApp } from './test-utils.ts';
+import { call, login, smsCode, sql, startTestApp, type TestApp } from './test-utils.ts';
 
 type Who = 'visitor' | 'user' | 'admin' | 'agent' | 'fresh';
 
@@ -69,76 +69,70 @@ const ownProject = async (t: TestApp) => {
   return r.body.data!.id;
 };
 
-const lastOrder = (t: TestApp) =>
-  (t.app.repos.db.prepare('SELECT max(id) AS id FROM pin_orders').get() as { id: number }).id;
+const lastOrder = async (t: TestApp) =>
+  (await sql<{ id: number }>(t, 'SELECT max(id) AS id FROM pin_orders').get())!.id;
 
 /** An order of the seed in the given state, made by the money core when there is none. */
 async function orderIn(t: TestApp, status: string, channel: 'service' | 'wechat'): Promise<number> {
-  const row = t.app.repos.db
-    .prepare<[string, string], { id: number }>(
-      'SELECT id FROM pin_orders WHERE status = ? AND pay_channel = ?',
-    )
-    .get(status, channel);
+  const row = await sql<{ id: number }>(t, 'SELECT id FROM pin_orders WHERE status = ? AND pay_channel = ?').get(
+    status,
+    channel,
+  );
   if (row) return row.id;
-  const user = t.app.repos.users.byPhone(USER_PHONE)!;
-  const project = t.app.repos.db
-    .prepare<[number], { id: number }>("SELECT id FROM projects WHERE owner_id = ? AND status = 'approved'")
-    .get(user.id)!;
-  const { order } = t.app.money.createOrder({
+  const user = (await t.app.repos.users.byPhone(USER_PHONE))!;
+  const project = (await sql<{ id: number }>(
+    t,
+    "SELECT id FROM projects WHERE owner_id = ? AND status = 'approved'",
+  ).get(user.id))!;
+  const { order } = await t.app.money.createOrder({
     userId: user.id,
     projectId: project.id,
-    planId: t.app.repos.catalog.enabledPlans()[0]!.id,
+    planId: (await t.app.repos.catalog.enabledPlans())[0]!.id,
     payChannel: channel,
     contact: USER_PHONE,
     remark: '',
     now: t.clock.now,
   });
   if (status !== order.status)
-    t.app.money.markPaid(order.id, t.clock.now, { from: order.status === 'pending' ? 'pending' : 'unpaid' });
+    await t.app.money.markPaid(order.id, t.clock.now, { from: order.status === 'pending' ? 'pending' : 'unpaid' });
   return order.id;
 }
 
 /** A withdrawal waiting for review, as an agent's request leaves it. */
-function pendingWithdrawal(t: TestApp): number {
-  const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
-  const found = t.app.repos.db
-    .prepare<[number], { id: number }>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'")
-    .get(agent.id);
-  if (found) return found.id;
-  return Number(
-    t.app.repos.db
-      .prepare(
-        `INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
-         VALUES (?, 100, 'alipay@example.com', '张三', 'pending', ?, ?)`,
-      )
-      .run(agent.id, t.clock.now, t.clock.now).lastInsertRowid,
+async function pendingWithdrawal(t: TestApp): Promise<number> {
+  const agent = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
+  const found = await sql<{ id: number }>(t, "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'").get(
+    agent.id,
   );
+  if (found) return found.id;
+  return (await sql<{ id: number }>(
+    t,
+    `INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
+     VALUES (?, 100, 'alipay@example.com', '张三', 'pending', ?, ?) RETURNING id`,
+  ).get(agent.id, t.clock.now, t.clock.now))!.id;
 }
 
-const userIdOf = (t: TestApp, phone: string) =>
-  (t.app.repos.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userIdOf = async (t: TestApp, phone: string) =>
+  (await sql<{ id: number }>(t, 'SELECT id FROM users WHERE phone = ?').get(phone))!.id;
 
-const lastId = (t: TestApp, table: 'categories' | 'banners' | 'share_pools') =>
-  (t.app.repos.db.prepare(`SELECT max(id) AS id FROM ${table}`).get() as { id: number }).id;
+const lastId = async (t: TestApp, table: 'categories' | 'banners' | 'share_pools') =>
+  (await sql<{ id: number }>(t, `SELECT max(id) AS id FROM ${table}`).get())!.id;
 
-const lastUpload = (t: TestApp) =>
-  (t.app.repos.db.prepare('SELECT name FROM uploads ORDER BY id DESC LIMIT 1').get() as { name: string })
-    .name;
+const lastUpload = async (t: TestApp) =>
+  (await sql<{ name: string }>(t, 'SELECT name FROM uploads ORDER BY id DESC LIMIT 1').get())!.name;
 
 /** A pending real-name record for staff review, made once. */
-const pendingRealname = (t: TestApp) => {
-  const db = t.app.repos.db;
-  const found = db
-    .prepare("SELECT id FROM realname_records WHERE status = 'pending' AND channel = 'manual'")
-    .get() as { id: number } | undefined;
+const pendingRealname = async (t: TestApp) => {
+  const found = await sql<{ id: number }>(
+    t,
+    "SELECT id FROM realname_records WHERE status = 'pending' AND channel = 'manual'",
+  ).get();
   if (found) return found.id;
-  const info = db
-    .prepare(
-      `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
-       VALUES (?, '王小麦', '110101199003074514', 'manual', 'pending', ?, ?)`,
-    )
-    .run(userIdOf(t, USER_PHONE), t.clock.now, t.clock.now);
-  return Number(info.lastInsertRowid);
+  return (await sql<{ id: number }>(
+    t,
+    `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
+     VALUES (?, '王小麦', '110101199003074514', 'manual', 'pending', ?, ?) RETURNING id`,
+  ).get(await userIdOf(t, USER_PHONE), t.clock.now, t.clock.now))!.id;
 };
 
 // Order matters where a case leaves state behind: the reset ends the agent's logins, the last case
@@ -249,8 +243,8 @@ const CASES: Case[] = [
     method: 'GET',
     // The face verification reported a pass (the simulation page's part).
     url: async (t) => {
-      const row = t.app.repos.realname.latestOf(t.app.repos.users.byPhone(AGENT_PHONE)!.id)!;
-      t.app.repos.realname.recordResult(row.id, 'passed', t.clock.now);
+      const row = (await t.app.repos.realname.latestOf((await t.app.repos.users.byPhone(AGENT_PHONE))!.id))!;
+      await t.app.repos.realname.recordResult(row.id, 'passed', t.clock.now);
       return '/api/realname/certify-status';
     },
     who: 'agent',
@@ -266,7 +260,7 @@ const CASES: Case[] = [
   {
     name: 'admin agent decision',
     method: 'PATCH',
-    url: async (t) => `/api/admin/agents/${t.app.repos.users.byPhone(USER_PHONE)!.id}`,
+    url: async (t) => `/api/admin/agents/${(await t.app.repos.users.byPhone(USER_PHONE))!.id}`,
     who: 'admin',
     body: async () => ({ agent_status: 'rejected' }),
   },
@@ -422,13 +416,12 @@ const CASES: Case[] = [
     url: '/api/pin-orders',
     who: 'user',
     body: async (t) => {
-      const row = t.app.repos.db
-        .prepare(
-          `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
-           WHERE u.phone = ? AND p.status = 'approved' ORDER BY p.id LIMIT 1`,
-        )
-        .get(USER_PHONE) as { id: number };
-      const plan = t.app.repos.db.prepare('SELECT min(id) AS id FROM pin_plans').get() as { id: number };
+      const row = (await sql<{ id: number }>(
+        t,
+        `SELECT p.id FROM projects p JOIN users u ON u.id = p.owner_id
+         WHERE u.phone = ? AND p.status = 'approved' ORDER BY p.id LIMIT 1`,
+      ).get(USER_PHONE))!;
+      const plan = (await sql<{ id: number }>(t, 'SELECT min(id) AS id FROM pin_plans').get())!;
       return { project_id: row.id, plan_id: String(plan.id), pay_channel: 'wechat' };
     },
   },

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from './app.ts';
 import { openStore } from './db/index.ts';
-import type { Dialect, PostgresStore, SqliteStore, Store } from './db/store.ts';
+import type { Dialect, PostgresStore, SqliteStore, Statement, Store } from './db/store.ts';
 import { demoContent } from './seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -154,6 +154,11 @@ export async function startTestApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A statement on a test app's store, for arranging and checking what no route does. */
+export function sql<R = Record<string, unknown>>(t: TestApp, text: string): Statement<unknown[], R> {
+  return t.app.repos.store.prepare<unknown[], R>(text);
 }
 
 export interface Reply<T = unknown> {

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { Repos } from '../db/repos/index.ts';
 import type { UserRow } from '../db/repos/users.ts';
 import { dayStart, dateTimeText, monthStart, DAY, yuan2 } from '../db/time.ts';
-import type { CommissionRules } from '../money/index.ts';
+import type { CommissionRules, Money } from '../money/index.ts';
 import { incomeGuideOf } from '../money/guide.ts';
 import type { AgentRecord, Promo } from '../schemas/agent.ts';
 import { newInviteCode } from './crypto.ts';
-import { realnameRecord, settleFaceResult } from './realname.ts';
+import { realnameRecord, settleFaceResult, type RealnameDeps } from './realname.ts';
 import { maskPhone } from './text.ts';
 
 /**
@@ -36,11 +36,17 @@ const wholeFen = (v: unknown, fallback: number) =>
 const fraction = (v: unknown) =>
   typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 
-export function programmeSettings(app: FastifyInstance): ProgrammeSettings {
-  const s = app.repos.catalog.setting<Record<string, unknown>>('agent_programme', {});
+/** What the programme's settings are read from. */
+export interface ProgrammeDeps {
+  repos: Pick<Repos, 'catalog'>;
+  money: Pick<Money, 'rules'>;
+}
+
+export async function programmeSettings({ repos, money }: ProgrammeDeps): Promise<ProgrammeSettings> {
+  const s = await repos.catalog.setting<Record<string, unknown>>('agent_programme', {});
   return {
     // The minimum is one of the commission rules, beside the settle days the guide also states.
-    min_withdraw_fen: app.money.rules().min_withdraw_fen,
+    min_withdraw_fen: (await money.rules()).min_withdraw_fen,
     reward_project_fen: wholeFen(s.reward_project_fen, 0),
     reward_xianbao_fen: wholeFen(s.reward_xianbao_fen, 0),
     invite_share_enabled: s.invite_share_enabled === true,
@@ -118,27 +124,37 @@ export function rulesText(
 
 const yuan = yuan2;
 
+/** What the agent centre's record is built from. */
+export interface AgentRecordDeps extends RealnameDeps {
+  repos: Repos;
+  money: Pick<Money, 'account' | 'rules'>;
+}
+
 /** The caller's whole AgentRecord, from the ledger as it stands now (due commissions settled first). */
-export function agentRecord(app: FastifyInstance, user: UserRow, origin: string): AgentRecord {
-  const { repos, money, settings } = app;
+export async function agentRecord(
+  deps: AgentRecordDeps,
+  user: UserRow,
+  origin: string,
+): Promise<AgentRecord> {
+  const { repos, money, settings } = deps;
   const now = settings.now();
-  const account = money.account(user.id, now);
-  const rules = money.rules();
-  const programme = programmeSettings(app);
+  const account = await money.account(user.id, now);
+  const rules = await money.rules();
+  const programme = await programmeSettings(deps);
   // A face verification finished elsewhere counts here too, not only once the real-name screen asks.
-  settleFaceResult(app, user.id);
+  await settleFaceResult(deps, user.id);
   // Sharers get their code when they first look for it.
   if (mayShareCode(user, programme) && !user.invite_code)
-    repos.users.ensureInviteCode(user.id, newInviteCode);
-  const u = repos.users.byId(user.id) ?? user;
+    await repos.users.ensureInviteCode(user.id, newInviteCode);
+  const u = (await repos.users.byId(user.id)) ?? user;
   const c = repos.agentCentre;
   const today = dayStart(now);
-  const friends = c.friends(u.id, today, today + DAY);
-  const paid = c.paidFriends(u.id);
-  const verified = c.verifiedFriends(u.id);
-  const pendingWork = c.pendingSubmissions(u.id);
-  const inviter = u.inviter_id === null ? undefined : repos.users.byId(u.inviter_id);
-  const features = repos.catalog.setting<Record<string, unknown>>('features', {});
+  const friends = await c.friends(u.id, today, today + DAY);
+  const paid = await c.paidFriends(u.id);
+  const verified = await c.verifiedFriends(u.id);
+  const pendingWork = await c.pendingSubmissions(u.id);
+  const inviter = u.inviter_id === null ? undefined : await repos.users.byId(u.inviter_id);
+  const features = await repos.catalog.setting<Record<string, unknown>>('features', {});
   const code = mayShareCode(u, programme) ? (u.invite_code ?? '') : '';
   const isLeader = u.is_leader === 1;
   return {
@@ -153,13 +169,13 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
     leader_rate: rules.leader_rate,
     subordinate_count: friends.invited,
     paid_subordinate_count: paid,
-    team_member_count: isLeader ? c.teamMembers(u.id, rules.max_levels) : 0,
-    team_earned_fen: isLeader ? c.teamEarned(u.id) : 0,
+    team_member_count: isLeader ? await c.teamMembers(u.id, rules.max_levels) : 0,
+    team_earned_fen: isLeader ? await c.teamEarned(u.id) : 0,
     max_levels: rules.max_levels,
     level_rates: rules.level_rates,
-    level_stats: c.levelStats(u.id),
-    today_income_fen: c.income(u.id, today, now + 1),
-    month_income_fen: c.income(u.id, monthStart(now), now + 1),
+    level_stats: await c.levelStats(u.id),
+    today_income_fen: await c.income(u.id, today, now + 1),
+    month_income_fen: await c.income(u.id, monthStart(now), now + 1),
     total_commission_fen: account.total_commission_fen,
     pending_share_fen: account.pending_fen,
     next_settle_date: account.next_settle_date,
@@ -180,8 +196,8 @@ export function agentRecord(app: FastifyInstance, user: UserRow, origin: string)
     can_bind_inviter: u.inviter_id === null,
     promo: promoOf(verified, paid),
     min_withdraw_fen: programme.min_withdraw_fen,
-    pending_withdraw_fen: c.frozenWithdrawals(u.id),
-    realname: realnameRecord(app, u.id, origin),
-    income_guide: incomeGuideOf(repos, rules, u),
+    pending_withdraw_fen: await c.frozenWithdrawals(u.id),
+    realname: await realnameRecord(deps, u.id, origin),
+    income_guide: await incomeGuideOf(repos, rules, u),
   };
 }

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { RealnameRow } from '../db/repos/realname.ts';
+import type { Repos } from '../db/repos/index.ts';
 import { dateTimeText } from '../db/time.ts';
 import type { RealnameRecord } from '../schemas/realname.ts';
+import type { Settings } from '../settings.ts';
+import type { Secrets } from './secrets.ts';
 
 /** The exact note of a failed face verification; the app looks for this text. */
 export const FACE_FAILED_NOTE = '支付宝核身未通过';
@@ -9,29 +11,36 @@ export const FACE_FAILED_NOTE = '支付宝核身未通过';
 export const CERTIFY_LINK_TTL_MS = 30 * 60_000;
 export const CERTIFY_PATH = '/realname/certify';
 
+/** What the real-name records are read and settled with. */
+export interface RealnameDeps {
+  repos: Pick<Repos, 'realname'>;
+  secrets: Pick<Secrets, 'sign' | 'verify'>;
+  settings: Pick<Settings, 'now' | 'realnameChannel'>;
+}
+
 /**
  * The token of a face-verification link: the record, an expiry, and a signature over both and the
  * record's random certify id. It names one record and nothing else: no login token ever goes
  * into a URL, and a new submission (a new certify id) makes older links useless.
  */
-export function certifyToken(app: FastifyInstance, row: RealnameRow, now: number): string {
+export function certifyToken(secrets: Pick<Secrets, 'sign'>, row: RealnameRow, now: number): string {
   const expires = now + CERTIFY_LINK_TTL_MS;
   const payload = `${row.id}.${expires}`;
-  return `${payload}.${app.secrets.sign(`certify:${payload}.${row.certify_id}`)}`;
+  return `${payload}.${secrets.sign(`certify:${payload}.${row.certify_id}`)}`;
 }
 
 const TOKEN_RE = /^(\d{1,12})\.(\d{1,16})\.([A-Za-z0-9_-]{43})$/;
 
 /** The pending face-verification record a token names, or why there is none. */
-export function recordOfToken(
-  app: FastifyInstance,
+export async function recordOfToken(
+  { repos, secrets }: Pick<RealnameDeps, 'repos' | 'secrets'>,
   token: string,
   now: number,
-): { row: RealnameRow } | { problem: 'invalid' | 'expired' | 'done' } {
+): Promise<{ row: RealnameRow } | { problem: 'invalid' | 'expired' | 'done' }> {
   const m = TOKEN_RE.exec(token);
   if (!m) return { problem: 'invalid' };
-  const row = app.repos.realname.byId(Number(m[1]));
-  if (!row || !app.secrets.verify(`certify:${m[1]}.${m[2]}.${row.certify_id}`, m[3]!))
+  const row = await repos.realname.byId(Number(m[1]));
+  if (!row || !secrets.verify(`certify:${m[1]}.${m[2]}.${row.certify_id}`, m[3]!))
     return { problem: 'invalid' };
   if (Number(m[2]) < now) return { problem: 'expired' };
   if (row.status !== 'pending' || row.channel !== 'alipay' || row.certify_result !== '')
@@ -51,10 +60,14 @@ const NONE = (channel: string): RealnameRecord => ({
 });
 
 /** The user's latest record as they see it; the link is fresh on every read. */
-export function realnameRecord(app: FastifyInstance, userId: number, origin: string): RealnameRecord {
-  const row = app.repos.realname.latestOf(userId);
-  if (!row) return NONE(app.settings.realnameChannel);
-  const now = app.settings.now();
+export async function realnameRecord(
+  { repos, secrets, settings }: RealnameDeps,
+  userId: number,
+  origin: string,
+): Promise<RealnameRecord> {
+  const row = await repos.realname.latestOf(userId);
+  if (!row) return NONE(settings.realnameChannel);
+  const now = settings.now();
   const openFace = row.status === 'pending' && row.channel === 'alipay' && row.certify_result === '';
   return {
     status: row.status,
@@ -64,13 +77,17 @@ export function realnameRecord(app: FastifyInstance, userId: number, origin: str
     verified: row.status === 'approved',
     verified_at: dateTimeText(row.verified_at),
     note: row.note,
-    certify_url: openFace ? `${origin}${CERTIFY_PATH}?t=${certifyToken(app, row, now)}` : '',
+    certify_url: openFace ? `${origin}${CERTIFY_PATH}?t=${certifyToken(secrets, row, now)}` : '',
   };
 }
 
 /** Applies a face-verification result that was reported but not yet taken into the record. */
-export function settleFaceResult(app: FastifyInstance, userId: number): void {
-  const row = app.repos.realname.latestOf(userId);
+export async function settleFaceResult(
+  { repos, settings }: Pick<RealnameDeps, 'repos' | 'settings'>,
+  userId: number,
+): Promise<void> {
+  const row = await repos.realname.latestOf(userId);
   if (row?.status !== 'pending' || row.channel !== 'alipay') return;
-  app.repos.realname.applyResult(row, app.settings.now(), FACE_FAILED_NOTE);
+  // Conditional on the record still waiting: of two requests settling it at once, one changes it.
+  await repos.realname.applyResult(row, settings.now(), FACE_FAILED_NOTE);
 }

@@ -1,9 +1,18 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type * as Fs from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSecrets, loadMasterKey } from './secrets.ts';
+
+// Lets a test make the key file's existence check miss, as when another instance creates the file
+// right after this one looked.
+const fsCheck = vi.hoisted(() => ({ missing: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof Fs>();
+  return { ...fs, existsSync: (p: string) => !fsCheck.missing && fs.existsSync(p) };
+});
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -50,6 +59,21 @@ describe('secrets', () => {
     expect(statSync(join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
     expect(loadMasterKey(dir).equals(first)).toBe(true);
     expect(readFileSync(join(dir, 'secret.key'), 'utf8').trim()).toBe(first.toString('hex'));
+    expect(readdirSync(dir)).toEqual(['secret.key']);
+  });
+
+  it('reads the key another instance wrote after the check, and leaves no draft behind', () => {
+    const dir = tempDir();
+    const theirs = 'cd'.repeat(32);
+    writeFileSync(join(dir, 'secret.key'), `${theirs}\n`, { mode: 0o600 });
+    fsCheck.missing = true;
+    try {
+      expect(loadMasterKey(dir).toString('hex')).toBe(theirs);
+    } finally {
+      fsCheck.missing = false;
+    }
+    expect(readdirSync(dir)).toEqual(['secret.key']);
+    expect(readFileSync(join(dir, 'secret.key'), 'utf8').trim()).toBe(theirs);
   });
 
   it('takes the configured key over the file', () => {

@@ -6,7 +6,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const KEY_FILE = 'secret.key';
@@ -74,22 +74,35 @@ export function createSecrets(master: Buffer): Secrets {
   };
 }
 
+function readKeyFile(file: string): Buffer {
+  const hex = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/i.test(hex)) throw new Error(`${file} does not hold a 64-digit hex key`);
+  return Buffer.from(hex, 'hex');
+}
+
 /**
  * The master key: the SECRET_KEY setting when given, otherwise the key file of the data folder,
  * created with owner-only access on first start. Losing the file makes sealed data unreadable, so
- * it is never rewritten once it exists.
+ * it is never rewritten once it exists. Instances starting together on one data folder agree on
+ * one key: the file is written aside and linked into place whole, and whoever finds it already
+ * there reads it.
  */
 export function loadMasterKey(dataDir: string, configuredHex?: string): Buffer {
   if (configuredHex) return Buffer.from(configuredHex, 'hex');
   const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    const hex = readFileSync(file, 'utf8').trim();
-    if (!/^[0-9a-f]{64}$/i.test(hex)) throw new Error(`${file} does not hold a 64-digit hex key`);
-    return Buffer.from(hex, 'hex');
-  }
+  if (existsSync(file)) return readKeyFile(file);
   mkdirSync(dirname(file), { recursive: true });
   const key = randomBytes(32);
-  writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  try {
+    chmodSync(draft, 0o600);
+    linkSync(draft, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readKeyFile(file);
+    throw err;
+  } finally {
+    unlinkSync(draft);
+  }
   return key;
 }

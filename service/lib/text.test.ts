@@ -112,13 +112,13 @@ describe('grams of a keyword', () => {
         ['ba', 40],
       ],
     ], // each pair once, lowered
-  ] as const)('%j (matches %i): %j, counting %j', (keyword, least, rarest, counted) => {
+  ] as const)('%j (matches %i): %j, counting %j', async (keyword, least, rarest, counted) => {
     const calls: [string, number][] = [];
     const rowsUpTo = (pair: string, limit: number) => {
       calls.push([pair, limit === Number.MAX_SAFE_INTEGER ? Infinity : limit]);
-      return Math.min(rows[pair] ?? 0, limit);
+      return Promise.resolve(Math.min(rows[pair] ?? 0, limit));
     };
-    expect(rarestPair(keyword, rowsUpTo, least)).toBe(rarest);
+    expect(await rarestPair(keyword, rowsUpTo, least)).toBe(rarest);
     expect(calls).toEqual(counted);
   });
 });

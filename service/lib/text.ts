@@ -38,15 +38,15 @@ export function pairsOf(keyword: string): string[] {
  * The pair of `keyword` that the fewest rows hold; each pair's rows are counted only as far as the
  * fewest so far, and a pair held by no more rows than `least` (as many as match) ends the search.
  */
-export function rarestPair(
+export async function rarestPair(
   keyword: string,
-  rowsUpTo: (pair: string, limit: number) => number,
+  rowsUpTo: (pair: string, limit: number) => Promise<number>,
   least = 0,
-): string {
+): Promise<string> {
   let rarest = '';
   let fewest = Number.MAX_SAFE_INTEGER;
   for (const pair of pairsOf(keyword)) {
-    const n = rowsUpTo(pair, fewest);
+    const n = await rowsUpTo(pair, fewest);
     if (n < fewest) [rarest, fewest] = [pair, n];
     if (fewest <= least) break;
   }
@@ -58,7 +58,7 @@ function likeLower(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** `keyword` as one FTS5 phrase: with the trigram tokenizer, a substring match of the whole text. */
+/** `keyword` as one FTS5 phrase (SQLite): with the trigram tokenizer, a substring match of the whole text. */
 export function ftsPhrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`;
 }

@@ -57,12 +57,12 @@ export function incomeGuide(rules: CommissionRules, facts: GuideFacts): IncomeGu
 }
 
 /** The guide of one user: their direct rate and pool share beside the rules in force. */
-export function incomeGuideOf(
-  repos: Repos,
+export async function incomeGuideOf(
+  repos: Pick<Repos, 'ledgers'>,
   rules: CommissionRules,
   user: { id: number; commission_rate: number },
-): IncomeGuide {
-  const pool = repos.ledgers.poolShare(user.id);
+): Promise<IncomeGuide> {
+  const pool = await repos.ledgers.poolShare(user.id);
   return incomeGuide(rules, {
     directRate: user.commission_rate > 0 ? user.commission_rate : (rules.level_rates[0] ?? 0),
     poolPendingFen: pool.pendingFen,

@@ -2,20 +2,40 @@
 // opened without the login token (in another tab, or by scanning a QR code); what ties it to one
 // order is an HMAC over that order, keyed by a secret generated into the data folder.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const KEY_FILE = 'pay-sim.key';
 
-/** The data folder's simulation key, made on first use and readable by the owner only. */
+function readKey(file: string): Buffer | null {
+  if (!existsSync(file)) return null;
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  return key.length >= 32 ? key : null;
+}
+
+/**
+ * The data folder's simulation key, made on first use and readable by the owner only. Instances
+ * sharing the folder agree on one key: it is written aside and linked into place whole, and an
+ * instance that finds one there first takes that.
+ */
 export function paySimKey(dataDir: string): Buffer {
   const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= 32) return key;
-  }
+  const known = readKey(file);
+  if (known) return known;
   const key = randomBytes(32);
-  writeFileSync(file, key.toString('base64url'), { mode: 0o600 });
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
+  try {
+    // An unusable key is replaced, as a missing one is made.
+    if (existsSync(file)) renameSync(draft, file);
+    else linkSync(draft, file);
+  } catch (err) {
+    const theirs = (err as NodeJS.ErrnoException).code === 'EEXIST' ? readKey(file) : null;
+    if (theirs) return theirs;
+    throw err;
+  } finally {
+    rmSync(draft, { force: true });
+  }
   return key;
 }
 

@@ -155,25 +155,26 @@ export function planPool(
 }
 
 export function createPools(repos: Repos, money: Money) {
-  const { db, pools } = repos;
-  const tiers = () => normaliseTiers(repos.catalog.setting('share_pool', null));
-  const plan = (input: PoolInput) => planPool(input, pools.inviters(), pools.leaders(), tiers());
+  const { pools } = repos;
+  const tiers = async () => normaliseTiers(await repos.catalog.setting('share_pool', null));
+  const plan = async (input: PoolInput) =>
+    planPool(input, await pools.inviters(), await pools.leaders(), await tiers());
 
   /**
    * Records a pool and pays every share to its holder's balance, all or nothing. The request key
    * makes it idempotent: a retry with the same key answers the pool made the first time, paying
    * nothing again.
    */
-  const create = db.transaction(
-    (
-      input: PoolInput,
-      o: { requestKey: string; adminId: number; now: number },
-    ): { pool: PoolRow; again: boolean } => {
-      const before = pools.byKey(o.requestKey);
+  const create = (
+    input: PoolInput,
+    o: { requestKey: string; adminId: number; now: number },
+  ): Promise<{ pool: PoolRow; again: boolean }> =>
+    money.movement(async () => {
+      const before = await pools.byKey(o.requestKey);
       if (before) return { pool: before, again: true };
-      const p = plan(input);
+      const p = await plan(input);
       const month = monthText(o.now);
-      const id = pools.insertPool({
+      const id = await pools.insertPool({
         month,
         amount_fen: p.amount_fen,
         base_fen: p.base_fen,
@@ -184,10 +185,15 @@ export function createPools(repos: Repos, money: Money) {
         created_at: o.now,
         request_key: o.requestKey,
       });
-      const pay = (s: PoolShare, kind: 'inviter' | 'leader') => {
-        pools.insertItem({ pool_id: id, kind, ...s });
+      // The same key sent twice at once: the other request made the pool, and has paid it.
+      if (id === null) return { pool: (await pools.byKey(o.requestKey))!, again: true };
+      await money.lockBalances(
+        [...p.items, ...p.leaders].filter((s) => s.amount_fen >= 1).map((s) => s.user_id),
+      );
+      const pay = async (s: PoolShare, kind: 'inviter' | 'leader') => {
+        await pools.insertItem({ pool_id: id, kind, ...s });
         if (s.amount_fen < 1) return;
-        money.changeBalance({
+        await money.changeBalance({
           userId: s.user_id,
           amountFen: s.amount_fen,
           // The wallet screen shows a type it does not know as it is, so these are the words users read.
@@ -196,12 +202,11 @@ export function createPools(repos: Repos, money: Money) {
           now: o.now,
         });
       };
-      for (const s of p.items) pay(s, 'inviter');
-      for (const s of p.leaders) pay(s, 'leader');
-      pools.markDistributed(id);
-      return { pool: pools.byId(id)!, again: false };
-    },
-  );
+      for (const s of p.items) await pay(s, 'inviter');
+      for (const s of p.leaders) await pay(s, 'leader');
+      await pools.markDistributed(id);
+      return { pool: (await pools.byId(id))!, again: false };
+    });
 
   return {
     tiers,

@@ -4,18 +4,18 @@ import type { ReviewStatus } from '../db/repos/projects.ts';
 
 let serial = 0;
 
-export function fixtures(app: FastifyInstance) {
+export async function fixtures(app: FastifyInstance) {
   const { repos, money } = app;
-  const db = repos.db;
-  const categoryId = repos.catalog.enabledCategories()[0]!.id;
-  const plans = repos.catalog.enabledPlans();
+  const { store } = repos;
+  const categoryId = (await repos.catalog.enabledCategories())[0]!.id;
+  const plans = await repos.catalog.enabledPlans();
 
-  function user(
+  async function user(
     opts: { agent?: boolean; rate?: number; leader?: boolean; inviter?: number; now?: number } = {},
-  ): number {
+  ): Promise<number> {
     serial++;
     const now = opts.now ?? Date.UTC(2025, 0, 1);
-    const u = repos.users.create({
+    const u = await repos.users.create({
       phone: `1990${String(serial).padStart(7, '0')}`,
       nickname: `用户${serial}`,
       agentStatus: opts.agent ? 'approved' : 'none',
@@ -23,27 +23,28 @@ export function fixtures(app: FastifyInstance) {
       commissionRate: opts.rate ?? 0,
       createdAt: now,
     });
-    if (opts.leader) db.prepare('UPDATE users SET is_leader = 1 WHERE id = ?').run(u.id);
-    if (opts.inviter !== undefined) repos.users.bindInviter(u.id, opts.inviter, 'TEST', now);
+    if (opts.leader) await store.prepare('UPDATE users SET is_leader = 1 WHERE id = ?').run(u.id);
+    if (opts.inviter !== undefined) await repos.users.bindInviter(u.id, opts.inviter, 'TEST', now);
     return u.id;
   }
 
   /** A chain of agents above a payer: answers [payer, level 1, level 2, …]. */
-  function chain(levels: number, now?: number): number[] {
+  async function chain(levels: number, now?: number): Promise<number[]> {
     const ids: number[] = [];
     let above: number | undefined;
     for (let i = 0; i < levels; i++) {
-      const id = user({ agent: true, inviter: above, now });
+      const id = await user({ agent: true, inviter: above, now });
       ids.unshift(id);
       above = id;
     }
-    return [user({ inviter: above, now }), ...ids];
+    return [await user({ inviter: above, now }), ...ids];
   }
 
-  const setInviter = (id: number, inviter: number) =>
-    db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter, id);
+  const setInviter = async (id: number, inviter: number) => {
+    await store.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter, id);
+  };
 
-  function project(owner: number, now: number, status: ReviewStatus = 'approved'): number {
+  function project(owner: number, now: number, status: ReviewStatus = 'approved'): Promise<number> {
     return repos.projects.create(
       owner,
       {
@@ -62,14 +63,14 @@ export function fixtures(app: FastifyInstance) {
   }
 
   /** An unpaid order of the plan at `planIndex` (or the one priced `fen`, made on demand). */
-  function order(
+  async function order(
     payer: number,
     now: number,
     opts: { projectId?: number; planIndex?: number; channel?: 'wechat' | 'alipay' | 'service' } = {},
   ) {
-    const projectId = opts.projectId ?? project(payer, now);
+    const projectId = opts.projectId ?? (await project(payer, now));
     const plan = plans[opts.planIndex ?? 1]!;
-    return money.createOrder({
+    const { order } = await money.createOrder({
       userId: payer,
       projectId,
       planId: plan.id,
@@ -77,69 +78,61 @@ export function fixtures(app: FastifyInstance) {
       contact: '13900000000',
       remark: '',
       now,
-    }).order;
+    });
+    return order;
   }
 
-  function paidOrder(payer: number, now: number, opts: Parameters<typeof order>[2] = {}) {
-    const o = order(payer, now, opts);
-    if (!money.markPaid(o.id, now, { from: o.status === 'pending' ? 'pending' : 'unpaid' }))
+  async function paidOrder(payer: number, now: number, opts: Parameters<typeof order>[2] = {}) {
+    const o = await order(payer, now, opts);
+    if (!(await money.markPaid(o.id, now, { from: o.status === 'pending' ? 'pending' : 'unpaid' })))
       throw new Error('not paid');
-    return repos.orders.byId(o.id)!;
+    return (await repos.orders.byId(o.id))!;
   }
 
-  const commissionsOf = (orderId: number) =>
-    db
-      .prepare<
-        [number],
-        {
-          agent_id: number;
-          level: number;
-          rate: number;
-          amount_fen: number;
-          via_agent_id: number | null;
-          status: string;
-        }
-      >(
-        'SELECT agent_id, level, rate, amount_fen, via_agent_id, status FROM commissions WHERE order_id = ? ORDER BY id',
-      )
-      .all(orderId);
+  const commissionRows = store.prepare<
+    [number],
+    {
+      agent_id: number;
+      level: number;
+      rate: number;
+      amount_fen: number;
+      via_agent_id: number | null;
+      status: string;
+    }
+  >(
+    'SELECT agent_id, level, rate, amount_fen, via_agent_id, status FROM commissions WHERE order_id = ? ORDER BY id',
+  );
+  const commissionsOf = (orderId: number) => commissionRows.all(orderId);
 
-  const balance = (id: number) =>
-    db
-      .prepare<[number], { balance_fen: number; total_commission_fen: number }>(
-        'SELECT balance_fen, total_commission_fen FROM users WHERE id = ?',
-      )
-      .get(id)!;
+  const balanceRow = store.prepare<[number], { balance_fen: number; total_commission_fen: number }>(
+    'SELECT balance_fen, total_commission_fen FROM users WHERE id = ?',
+  );
+  const balance = async (id: number) => (await balanceRow.get(id))!;
 
-  const logs = (id: number) =>
-    db
-      .prepare<[number], { type: string; amount_fen: number; balance_after: number }>(
-        'SELECT type, amount_fen, balance_after FROM wallet_logs WHERE user_id = ? ORDER BY id',
-      )
-      .all(id);
+  const logRows = store.prepare<[number], { type: string; amount_fen: number; balance_after: number }>(
+    'SELECT type, amount_fen, balance_after FROM wallet_logs WHERE user_id = ? ORDER BY id',
+  );
+  const logs = (id: number) => logRows.all(id);
+
+  const accounts = store.prepare<[], Record<string, number | null>>(
+    `SELECT u.id, u.balance_fen, u.total_commission_fen,
+       (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_logs w WHERE w.user_id = u.id) AS log_sum,
+       (SELECT balance_after FROM wallet_logs w WHERE w.user_id = u.id ORDER BY id DESC LIMIT 1) AS last_after,
+       (SELECT MIN(balance_after) FROM wallet_logs w WHERE w.user_id = u.id) AS min_after,
+       (SELECT COALESCE(SUM(amount_fen), 0) FROM commissions c WHERE c.agent_id = u.id AND c.status = 'settled') AS settled
+     FROM users u`,
+  );
 
   /** Every account whose balance, logs or total disagree, with what disagrees. */
-  function unreconciled(): unknown[] {
-    return db
-      .prepare(
-        `SELECT u.id, u.balance_fen, u.total_commission_fen,
-           (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_logs w WHERE w.user_id = u.id) AS log_sum,
-           (SELECT balance_after FROM wallet_logs w WHERE w.user_id = u.id ORDER BY id DESC LIMIT 1) AS last_after,
-           (SELECT MIN(balance_after) FROM wallet_logs w WHERE w.user_id = u.id) AS min_after,
-           (SELECT COALESCE(SUM(amount_fen), 0) FROM commissions c WHERE c.agent_id = u.id AND c.status = 'settled') AS settled
-         FROM users u`,
-      )
-      .all()
-      .filter((r) => {
-        const x = r as Record<string, number | null>;
-        return (
-          x.balance_fen !== x.log_sum ||
-          (x.last_after !== null && x.last_after !== x.balance_fen) ||
-          (x.min_after !== null && x.min_after! < 0) ||
-          x.balance_fen! < 0 ||
-          x.total_commission_fen !== x.settled
-        );
-      });
+  async function unreconciled(): Promise<unknown[]> {
+    return (await accounts.all()).filter(
+      (x) =>
+        x.balance_fen !== x.log_sum ||
+        (x.last_after !== null && x.last_after !== x.balance_fen) ||
+        (x.min_after !== null && x.min_after! < 0) ||
+        x.balance_fen! < 0 ||
+        x.total_commission_fen !== x.settled,
+    );
   }
 
   return {

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 
 export interface RankingRow {
   agent_id: number;
@@ -21,35 +21,36 @@ export interface NewCommission {
   settle_at: number;
 }
 
-export function agentRepo(db: Db) {
-  const ranking = db.prepare<{ since: number; until: number }, RankingRow>(`
+export function agentRepo(store: Store) {
+  const ranking = store.prepare<{ since: number; until: number }, RankingRow>(`
     SELECT c.agent_id, u.nickname,
       SUM(c.amount_fen) AS total_fen,
       SUM(CASE WHEN c.status = 'pending' THEN c.amount_fen ELSE 0 END) AS pending_fen
     FROM commissions c JOIN users u ON u.id = c.agent_id
     WHERE c.status != 'reversed' AND c.created_at >= @since AND c.created_at < @until AND u.status = 'active'
-    GROUP BY c.agent_id
-    HAVING total_fen > 0
+    GROUP BY c.agent_id, u.nickname
+    HAVING SUM(c.amount_fen) > 0
     ORDER BY total_fen DESC, c.agent_id`);
-  const nextCommission = db.prepare<[number], { at: number | null }>(
+  const nextCommission = store.prepare<[number], { at: number | null }>(
     'SELECT MIN(created_at) AS at FROM commissions WHERE created_at > ?',
   );
-  const pendingWithdrawals = db.prepare<[], { n: number }>(
+  const pendingWithdrawals = store.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
   );
-  const insertCommission = db.prepare(`
+  const insertCommission = store.prepare<NewCommission, { id: number }>(`
     INSERT INTO commissions (agent_id, from_user_id, order_no, order_amount_fen, rate, amount_fen, level, status,
       created_at, settle_at)
     VALUES (@agent_id, @from_user_id, @order_no, @order_amount_fen, @rate, @amount_fen, @level, @status, @created_at,
-      @settle_at)`);
+      @settle_at)
+    RETURNING id`);
 
   return {
     /** Every earner of the period, best first. */
     ranking: (since: number, until: number) => ranking.all({ since, until }),
     /** The earliest commission dated after `now`, if any. */
-    nextCommissionAt: (now: number) => nextCommission.get(now)!.at,
-    pendingWithdrawalCount: () => pendingWithdrawals.get()!.n,
-    addCommission: (c: NewCommission) => Number(insertCommission.run(c).lastInsertRowid),
+    nextCommissionAt: async (now: number) => (await nextCommission.get(now))!.at,
+    pendingWithdrawalCount: async () => (await pendingWithdrawals.get())!.n,
+    addCommission: async (c: NewCommission) => (await insertCommission.get(c))!.id,
   };
 }
 

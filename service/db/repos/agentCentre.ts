@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 
 // The reads behind the agent centre. Every figure comes from the ledger tables (commissions,
 // wallet logs, withdrawals) and the invite tree, never from a counter kept beside them.
@@ -21,17 +21,25 @@ export interface WithdrawalRow {
   updated_at: number;
 }
 
-export function agentCentreRepo(db: Db) {
-  const income = db.prepare<{ id: number; since: number; until: number }, { fen: number | null }>(`
+export interface NewWithdrawal {
+  user_id: number;
+  amount_fen: number;
+  account: string;
+  real_name: string;
+  now: number;
+}
+
+export function agentCentreRepo(store: Store) {
+  const income = store.prepare<{ id: number; since: number; until: number }, { fen: number | null }>(`
     SELECT SUM(amount_fen) AS fen FROM commissions
     WHERE agent_id = @id AND status != 'reversed' AND created_at >= @since AND created_at < @until`);
-  const levelStats = db.prepare<[number], LevelStat>(`
+  const levelStats = store.prepare<[number], LevelStat>(`
     SELECT level, COUNT(*) AS count, SUM(amount_fen) AS amount_fen FROM commissions
     WHERE agent_id = ? AND status != 'reversed' GROUP BY level ORDER BY level`);
-  const teamEarned = db.prepare<[number], { fen: number | null }>(`
+  const teamEarned = store.prepare<[number], { fen: number | null }>(`
     SELECT SUM(amount_fen) AS fen FROM commissions
     WHERE agent_id = ? AND via_agent_id IS NOT NULL AND status != 'reversed'`);
-  const friends = db.prepare<
+  const friends = store.prepare<
     { id: number; since: number; until: number },
     { invited: number; today_new: number; today_active: number }
   >(`
@@ -43,14 +51,14 @@ export function agentCentreRepo(db: Db) {
     WHERE u.inviter_id = @id AND u.status != 'deleted'`);
   // CROSS JOIN keeps the friends as the outer loop: without statistics SQLite would otherwise start
   // from every paid order or approved record, found by their status index.
-  const paidFriends = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(DISTINCT o.user_id) AS n FROM users u CROSS JOIN pin_orders o ON o.user_id = u.id
+  const paidFriends = store.prepare<[number], { n: number }>(`
+    SELECT COUNT(DISTINCT o.user_id) AS n FROM users u ${store.sql.joinInOrder} pin_orders o ON o.user_id = u.id
     WHERE u.inviter_id = ? AND u.status != 'deleted' AND o.status IN ('paid', 'approved')`);
-  const verifiedFriends = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(DISTINCT r.user_id) AS n FROM users u CROSS JOIN realname_records r ON r.user_id = u.id
+  const verifiedFriends = store.prepare<[number], { n: number }>(`
+    SELECT COUNT(DISTINCT r.user_id) AS n FROM users u ${store.sql.joinInOrder} realname_records r ON r.user_id = u.id
     WHERE u.inviter_id = ? AND u.status != 'deleted' AND r.status = 'approved'`);
   // Agents below a leader, down the invite tree as far as commissions reach.
-  const teamMembers = db.prepare<{ id: number; depth: number }, { n: number }>(`
+  const teamMembers = store.prepare<{ id: number; depth: number }, { n: number }>(`
     WITH RECURSIVE below(id, depth) AS (
       SELECT id, 1 FROM users WHERE inviter_id = @id
       UNION
@@ -58,53 +66,49 @@ export function agentCentreRepo(db: Db) {
     )
     SELECT COUNT(DISTINCT u.id) AS n FROM below b JOIN users u ON u.id = b.id
     WHERE u.agent_status = 'approved' AND u.status = 'active' AND u.id != @id`);
-  const pendingSubmissions = db.prepare<[number, number], { projects: number; xianbao: number }>(`
+  const pendingSubmissions = store.prepare<[number, number], { projects: number; xianbao: number }>(`
     SELECT (SELECT COUNT(*) FROM projects WHERE owner_id = ? AND status = 'pending') AS projects,
       (SELECT COUNT(*) FROM xianbao WHERE author_id = ? AND status = 'pending') AS xianbao`);
-  const lastBalance = db.prepare<[number], { balance_after: number }>(
+  const lastBalance = store.prepare<[number], { balance_after: number }>(
     'SELECT balance_after FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT 1',
   );
 
-  const frozen = db.prepare<[number], { fen: number | null }>(
+  const frozen = store.prepare<[number], { fen: number | null }>(
     "SELECT SUM(amount_fen) AS fen FROM withdrawals WHERE user_id = ? AND status = 'pending'",
   );
-  const openWithdrawal = db.prepare<[number], { id: number }>(
+  const openWithdrawal = store.prepare<[number], { id: number }>(
     "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1",
   );
-  const insertWithdrawal = db.prepare(`
+  const insertWithdrawal = store.prepare<NewWithdrawal, { id: number }>(`
     INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
-    VALUES (@user_id, @amount_fen, @account, @real_name, 'pending', @now, @now)`);
-  const withdrawalPage = db.prepare<{ id: number; limit: number; offset: number }, WithdrawalRow>(
+    VALUES (@user_id, @amount_fen, @account, @real_name, 'pending', @now, @now)
+    RETURNING id`);
+  const withdrawalPage = store.prepare<{ id: number; limit: number; offset: number }, WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = @id ORDER BY id DESC LIMIT @limit OFFSET @offset',
   );
-  const withdrawalCount = db.prepare<[number], { n: number }>(
+  const withdrawalCount = store.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?',
   );
-  const withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
+  const withdrawalById = store.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
 
   return {
-    income: (id: number, since: number, until: number) => income.get({ id, since, until })?.fen ?? 0,
+    income: async (id: number, since: number, until: number) =>
+      (await income.get({ id, since, until }))?.fen ?? 0,
     levelStats: (id: number) => levelStats.all(id),
-    teamEarned: (id: number) => teamEarned.get(id)?.fen ?? 0,
-    friends: (id: number, since: number, until: number) => friends.get({ id, since, until })!,
-    paidFriends: (id: number) => paidFriends.get(id)!.n,
-    verifiedFriends: (id: number) => verifiedFriends.get(id)!.n,
-    teamMembers: (id: number, depth: number) => teamMembers.get({ id, depth })!.n,
-    pendingSubmissions: (id: number) => pendingSubmissions.get(id, id)!,
+    teamEarned: async (id: number) => (await teamEarned.get(id))?.fen ?? 0,
+    friends: async (id: number, since: number, until: number) => (await friends.get({ id, since, until }))!,
+    paidFriends: async (id: number) => (await paidFriends.get(id))!.n,
+    verifiedFriends: async (id: number) => (await verifiedFriends.get(id))!.n,
+    teamMembers: async (id: number, depth: number) => (await teamMembers.get({ id, depth }))!.n,
+    pendingSubmissions: async (id: number) => (await pendingSubmissions.get(id, id))!,
     /** The balance as the wallet log last wrote it; 0 before the first entry. */
-    lastLoggedBalance: (id: number) => lastBalance.get(id)?.balance_after ?? 0,
-    frozenWithdrawals: (id: number) => frozen.get(id)?.fen ?? 0,
-    hasOpenWithdrawal: (id: number) => openWithdrawal.get(id) !== undefined,
-    addWithdrawal: (w: {
-      user_id: number;
-      amount_fen: number;
-      account: string;
-      real_name: string;
-      now: number;
-    }) => Number(insertWithdrawal.run(w).lastInsertRowid),
+    lastLoggedBalance: async (id: number) => (await lastBalance.get(id))?.balance_after ?? 0,
+    frozenWithdrawals: async (id: number) => (await frozen.get(id))?.fen ?? 0,
+    hasOpenWithdrawal: async (id: number) => (await openWithdrawal.get(id)) !== undefined,
+    addWithdrawal: async (w: NewWithdrawal) => (await insertWithdrawal.get(w))!.id,
     withdrawalsOf: (id: number, page: number, pageSize: number) =>
       withdrawalPage.all({ id, limit: pageSize, offset: (page - 1) * pageSize }),
-    withdrawalCount: (id: number) => withdrawalCount.get(id)!.n,
+    withdrawalCount: async (id: number) => (await withdrawalCount.get(id))!.n,
     withdrawalById: (id: number) => withdrawalById.get(id),
   };
 }

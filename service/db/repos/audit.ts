@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 import type { OrderRow } from './orders.ts';
 
 // The administrators' reads of orders and withdrawals, and the state changes that move no money.
@@ -29,62 +29,67 @@ const ORDER_SELECT = `SELECT o.*, u.nickname AS user_nickname FROM pin_orders o 
 const WITHDRAWAL_SELECT = `SELECT w.*, u.nickname AS agent_nickname, u.phone AS agent_phone
   FROM withdrawals w LEFT JOIN users u ON u.id = w.user_id`;
 
-export function auditRepo(db: Db) {
+export function auditRepo(store: Store) {
   // Waiting orders first, so that the list's limit never hides work to do.
-  const orders = db.prepare<[number], OrderRow>(`${ORDER_SELECT}
+  const orders = store.prepare<[number], OrderRow>(`${ORDER_SELECT}
     ORDER BY CASE WHEN o.status IN ('pending', 'paid') THEN 0 ELSE 1 END, o.created_at DESC, o.id DESC
     LIMIT ?`);
-  const orderCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pin_orders');
-  const rejectPending = db.prepare(
+  const orderCount = store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pin_orders');
+  const rejectPending = store.prepare(
     "UPDATE pin_orders SET status = 'rejected', admin_note = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
   );
 
   // One statement per filter, so that each pages along its own index: all by time, or one status's.
   const WITHDRAWAL_ORDER = 'ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset';
-  const withdrawals = db.prepare<{ limit: number; offset: number }, AdminWithdrawalRow>(
+  const withdrawals = store.prepare<{ limit: number; offset: number }, AdminWithdrawalRow>(
     `${WITHDRAWAL_SELECT} ${WITHDRAWAL_ORDER}`,
   );
-  const withdrawalsIn = db.prepare<{ status: string; limit: number; offset: number }, AdminWithdrawalRow>(
+  const withdrawalsIn = store.prepare<{ status: string; limit: number; offset: number }, AdminWithdrawalRow>(
     `${WITHDRAWAL_SELECT} WHERE w.status = @status ${WITHDRAWAL_ORDER}`,
   );
-  const withdrawalCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals');
-  const withdrawalCountIn = db.prepare<[string], { n: number }>(
+  const withdrawalCount = store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals');
+  const withdrawalCountIn = store.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM withdrawals WHERE status = ?',
   );
-  const withdrawalById = db.prepare<[number], AdminWithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`);
-  const moveWithdrawal = db.prepare<{ id: number; to: string; from: string; note: string; now: number }>(
+  const withdrawalById = store.prepare<[number], AdminWithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`);
+  const moveWithdrawal = store.prepare<{ id: number; to: string; from: string; note: string; now: number }>(
     `UPDATE withdrawals SET status = @to, admin_note = @note, updated_at = @now
      WHERE id = @id AND status = @from`,
   );
 
   // The review lists answer at most 1000 records; these say how many the filter holds.
-  const projectCount = db.prepare<{ status: string | null }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM projects WHERE (@status IS NULL OR status = @status)',
+  const projectCount = store.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE (CAST(@status AS TEXT) IS NULL OR status = @status)',
   );
-  const xianbaoCount = db.prepare<{ status: string | null }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM xianbao WHERE (@status IS NULL OR status = @status)',
+  const xianbaoCount = store.prepare<{ status: string | null }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM xianbao WHERE (CAST(@status AS TEXT) IS NULL OR status = @status)',
   );
-  const reportCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
+  const reportCount = store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
 
   return {
-    projectCount: (status: string | null) => projectCount.get({ status })!.n,
-    xianbaoCount: (status: string | null) => xianbaoCount.get({ status })!.n,
-    reportCount: () => reportCount.get()!.n,
+    projectCount: async (status: string | null) => (await projectCount.get({ status }))!.n,
+    xianbaoCount: async (status: string | null) => (await xianbaoCount.get({ status }))!.n,
+    reportCount: async () => (await reportCount.get())!.n,
     orders: () => orders.all(ORDER_LIST_LIMIT),
-    orderCount: () => orderCount.get()!.n,
+    orderCount: async () => (await orderCount.get())!.n,
     /** A customer-service order refused before any money came in; answers whether it changed. */
-    rejectPendingOrder: (id: number, note: string, now: number) =>
-      rejectPending.run(note, now, id).changes === 1,
+    rejectPendingOrder: async (id: number, note: string, now: number) =>
+      (await rejectPending.run(note, now, id)).changes === 1,
     withdrawals(status: string | null, page: number, pageSize: number) {
       const window = { limit: pageSize, offset: (page - 1) * pageSize };
       return status === null ? withdrawals.all(window) : withdrawalsIn.all({ status, ...window });
     },
-    withdrawalCount: (status: string | null) =>
-      (status === null ? withdrawalCount.get() : withdrawalCountIn.get(status))!.n,
+    withdrawalCount: async (status: string | null) =>
+      (status === null ? await withdrawalCount.get() : await withdrawalCountIn.get(status))!.n,
     withdrawalById: (id: number) => withdrawalById.get(id),
     /** Moves a withdrawal from `from` to `to`; answers whether it was still in `from`. */
-    moveWithdrawal: (id: number, from: WithdrawalStatus, to: WithdrawalStatus, note: string, now: number) =>
-      moveWithdrawal.run({ id, from, to, note, now }).changes === 1,
+    moveWithdrawal: async (
+      id: number,
+      from: WithdrawalStatus,
+      to: WithdrawalStatus,
+      note: string,
+      now: number,
+    ) => (await moveWithdrawal.run({ id, from, to, note, now })).changes === 1,
   };
 }
 

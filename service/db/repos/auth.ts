@@ -38,6 +38,9 @@ export function authRepo(store: Store) {
   const revokeOne = store.prepare('DELETE FROM login_tokens WHERE token_hash = ?');
   const revokeOthers = store.prepare('DELETE FROM login_tokens WHERE user_id = ? AND token_hash != ?');
   const dropExpired = store.prepare('DELETE FROM login_tokens WHERE expires_at <= ?');
+  const lockAccount = store.prepare<[number], { id: number }>(
+    `SELECT id FROM users WHERE id = ?${store.sql.forUpdate}`,
+  );
 
   const lastForPhone = store.prepare<[string, string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY created_at DESC LIMIT 1',
@@ -65,6 +68,14 @@ export function authRepo(store: Store) {
   const dropOldCodes = store.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
 
   return {
+    /**
+     * Inside the caller's transaction, holds the accounts' rows until it ends, so that what it
+     * read of them (and of their records) stays true until it writes. Taken in id order, so that
+     * two transactions holding the same accounts never wait for each other in a circle.
+     */
+    async lockAccounts(...ids: number[]) {
+      for (const id of [...new Set(ids)].sort((a, b) => a - b)) await lockAccount.get(id);
+    },
     async saveToken(tokenHash: string, userId: number, now: number, ttlMs: number) {
       await insertToken.run(tokenHash, userId, now, now + ttlMs);
     },

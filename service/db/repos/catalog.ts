@@ -1,5 +1,5 @@
 import type { BannerRecord, CategoryRecord, PinPlanRecord } from '../../schemas/records.ts';
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 import { yuanText } from '../time.ts';
 
 export interface CategoryRow {
@@ -86,95 +86,102 @@ export function pinPlanRecord(p: PinPlanRow): PinPlanRecord {
   };
 }
 
-export function catalogRepo(db: Db) {
-  const enabledCategories = db.prepare<[], CategoryRow>(
+export function catalogRepo(store: Store) {
+  const enabledCategories = store.prepare<[], CategoryRow>(
     'SELECT * FROM categories WHERE is_enabled = 1 ORDER BY sort_order, id',
   );
-  const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?');
-  const insertCategory = db.prepare(`
+  const categoryById = store.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?');
+  const insertCategory = store.prepare<Omit<CategoryRow, 'id'>, { id: number }>(`
     INSERT INTO categories (name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at)
-    VALUES (@name, @icon_name, @accent_color, @bg_color, @sort_order, @is_enabled, @created_at)`);
+    VALUES (@name, @icon_name, @accent_color, @bg_color, @sort_order, @is_enabled, @created_at)
+    RETURNING id`);
 
-  const allCategories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort_order, id');
-  const categoryByName = db.prepare<[string, number], { id: number }>(
+  const allCategories = store.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort_order, id');
+  const categoryByName = store.prepare<[string, number], { id: number }>(
     'SELECT id FROM categories WHERE name = ? AND id != ?',
   );
-  const updateCategory = db.prepare(
+  const updateCategory = store.prepare(
     'UPDATE categories SET name = @name, sort_order = @sort_order, is_enabled = @is_enabled WHERE id = @id',
   );
-  const projectsInCategory = db.prepare<[number], { n: number }>(
+  const projectsInCategory = store.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM projects WHERE category_id = ?',
   );
-  const deleteCategory = db.prepare('DELETE FROM categories WHERE id = ?');
+  const deleteCategory = store.prepare('DELETE FROM categories WHERE id = ?');
 
-  const allBanners = db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort_order, id');
-  const bannerById = db.prepare<[number], BannerRow>('SELECT * FROM banners WHERE id = ?');
-  const updateBanner = db.prepare(`
+  const allBanners = store.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort_order, id');
+  const bannerById = store.prepare<[number], BannerRow>('SELECT * FROM banners WHERE id = ?');
+  const updateBanner = store.prepare(`
     UPDATE banners SET title = @title, subtitle = @subtitle, image_url = @image_url, link_type = @link_type,
       link_target = @link_target, sort_order = @sort_order, is_active = @is_active
     WHERE id = @id`);
-  const deleteBanner = db.prepare('DELETE FROM banners WHERE id = ?');
+  const deleteBanner = store.prepare('DELETE FROM banners WHERE id = ?');
 
-  const activeBanners = db.prepare<[], BannerRow>(
+  const activeBanners = store.prepare<[], BannerRow>(
     'SELECT * FROM banners WHERE is_active = 1 ORDER BY sort_order, id',
   );
-  const insertBanner = db.prepare(`
+  const insertBanner = store.prepare<Omit<BannerRow, 'id'>, { id: number }>(`
     INSERT INTO banners (title, subtitle, image_url, link_type, link_target, sort_order, is_active, created_at)
-    VALUES (@title, @subtitle, @image_url, @link_type, @link_target, @sort_order, @is_active, @created_at)`);
+    VALUES (@title, @subtitle, @image_url, @link_type, @link_target, @sort_order, @is_active, @created_at)
+    RETURNING id`);
 
-  const getSetting = db.prepare<[string], { value: string }>('SELECT value FROM app_settings WHERE key = ?');
-  const putSetting = db.prepare(
+  const getSetting = store.prepare<[string], { value: string }>(
+    'SELECT value FROM app_settings WHERE key = ?',
+  );
+  const putSetting = store.prepare(
     'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
 
-  const enabledPlans = db.prepare<[], PinPlanRow>(
+  const enabledPlans = store.prepare<[], PinPlanRow>(
     'SELECT * FROM pin_plans WHERE is_enabled = 1 ORDER BY sort_order, id',
   );
-  const insertPlan = db.prepare(`
+  const insertPlan = store.prepare<Omit<PinPlanRow, 'id' | 'is_enabled'>, { id: number }>(`
     INSERT INTO pin_plans (name, badge, description, duration_days, price_fen, sort_order, is_enabled)
-    VALUES (@name, @badge, @description, @duration_days, @price_fen, @sort_order, 1)`);
+    VALUES (@name, @badge, @description, @duration_days, @price_fen, @sort_order, 1)
+    RETURNING id`);
 
-  const newestVersion = db.prepare<[string], VersionRow>(
+  const newestVersion = store.prepare<[string], VersionRow>(
     'SELECT * FROM app_versions WHERE platform = ? ORDER BY code DESC LIMIT 1',
   );
-  const allVersions = db.prepare<[], VersionRow>('SELECT * FROM app_versions ORDER BY platform, code');
-  const insertVersion = db.prepare(`
+  const allVersions = store.prepare<[], VersionRow>('SELECT * FROM app_versions ORDER BY platform, code');
+  const insertVersion = store.prepare<Omit<VersionRow, 'id'>, { id: number }>(`
     INSERT INTO app_versions (platform, code, version, note, file_name, size_bytes, md5, force, created_at)
-    VALUES (@platform, @code, @version, @note, @file_name, @size_bytes, @md5, @force, @created_at)`);
-  const setVersionFile = db.prepare('UPDATE app_versions SET size_bytes = ?, md5 = ? WHERE id = ?');
+    VALUES (@platform, @code, @version, @note, @file_name, @size_bytes, @md5, @force, @created_at)
+    RETURNING id`);
+  const setVersionFile = store.prepare('UPDATE app_versions SET size_bytes = ?, md5 = ? WHERE id = ?');
 
   return {
     enabledCategories: () => enabledCategories.all(),
     categoryById: (id: number) => categoryById.get(id),
-    insertCategory: (c: Omit<CategoryRow, 'id'>) => Number(insertCategory.run(c).lastInsertRowid),
+    insertCategory: async (c: Omit<CategoryRow, 'id'>) => (await insertCategory.get(c))!.id,
     allCategories: () => allCategories.all(),
     /** Whether another category already has this name. */
-    categoryNameTaken: (name: string, exceptId = 0) => categoryByName.get(name, exceptId) !== undefined,
-    updateCategory: (c: Pick<CategoryRow, 'id' | 'name' | 'sort_order' | 'is_enabled'>) =>
-      updateCategory.run(c).changes === 1,
+    categoryNameTaken: async (name: string, exceptId = 0) =>
+      (await categoryByName.get(name, exceptId)) !== undefined,
+    updateCategory: async (c: Pick<CategoryRow, 'id' | 'name' | 'sort_order' | 'is_enabled'>) =>
+      (await updateCategory.run(c)).changes === 1,
     /** Projects of any state filed under the category. */
-    projectsInCategory: (id: number) => projectsInCategory.get(id)!.n,
-    deleteCategory: (id: number) => deleteCategory.run(id).changes === 1,
+    projectsInCategory: async (id: number) => (await projectsInCategory.get(id))!.n,
+    deleteCategory: async (id: number) => (await deleteCategory.run(id)).changes === 1,
     allBanners: () => allBanners.all(),
     bannerById: (id: number) => bannerById.get(id),
-    updateBanner: (b: Omit<BannerRow, 'created_at'>) => updateBanner.run(b).changes === 1,
-    deleteBanner: (id: number) => deleteBanner.run(id).changes === 1,
+    updateBanner: async (b: Omit<BannerRow, 'created_at'>) => (await updateBanner.run(b)).changes === 1,
+    deleteBanner: async (id: number) => (await deleteBanner.run(id)).changes === 1,
     activeBanners: () => activeBanners.all(),
-    insertBanner: (b: Omit<BannerRow, 'id'>) => Number(insertBanner.run(b).lastInsertRowid),
-    setting<T>(key: string, fallback: T): T {
-      const row = getSetting.get(key);
+    insertBanner: async (b: Omit<BannerRow, 'id'>) => (await insertBanner.get(b))!.id,
+    async setting<T>(key: string, fallback: T): Promise<T> {
+      const row = await getSetting.get(key);
       return row ? (JSON.parse(row.value) as T) : fallback;
     },
-    putSetting(key: string, value: unknown) {
-      putSetting.run(key, JSON.stringify(value));
+    async putSetting(key: string, value: unknown) {
+      await putSetting.run(key, JSON.stringify(value));
     },
     enabledPlans: () => enabledPlans.all(),
-    insertPlan: (p: Omit<PinPlanRow, 'id' | 'is_enabled'>) => Number(insertPlan.run(p).lastInsertRowid),
+    insertPlan: async (p: Omit<PinPlanRow, 'id' | 'is_enabled'>) => (await insertPlan.get(p))!.id,
     newestVersion: (platform: string) => newestVersion.get(platform),
     allVersions: () => allVersions.all(),
-    insertVersion: (v: Omit<VersionRow, 'id'>) => Number(insertVersion.run(v).lastInsertRowid),
-    setVersionFile(id: number, size: number, md5: string) {
-      setVersionFile.run(size, md5, id);
+    insertVersion: async (v: Omit<VersionRow, 'id'>) => (await insertVersion.get(v))!.id,
+    async setVersionFile(id: number, size: number, md5: string) {
+      await setVersionFile.run(size, md5, id);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 
 // The reads behind the agent's ledgers and the project dashboard, straight from the tables the
 // money core writes (wallet logs, commissions, orders), never from counters kept beside them.
@@ -52,18 +52,18 @@ export interface DashboardProjectRow {
 const PAID = "('paid', 'approved')";
 const WITHDRAW_IN = `(${WITHDRAW_TYPES.map((t) => `'${t}'`).join(', ')})`;
 
-export function ledgersRepo(db: Db) {
+export function ledgersRepo(store: Store) {
   const kindWhere: Record<WalletKind, string> = {
     '': '',
     income: `AND type NOT IN ${WITHDRAW_IN}`,
     withdraw: `AND type IN ${WITHDRAW_IN}`,
   };
   const walletStatements = (kind: WalletKind) => ({
-    rows: db.prepare<{ id: number; limit: number; offset: number }, WalletLogRow>(
+    rows: store.prepare<{ id: number; limit: number; offset: number }, WalletLogRow>(
       `SELECT type, amount_fen, remark, balance_after, created_at FROM wallet_logs
        WHERE user_id = @id ${kindWhere[kind]} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     ),
-    count: db.prepare<{ id: number }, { n: number }>(
+    count: store.prepare<{ id: number }, { n: number }>(
       `SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = @id ${kindWhere[kind]}`,
     ),
   });
@@ -73,35 +73,35 @@ export function ledgersRepo(db: Db) {
     withdraw: walletStatements('withdraw'),
   };
 
-  const commissionRows = db.prepare<{ id: number; limit: number; offset: number }, CommissionLine>(`
+  const commissionRows = store.prepare<{ id: number; limit: number; offset: number }, CommissionLine>(`
     SELECT c.status, f.nickname AS from_nickname, f.phone AS from_phone, c.order_no, c.order_amount_fen,
       c.rate, c.amount_fen, c.level, v.nickname AS via_agent_name, c.created_at
     FROM commissions c
       LEFT JOIN users f ON f.id = c.from_user_id
       LEFT JOIN users v ON v.id = c.via_agent_id
     WHERE c.agent_id = @id ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`);
-  const commissionCount = db.prepare<[number], { n: number }>(
+  const commissionCount = store.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM commissions WHERE agent_id = ?',
   );
 
   // The same friends the agent centre counts: invited directly, account not deleted.
-  const friendRows = db.prepare<{ id: number; limit: number; offset: number }, FriendRow>(`
+  const friendRows = store.prepare<{ id: number; limit: number; offset: number }, FriendRow>(`
     SELECT u.avatar, u.nickname, u.phone, u.last_active_at, u.created_at,
       COALESCE((SELECT SUM(c.amount_fen) FROM commissions c
         WHERE c.agent_id = @id AND c.from_user_id = u.id AND c.status != 'reversed'), 0) AS commission_fen
     FROM users u WHERE u.inviter_id = @id AND u.status != 'deleted'
     ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`);
-  const friendCount = db.prepare<[number], { n: number }>(
+  const friendCount = store.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND status != 'deleted'",
   );
 
-  const dashboard = db.prepare<[number], DashboardProjectRow>(`
+  const dashboard = store.prepare<[number], DashboardProjectRow>(`
     SELECT p.title, p.is_pinned, p.pin_expires_at, p.views, p.clicks,
       COUNT(o.id) AS paid_orders, COALESCE(SUM(o.amount_fen), 0) AS paid_fen
     FROM projects p LEFT JOIN pin_orders o ON o.project_id = p.id AND o.status IN ${PAID}
     WHERE p.owner_id = ? GROUP BY p.id ORDER BY p.created_at DESC, p.id DESC`);
 
-  const poolShare = db.prepare<[number, number], { pending: number; total: number; pools: number }>(`
+  const poolShare = store.prepare<[number, number], { pending: number; total: number; pools: number }>(`
     SELECT
       COALESCE((SELECT SUM(i.amount_fen) FROM share_pool_items i JOIN share_pools p ON p.id = i.pool_id
         WHERE i.user_id = ? AND p.status = 'pending'), 0) AS pending,
@@ -112,22 +112,22 @@ export function ledgersRepo(db: Db) {
   const page = (p: number, size: number) => ({ limit: size, offset: (p - 1) * size });
 
   return {
-    walletLogs: (id: number, kind: WalletKind, p: number, size: number) => ({
-      rows: wallet[kind].rows.all({ id, ...page(p, size) }),
-      total: wallet[kind].count.get({ id })!.n,
+    walletLogs: async (id: number, kind: WalletKind, p: number, size: number) => ({
+      rows: await wallet[kind].rows.all({ id, ...page(p, size) }),
+      total: (await wallet[kind].count.get({ id }))!.n,
     }),
-    commissions: (id: number, p: number, size: number) => ({
-      rows: commissionRows.all({ id, ...page(p, size) }),
-      total: commissionCount.get(id)!.n,
+    commissions: async (id: number, p: number, size: number) => ({
+      rows: await commissionRows.all({ id, ...page(p, size) }),
+      total: (await commissionCount.get(id))!.n,
     }),
-    friends: (id: number, p: number, size: number) => ({
-      rows: friendRows.all({ id, ...page(p, size) }),
-      total: friendCount.get(id)!.n,
+    friends: async (id: number, p: number, size: number) => ({
+      rows: await friendRows.all({ id, ...page(p, size) }),
+      total: (await friendCount.get(id))!.n,
     }),
     dashboard: (ownerId: number) => dashboard.all(ownerId),
     /** The user's share of the pools: waiting, received, and whether any pool exists. */
-    poolShare: (id: number) => {
-      const r = poolShare.get(id, id)!;
+    poolShare: async (id: number) => {
+      const r = (await poolShare.get(id, id))!;
       return { pendingFen: r.pending, totalFen: r.total, inUse: r.pools > 0 };
     },
   };

@@ -43,7 +43,10 @@ export function limitsRepo(store: Store) {
   const dropClicks = store.prepare('DELETE FROM project_clicks WHERE counted_at <= ?');
 
   // One statement, so that instances counting the same key at once each get their own count.
-  const hit = store.prepare<{ key: string; now: number; end: number }, { count: number; window_end: number }>(`
+  const hit = store.prepare<
+    { key: string; now: number; end: number },
+    { count: number; window_end: number }
+  >(`
     INSERT INTO rate_windows (key, count, window_end) VALUES (@key, 1, @end)
     ON CONFLICT (key) DO UPDATE SET
       count = CASE WHEN rate_windows.window_end <= @now THEN 1 ELSE rate_windows.count + 1 END,
@@ -53,7 +56,10 @@ export function limitsRepo(store: Store) {
 
   // The first claim of a job inserts its row; a later one wins only once its period has come, and
   // of instances claiming at once only one sees the row still due.
-  const claim = store.prepare<{ name: string; now: number; next: number; instance: string }, { name: string }>(`
+  const claim = store.prepare<
+    { name: string; now: number; next: number; instance: string },
+    { name: string }
+  >(`
     INSERT INTO job_runs (name, next_at, runs, last_instance) VALUES (@name, @next, 1, @instance)
     ON CONFLICT (name) DO UPDATE SET next_at = @next, runs = job_runs.runs + 1, last_instance = @instance
     WHERE job_runs.next_at <= @now

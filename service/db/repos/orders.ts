@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../../schemas/records.ts';
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 import { dateTimeText, yuanText } from '../time.ts';
 
 export type OrderStatus = 'unpaid' | 'pending' | 'paid' | 'approved' | 'rejected' | 'cancelled' | 'refunded';
@@ -62,39 +62,45 @@ export function orderRecord(o: OrderRow, now: number): OrderRecord {
 
 const SELECT = `SELECT o.*, u.nickname AS user_nickname FROM pin_orders o LEFT JOIN users u ON u.id = o.user_id`;
 
-export function ordersRepo(db: Db) {
-  const byUser = db.prepare<[number], OrderRow>(
+export function ordersRepo(store: Store) {
+  const byUser = store.prepare<[number], OrderRow>(
     `${SELECT} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
   );
-  const awaitingCount = db.prepare<[], { n: number }>(
+  const awaitingCount = store.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM pin_orders WHERE status IN ('pending', 'paid')",
   );
-  const closeExpired = db.prepare(
+  const closeExpired = store.prepare(
     "UPDATE pin_orders SET status = 'cancelled', updated_at = @now WHERE status = 'unpaid' AND pay_expires_at <= @now",
   );
-  const insert = db.prepare(`
+  const insert = store.prepare<NewOrder, { id: number }>(`
     INSERT INTO pin_orders (order_no, user_id, project_id, project_title, plan_id, plan_name, duration_days,
       amount_fen, pay_channel, contact, remark, status, admin_note, pay_expires_at, paid_at, pin_starts_at,
       pin_expires_at, created_at, updated_at)
     VALUES (@order_no, @user_id, @project_id, @project_title, @plan_id, @plan_name, @duration_days,
       @amount_fen, @pay_channel, @contact, @remark, @status, @admin_note, @pay_expires_at, @paid_at,
-      @pin_starts_at, @pin_expires_at, @created_at, @created_at)`);
-  const byId = db.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
+      @pin_starts_at, @pin_expires_at, @created_at, @created_at)
+    RETURNING id`);
+  const byId = store.prepare<[number], OrderRow>(`${SELECT} WHERE o.id = ?`);
+  const lockedById = store.prepare<[number], OrderRow>(
+    `${SELECT} WHERE o.id = ?${store.sql.forUpdateOf('o')}`,
+  );
   // Only an order still waiting for its money or its review can be called off.
-  const cancel = db.prepare(
+  const cancel = store.prepare(
     "UPDATE pin_orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('unpaid', 'pending')",
   );
 
   return {
-    byUser: (userId: number, now: number) => {
-      closeExpired.run({ now });
+    byUser: async (userId: number, now: number) => {
+      await closeExpired.run({ now });
       return byUser.all(userId);
     },
-    awaitingCount: () => awaitingCount.get()!.n,
+    awaitingCount: async () => (await awaitingCount.get())!.n,
     byId: (id: number) => byId.get(id),
+    /** The order, its row locked until the transaction ends (the caller goes on to change it). */
+    lockedById: (id: number) => lockedById.get(id),
     /** Answers whether the order was still open and is now cancelled. */
-    cancel: (id: number, now: number) => cancel.run(now, id).changes === 1,
-    create: (o: NewOrder) => Number(insert.run(o).lastInsertRowid),
+    cancel: async (id: number, now: number) => (await cancel.run(now, id)).changes === 1,
+    create: async (o: NewOrder) => (await insert.get(o))!.id,
   };
 }
 

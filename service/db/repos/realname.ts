@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Store } from '../store.ts';
 
 export type RealnameStatus = 'pending' | 'approved' | 'rejected';
 
@@ -31,34 +31,35 @@ export interface NewRealname {
   created_at: number;
 }
 
-export function realnameRepo(db: Db) {
-  const latest = db.prepare<[number], RealnameRow>(
+export function realnameRepo(store: Store) {
+  const latest = store.prepare<[number], RealnameRow>(
     'SELECT * FROM realname_records WHERE user_id = ? ORDER BY id DESC LIMIT 1',
   );
-  const byId = db.prepare<[number], RealnameRow>('SELECT * FROM realname_records WHERE id = ?');
-  const approvedOf = db.prepare<[number], RealnameRow>(
+  const byId = store.prepare<[number], RealnameRow>('SELECT * FROM realname_records WHERE id = ?');
+  const approvedOf = store.prepare<[number], RealnameRow>(
     "SELECT * FROM realname_records WHERE user_id = ? AND status = 'approved' ORDER BY id DESC LIMIT 1",
   );
-  const takenBy = db.prepare<[string, number], { user_id: number }>(
+  const takenBy = store.prepare<[string, number], { user_id: number }>(
     `SELECT user_id FROM realname_records
      WHERE id_card_digest = ? AND status = 'approved' AND user_id != ? LIMIT 1`,
   );
-  const insert = db.prepare(`
+  const insert = store.prepare<NewRealname, { id: number }>(`
     INSERT INTO realname_records (user_id, real_name, id_card_no, id_card_masked, id_card_digest, channel,
       status, certify_id, created_at, updated_at)
     VALUES (@user_id, @real_name, @id_card_no, @id_card_masked, @id_card_digest, @channel, 'pending',
-      @certify_id, @created_at, @created_at)`);
+      @certify_id, @created_at, @created_at)
+    RETURNING id`);
   // A new submission replaces a face verification that was started and not finished.
-  const supersede = db.prepare(`
+  const supersede = store.prepare(`
     UPDATE realname_records SET status = 'rejected', note = '已重新提交认证', updated_at = ?
     WHERE user_id = ? AND status = 'pending'`);
-  const recordResult = db.prepare(`
+  const recordResult = store.prepare(`
     UPDATE realname_records SET certify_result = ?, updated_at = ?
     WHERE id = ? AND status = 'pending' AND certify_result = ''`);
-  const approveFromResult = db.prepare(`
+  const approveFromResult = store.prepare(`
     UPDATE realname_records SET status = 'approved', verified_at = ?, note = '', updated_at = ?
     WHERE id = ? AND status = 'pending' AND certify_result = 'passed'`);
-  const rejectFromResult = db.prepare(`
+  const rejectFromResult = store.prepare(`
     UPDATE realname_records SET status = 'rejected', note = ?, updated_at = ?
     WHERE id = ? AND status = 'pending' AND certify_result = 'failed'`);
 
@@ -67,19 +68,22 @@ export function realnameRepo(db: Db) {
     byId: (id: number) => byId.get(id),
     approvedOf: (userId: number) => approvedOf.get(userId),
     /** Whether another account has this number verified. */
-    takenByOther: (digest: string, userId: number) => takenBy.get(digest, userId) !== undefined,
+    takenByOther: async (digest: string, userId: number) => (await takenBy.get(digest, userId)) !== undefined,
     /** Replaces any unfinished submission of the user by a new pending one; answers its id. */
-    submit: db.transaction((r: NewRealname): number => {
-      supersede.run(r.created_at, r.user_id);
-      return Number(insert.run(r).lastInsertRowid);
-    }),
+    submit: (r: NewRealname): Promise<number> =>
+      store.tx(async () => {
+        await supersede.run(r.created_at, r.user_id);
+        return (await insert.get(r))!.id;
+      }),
     /** Keeps what the face verification reported; answers false when the record no longer waits for it. */
-    recordResult: (id: number, result: 'passed' | 'failed', now: number) =>
-      recordResult.run(result, now, id).changes === 1,
+    recordResult: async (id: number, result: 'passed' | 'failed', now: number) =>
+      (await recordResult.run(result, now, id)).changes === 1,
     /** Applies a reported result to a pending record, once; answers whether it changed. */
-    applyResult(row: RealnameRow, now: number, failNote: string): boolean {
-      if (row.certify_result === 'passed') return approveFromResult.run(now, now, row.id).changes === 1;
-      if (row.certify_result === 'failed') return rejectFromResult.run(failNote, now, row.id).changes === 1;
+    async applyResult(row: RealnameRow, now: number, failNote: string): Promise<boolean> {
+      if (row.certify_result === 'passed')
+        return (await approveFromResult.run(now, now, row.id)).changes === 1;
+      if (row.certify_result === 'failed')
+        return (await rejectFromResult.run(failNote, now, row.id)).changes === 1;
       return false;
     },
   };

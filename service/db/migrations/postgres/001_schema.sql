@@ -106,16 +106,20 @@ CREATE TABLE projects (
   created_at BIGINT NOT NULL,
   updated_at BIGINT NOT NULL
 );
-CREATE INDEX projects_public ON projects(status, publish_date, id);
-CREATE INDEX projects_category ON projects(category_id, status, publish_date, id);
+-- The public lists' order: newest day first, a project without a day after every day (as SQLite
+-- orders NULLs), newest first within a day.
+CREATE INDEX projects_public ON projects(status, publish_date DESC NULLS LAST, id DESC);
+CREATE INDEX projects_category ON projects(category_id, status, publish_date DESC NULLS LAST, id DESC);
 CREATE INDEX projects_owner ON projects(owner_id, id);
 CREATE INDEX projects_owner_created ON projects(owner_id, created_at);
--- The running pins: by their end (to count them), by day (to page through them), and per category.
+-- The running pins: by their end (to count them), by day (to page through them), and per category;
+-- each holds what tells a running pin from one that ran out.
 CREATE INDEX projects_pins ON projects(status, (COALESCE(pin_expires_at, 9007199254740991)))
-  WHERE is_pinned = 1;
-CREATE INDEX projects_pins_order ON projects(status, publish_date DESC, id DESC) WHERE is_pinned = 1;
-CREATE INDEX projects_pins_category ON projects(status, category_id, publish_date DESC, id DESC)
-  WHERE is_pinned = 1;
+  INCLUDE (publish_date, category_id) WHERE is_pinned = 1;
+CREATE INDEX projects_pins_order ON projects(status, publish_date DESC NULLS LAST, id DESC)
+  INCLUDE (pin_expires_at) WHERE is_pinned = 1;
+CREATE INDEX projects_pins_category ON projects(status, category_id, publish_date DESC NULLS LAST, id DESC)
+  INCLUDE (pin_expires_at) WHERE is_pinned = 1;
 CREATE INDEX projects_created ON projects(created_at, id);
 CREATE INDEX projects_status_created ON projects(status, created_at, id);
 
