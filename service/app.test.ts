@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestApp, type TestApp } from './test-utils.ts';
+import { call, sql, startTestApp, type TestApp } from './test-utils.ts';
 
 interface Boot {
   app: Record<string, string>;
@@ -134,18 +134,18 @@ describe('bootstrap payload', () => {
 
   it('shows a change at once, though the payload is kept between requests', async () => {
     const before = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
-    const db = t.app.repos.db;
     const category = before.categories[0]!.id;
-    const ids = db
-      .prepare("SELECT id FROM projects WHERE category_id = ? AND status = 'approved'")
-      .all(category)
-      .map((r) => (r as { id: number }).id);
-    const setStatus = db.prepare('UPDATE projects SET status = ? WHERE id = ?');
-    for (const id of ids) setStatus.run('offline', id);
+    const ids = (
+      await sql<{ id: number }>(t, "SELECT id FROM projects WHERE category_id = ? AND status = 'approved'").all(
+        category,
+      )
+    ).map((r) => r.id);
+    const setStatus = sql(t, 'UPDATE projects SET status = ? WHERE id = ?');
+    for (const id of ids) await setStatus.run('offline', id);
     const after = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
     expect(before.categories[0]!.total).toBe(ids.length);
     expect(after.categories[0]).toMatchObject({ total: 0, projects: [] });
-    for (const id of ids) setStatus.run('approved', id);
+    for (const id of ids) await setStatus.run('approved', id);
   });
 
   it('moves pins out of the home page once they run out', async () => {
@@ -182,7 +182,7 @@ describe('version check', () => {
   });
 
   it('keeps a version marked mandatory forced, and forces nothing on a build already up to date', async () => {
-    t.app.repos.db.prepare("UPDATE app_versions SET force = 1 WHERE platform = 'android'").run();
+    await sql(t, "UPDATE app_versions SET force = 1 WHERE platform = 'android'").run();
     const check = async (code: string) =>
       (
         await call<{ has_update: boolean; force: boolean }>(
@@ -193,7 +193,7 @@ describe('version check', () => {
       ).body.data;
     expect(await check('100')).toMatchObject({ has_update: true, force: true });
     expect(await check('101')).toMatchObject({ has_update: false, force: false });
-    t.app.repos.db.prepare("UPDATE app_versions SET force = 0 WHERE platform = 'android'").run();
+    await sql(t, "UPDATE app_versions SET force = 0 WHERE platform = 'android'").run();
   });
 
   it('offers a mandatory update when UPDATE_FORCE is set', async () => {

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { USER_PHONE } from './seed.ts';
-import { call, login, startTestApp, type TestApp } from './test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from './test-utils.ts';
 
 /** Sends `text` on a raw connection and answers how the connection ended, with what it received. */
 function rawRequest(port: number, text: string): Promise<{ closed: boolean; received: string }> {
@@ -91,8 +91,9 @@ describe('a full disk', () => {
   afterEach(() => {
     Object.assign(t.app.repos.users, saved.users);
     Object.assign(t.app.repos.projects, saved.projects);
+    Object.assign(t.app.money, saved.money);
   });
-  const saved = { users: {}, projects: {} };
+  const saved = { users: {}, projects: {}, money: {} };
 
   function full(code: string): Error {
     return Object.assign(new Error(code === 'SQLITE_FULL' ? 'database or disk is full' : 'no space'), {
@@ -102,7 +103,7 @@ describe('a full disk', () => {
 
   it('still lets a logged-in user read when the "last active" time cannot be written', async () => {
     saved.users = { touch: t.app.repos.users.touch };
-    t.app.repos.users.touch = () => {
+    t.app.repos.users.touch = async () => {
       throw full('SQLITE_FULL');
     };
     t.clock.advance(11 * 60_000); // due for a new "last active" time
@@ -111,9 +112,10 @@ describe('a full disk', () => {
     expect(r.body.ok).toBe(true);
   });
 
-  it.each(['SQLITE_FULL', 'ENOSPC'])('answers a write that meets %s with "存储空间不足"', async (code) => {
+  // 53100: PostgreSQL's disk_full.
+  it.each(['SQLITE_FULL', 'ENOSPC', '53100'])('answers a write that meets %s with "存储空间不足"', async (code) => {
     saved.projects = { create: t.app.repos.projects.create };
-    t.app.repos.projects.create = () => {
+    t.app.repos.projects.create = async () => {
       throw full(code);
     };
     const r = await call(t.app, 'POST', '/api/projects', {
@@ -128,6 +130,28 @@ describe('a full disk', () => {
     });
     expect(r.status).toBe(507);
     expect(r.body).toEqual({ ok: false, message: '存储空间不足，请稍后再试' });
+  });
+
+  it('keeps its background work going while the disk is full, and catches up once it is freed', async () => {
+    saved.money = { settleDue: t.app.money.settleDue };
+    t.app.money.settleDue = async () => {
+      throw full('SQLITE_FULL');
+    };
+    const lastError = async () =>
+      (await sql<{ last_error: string }>(t, "SELECT last_error FROM job_runs WHERE name = 'sweep'").get())!
+        .last_error;
+    for (let minute = 0; minute < 3; minute++) {
+      t.clock.advance(61_000);
+      // The failure is kept and logged; nothing is thrown at the timer that runs the jobs.
+      await expect(t.app.runJobs(t.clock.now)).resolves.toContain('sweep');
+      expect(await lastError()).toBe('database or disk is full');
+    }
+    Object.assign(t.app.money, saved.money);
+    t.clock.advance(61_000);
+    await expect(t.app.runJobs(t.clock.now)).resolves.toContain('sweep');
+    expect(await lastError()).toBe('');
+    const r = await call(t.app, 'GET', '/api/auth/me', { token });
+    expect(r.status).toBe(200);
   });
 });
 

@@ -70,7 +70,9 @@ export interface Store {
   prepare<P = unknown[], R = unknown>(text: string | DialectText): Statement<P, R>;
   /**
    * Runs `fn` in one transaction. Called inside one, it joins it as a savepoint: a failure inside
-   * undoes only its own part, and the caller may go on.
+   * undoes only its own part, and the caller may go on. A transaction that PostgreSQL aborts for a
+   * deadlock or a serialization failure runs again (a few times), so `fn` must touch nothing
+   * outside the store.
    */
   tx<T>(fn: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Whether the caller is inside a transaction of this store. */
@@ -171,8 +173,10 @@ function changesOf(r: QueryResult<unknown>): number {
   return r.rows.length;
 }
 
-/** PostgreSQL's error for a transaction that lost a race it cannot wait out; run again. */
+/** PostgreSQL's errors for a transaction that lost a race it cannot wait out; run again. */
 export const RETRYABLE = new Set(['40001', '40P01']);
+/** Runs of a transaction that PostgreSQL aborted for a deadlock or a serialization failure, at most. */
+const TX_ATTEMPTS = 4;
 
 function makeStore(dialect: Dialect, kysely: Kysely<Tables>, close: () => Promise<void>): Store {
   const current = new AsyncLocalStorage<TxState>();
@@ -213,10 +217,20 @@ function makeStore(dialect: Dialect, kysely: Kysely<Tables>, close: () => Promis
     async tx(fn, options = {}) {
       const state = current.getStore();
       if (state) return nested(state, fn);
-      let builder = kysely.transaction();
-      if (options.readOnly && dialect === 'postgres')
-        builder = builder.setIsolationLevel('repeatable read').setAccessMode('read only');
-      return builder.execute((trx) => current.run({ trx, depth: 0 }, fn));
+      for (let attempt = 1; ; attempt++) {
+        let builder = kysely.transaction();
+        if (options.readOnly && dialect === 'postgres')
+          builder = builder.setIsolationLevel('repeatable read').setAccessMode('read only');
+        try {
+          return await builder.execute((trx) => current.run({ trx, depth: 0 }, fn));
+        } catch (err) {
+          // Two transactions that lock the same rows in opposite orders (the answer counters at
+          // commit, say): PostgreSQL aborts one, which runs again from the start and then sees
+          // what the other wrote. Work inside a transaction touches nothing but the store.
+          if (attempt >= TX_ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        }
+      }
     },
     inTx: () => current.getStore() !== undefined,
     close,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 import { incomeGuideOf } from './guide.ts';
 import { settleAt } from './index.ts';
 import { fixtures } from './test-fixtures.ts';
@@ -45,9 +45,10 @@ describe('the income guide', () => {
     const order = await f.paidOrder(payer!, t.clock.now);
     const [c] = await f.commissionsOf(order.id);
     expect(c!.rate).toBe(guide.invited_order_rate);
-    const row = (await repos.store
-      .prepare<[number], { settle_at: number }>('SELECT settle_at FROM commissions WHERE order_id = ?')
-      .get(order.id))!;
+    const row = (await sql<{ settle_at: number }>(
+      t,
+      'SELECT settle_at FROM commissions WHERE order_id = ?',
+    ).get(order.id))!;
     expect(row.settle_at).toBe(settleAt(t.clock.now, await money.rules()));
     expect(new Date(row.settle_at + 8 * 3600_000).getUTCDate()).toBe(guide.settle_day);
   });
@@ -56,16 +57,16 @@ describe('the income guide', () => {
     const f = await fixtures(t.app);
     const { repos, money } = t.app;
     const agent = await f.user({ agent: true, rate: 0.4, now: t.clock.now });
-    const { store } = repos;
     const pool = async (status: string, fen: number) => {
-      const { id } = (await store
-        .prepare<[number, string, number], { id: number }>(
-          "INSERT INTO share_pools (month, amount_fen, status, created_at) VALUES ('2025-05', ?, ?, ?) RETURNING id",
-        )
-        .get(fen * 10, status, t.clock.now))!;
-      await store
-        .prepare('INSERT INTO share_pool_items (pool_id, user_id, amount_fen) VALUES (?, ?, ?)')
-        .run(id, agent, fen);
+      const { id } = (await sql<{ id: number }>(
+        t,
+        "INSERT INTO share_pools (month, amount_fen, status, created_at) VALUES ('2025-05', ?, ?, ?) RETURNING id",
+      ).get(fen * 10, status, t.clock.now))!;
+      await sql(t, 'INSERT INTO share_pool_items (pool_id, user_id, amount_fen) VALUES (?, ?, ?)').run(
+        id,
+        agent,
+        fen,
+      );
     };
     await pool('pending', 300);
     await pool('distributed', 120);

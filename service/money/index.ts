@@ -6,7 +6,6 @@
 // instead of acting on what the other is changing.
 import { randomInt } from 'node:crypto';
 import type { Repos } from '../db/repos/index.ts';
-import { RETRYABLE } from '../db/store.ts';
 import type { OrderRow, OrderStatus } from '../db/repos/orders.ts';
 import { DAY, dateText } from '../db/time.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
@@ -83,9 +82,6 @@ export class InsufficientBalance extends ApiError {
   }
 }
 
-/** Runs of a movement that PostgreSQL aborted for a deadlock or a serialization failure, at most. */
-const MOVEMENT_ATTEMPTS = 4;
-
 interface ChainUser {
   id: number;
   nickname: string;
@@ -100,21 +96,8 @@ export function createMoney(repos: Repos) {
   const { store } = repos;
   const { forUpdate } = store.sql;
 
-  /**
-   * One movement's transaction, or a savepoint of the caller's. On PostgreSQL two movements may
-   * still lock the same rows in opposite orders (the answer counters at commit, say): the server
-   * aborts one of them, and that one runs again from the start, seeing what the other wrote.
-   */
-  async function movement<T>(fn: () => Promise<T>): Promise<T> {
-    if (store.inTx()) return store.tx(fn);
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await store.tx(fn);
-      } catch (err) {
-        if (attempt >= MOVEMENT_ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
-      }
-    }
-  }
+  /** One movement's transaction, or a savepoint of the caller's (the store retries a lost race). */
+  const movement = <T>(fn: () => Promise<T>): Promise<T> => store.tx(fn);
 
   // ---- balances ----
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from '../db/time.ts';
-import { startTestApp, type TestApp } from '../test-utils.ts';
+import { STORE, sql, startTestApp, type TestApp } from '../test-utils.ts';
 import { InsufficientBalance, PAY_WINDOW_MS, commissionOf, normaliseRules, settleAt } from './index.ts';
 import { fixtures } from './test-fixtures.ts';
 
@@ -146,11 +146,10 @@ describe('the money core', () => {
         return (await f.paidOrder(payer, now(), { projectId: await f.project(payer, now(), 'pending') })).id;
       if (state === 'approved') return (await f.paidOrder(payer, now())).id;
       const o = await f.order(payer, now());
-      const { store } = t.app.repos;
       if (state === 'expired') {
-        await store.prepare('UPDATE pin_orders SET pay_expires_at = ? WHERE id = ?').run(now() - 1, o.id);
+        await sql(t, 'UPDATE pin_orders SET pay_expires_at = ? WHERE id = ?').run(now() - 1, o.id);
       } else if (state !== 'unpaid') {
-        await store.prepare('UPDATE pin_orders SET status = ? WHERE id = ?').run(state, o.id);
+        await sql(t, 'UPDATE pin_orders SET status = ? WHERE id = ?').run(state, o.id);
       }
       return o.id;
     };
@@ -384,16 +383,39 @@ describe('the money core', () => {
       expect(await f.unreconciled()).toEqual([]);
     });
 
+    // SQLite runs one transaction at a time: the first would wait for the second for ever.
+    it.skipIf(STORE !== 'postgres')(
+      'start again when the server aborts one of two that lock the same balances in opposite orders',
+      async () => {
+        const [a, b] = [await f.user(), await f.user()];
+        let arrived = 0;
+        let bothHoldOne!: () => void;
+        const held = new Promise<void>((resolve) => (bothHoldOne = resolve));
+        const credit = (userId: number) =>
+          t.app.money.changeBalance({ userId, amountFen: 100, type: 'reward', remark: '测试', now: now() });
+        const cross = (first: number, second: number) =>
+          t.app.money.movement(async () => {
+            await credit(first);
+            if (++arrived === 2) bothHoldOne();
+            await held;
+            await credit(second);
+          });
+        await together(2, (i) => (i === 0 ? cross(a, b) : cross(b, a)));
+        expect(arrived).toBe(3); // the aborted one ran again
+        expect([(await f.balance(a)).balance_fen, (await f.balance(b)).balance_fen]).toEqual([200, 200]);
+        expect(await f.unreconciled()).toEqual([]);
+      },
+    );
+
     it('settle each commission once, whoever settles', async () => {
       const [payer, l1, l2] = await f.chain(2);
       await f.paidOrder(payer!, now());
       await f.paidOrder(payer!, now());
       t.clock.advance(7 * DAY);
-      const due = await t.app.repos.store
-        .prepare<[number], { n: number }>(
-          "SELECT COUNT(*) AS n FROM commissions WHERE status = 'pending' AND settle_at <= ?",
-        )
-        .get(now());
+      const due = await sql<{ n: number }>(
+        t,
+        "SELECT COUNT(*) AS n FROM commissions WHERE status = 'pending' AND settle_at <= ?",
+      ).get(now());
       const settled = await together(4, () => t.app.money.settleDue(now()));
       expect(settled.reduce((x, y) => x + y, 0)).toBe(due!.n);
       expect((await f.balance(l1!)).balance_fen).toBe(2 * 1170);
@@ -406,9 +428,7 @@ describe('the money core', () => {
     const fresh = await startTestApp();
     try {
       expect(await (await fixtures(fresh.app)).unreconciled()).toEqual([]);
-      const logged = await fresh.app.repos.store
-        .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wallet_logs')
-        .get();
+      const logged = await sql<{ n: number }>(fresh, 'SELECT COUNT(*) AS n FROM wallet_logs').get();
       expect(logged!.n).toBeGreaterThan(0);
     } finally {
       await fresh.close();

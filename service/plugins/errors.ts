@@ -110,7 +110,8 @@ const BY_CODE: Record<string, [number, string]> = {
 };
 
 /** SQLite's and the file system's words for a full disk. */
-const FULL_DISK = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// 53100: PostgreSQL's disk_full.
+const FULL_DISK = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
 const BY_STATUS: Record<number, string> = {
   400: '请求无效',

@@ -4,7 +4,7 @@ import { ME_LIST_LIMIT } from './auth.ts';
 import { dayStart } from '../db/time.ts';
 import { USER_PHONE } from '../seed.ts';
 import type { Settings } from '../settings.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 const DAY = 86_400_000;
 const NEW_PHONE = '13500000401';
@@ -39,10 +39,10 @@ interface ReportRow {
   status: string;
 }
 
-const reportRows = (targetId: number): ReportRow[] =>
-  t.app.repos.db
-    .prepare("SELECT * FROM reports WHERE target_type = 'project' AND target_id = ? ORDER BY id")
-    .all(targetId) as ReportRow[];
+const reportRows = (targetId: number): Promise<ReportRow[]> =>
+  sql<ReportRow>(t, "SELECT * FROM reports WHERE target_type = 'project' AND target_id = ? ORDER BY id").all(
+    targetId,
+  );
 
 async function firstApproved(): Promise<number> {
   return (await call<{ id: number }[]>(t.app, 'GET', '/api/projects')).body.data![0]!.id;
@@ -102,16 +102,16 @@ describe('the user centre', () => {
   it(`carries at most ${ME_LIST_LIMIT} of each own list, newest first, and counts them all`, async () => {
     await start();
     const token = await login(t, USER_PHONE);
-    const owner = t.app.repos.users.byPhone(USER_PHONE)!.id;
-    const before = t.app.repos.projects.countOfOwner(owner);
-    const beforeXianbao = t.app.repos.xianbao.countOfAuthor(owner);
+    const owner = (await t.app.repos.users.byPhone(USER_PHONE))!.id;
+    const before = await t.app.repos.projects.countOfOwner(owner);
+    const beforeXianbao = await t.app.repos.xianbao.countOfAuthor(owner);
     for (let i = 0; i < ME_LIST_LIMIT + 5; i++) {
-      t.app.repos.projects.create(
+      await t.app.repos.projects.create(
         owner,
         { ...project(i), icon_url: '', poster_url: '', invite_code: '', target_url: '' },
         t.clock.now,
       );
-      t.app.repos.xianbao.create(
+      await t.app.repos.xianbao.create(
         owner,
         { ...tipPost(i), project_id: null, cta_text: '', cta_url: '', poster_url: '' },
         t.clock.now,
@@ -140,7 +140,7 @@ describe('reports', () => {
     await start();
     const id = await firstApproved();
     const token = await login(t, USER_PHONE);
-    const user = t.app.repos.users.byPhone(USER_PHONE)!.id;
+    const user = (await t.app.repos.users.byPhone(USER_PHONE))!.id;
     const send = (reason: string, opts: { token?: string; ip?: string }) =>
       call(t.app, 'POST', '/api/reports', {
         ...opts,
@@ -151,7 +151,7 @@ describe('reports', () => {
     await send('游客甲', { ip: '10.4.0.1' });
     await send('游客甲又一次', { ip: '10.4.0.1' });
     await send('游客乙', { ip: '10.4.0.2' });
-    expect(reportRows(id).map((r) => [r.reporter_id, r.client_ip, r.reason, r.contact])).toEqual([
+    expect((await reportRows(id)).map((r) => [r.reporter_id, r.client_ip, r.reason, r.contact])).toEqual([
       [user, '', '第三次', '第三'],
       [null, '10.4.0.1', '游客甲又一次', '游客'],
       [null, '10.4.0.2', '游客乙', '游客'],
@@ -168,9 +168,9 @@ describe('reports', () => {
         body: { target_type: 'project', target_id: id, reason: '其他' },
       });
     await send();
-    t.app.repos.db.prepare("UPDATE reports SET status = 'dismissed' WHERE target_id = ?").run(id);
+    await sql(t, "UPDATE reports SET status = 'dismissed' WHERE target_id = ?").run(id);
     await send();
-    expect(reportRows(id).map((r) => r.status)).toEqual(['dismissed', 'pending']);
+    expect((await reportRows(id)).map((r) => r.status)).toEqual(['dismissed', 'pending']);
   });
 
   it.each([
@@ -182,10 +182,11 @@ describe('reports', () => {
   ] as const)('treat a %s the reporter may not see (%s) as missing', async (type, status) => {
     await start();
     const table = type === 'project' ? 'projects' : 'xianbao';
-    const row = t.app.repos.db.prepare(`SELECT id FROM ${table} WHERE status = 'approved' LIMIT 1`).get() as {
-      id: number;
-    };
-    t.app.repos.db.prepare(`UPDATE ${table} SET status = ? WHERE id = ?`).run(status, row.id);
+    const row = (await sql<{ id: number }>(
+      t,
+      `SELECT id FROM ${table} WHERE status = 'approved' LIMIT 1`,
+    ).get())!;
+    await sql(t, `UPDATE ${table} SET status = ? WHERE id = ?`).run(status, row.id);
     const stranger = await login(t, NEW_PHONE);
     for (const token of [undefined, stranger]) {
       const r = await call(t.app, 'POST', '/api/reports', {
@@ -196,9 +197,10 @@ describe('reports', () => {
       expect(r.body).toEqual({ ok: false, message: '举报的内容不存在' });
     }
     expect(
-      t.app.repos.db
-        .prepare('SELECT COUNT(*) AS n FROM reports WHERE target_id = ? AND target_type = ?')
-        .get(row.id, type),
+      await sql(t, 'SELECT COUNT(*) AS n FROM reports WHERE target_id = ? AND target_type = ?').get(
+        row.id,
+        type,
+      ),
     ).toEqual({ n: 0 });
   });
 });

@@ -51,8 +51,8 @@ describe('content review', () => {
     return r.body.data!.id;
   }
 
-  function paidOrder(projectId: number, title: string, days: number) {
-    const user = t.app.repos.users.byPhone(USER_PHONE)!;
+  async function paidOrder(projectId: number, title: string, days: number) {
+    const user = (await t.app.repos.users.byPhone(USER_PHONE))!;
     return t.app.repos.orders.create({
       order_no: `TEST${projectId}${days}`,
       user_id: user.id,
@@ -96,8 +96,8 @@ describe('content review', () => {
 
   it('puts an approved project online today and starts its paid pins one after another', async () => {
     const id = await submit('待上线项目');
-    paidOrder(id, '待上线项目', 3);
-    paidOrder(id, '待上线项目', 7);
+    await paidOrder(id, '待上线项目', 3);
+    await paidOrder(id, '待上线项目', 7);
     const r = await call<Project>(t.app, 'PATCH', `/api/admin/projects/${id}/review`, {
       token: admin,
       body: { status: 'approved', reject_reason: '' },
@@ -120,7 +120,7 @@ describe('content review', () => {
 
   it('rejects with the default reason when none is given and refunds paid pins', async () => {
     const id = await submit('待驳回项目');
-    paidOrder(id, '待驳回项目', 3);
+    await paidOrder(id, '待驳回项目', 3);
     const r = await call<Project>(t.app, 'PATCH', `/api/admin/projects/${id}/review`, {
       token: admin,
       body: { status: 'rejected', reject_reason: '  ' },

@@ -48,7 +48,10 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       const now = settings.now();
       const status = req.query.status || null;
       // The total tells the screen how many more there are than the list holds.
-      return page(repos.projects.forAdmin(status, now).map(projectRecord), repos.audit.projectCount(status));
+      return page(
+        (await repos.projects.forAdmin(status, now)).map(projectRecord),
+        await repos.audit.projectCount(status),
+      );
     },
   );
 
@@ -63,20 +66,22 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      const p = repos.projects.byId(req.params.id, now);
+      const p = await repos.projects.byId(req.params.id, now);
       if (!p) throw notFound('项目不存在或已删除');
       const { status } = req.body;
       const reason =
         status === 'rejected' ? (req.body.reject_reason ?? '').trim() || DEFAULT_REJECT_REASON : '';
       if (charCount(reason) > 100) throw badRequest('驳回原因最多 100 个字');
-      repos.db.transaction(() => {
-        repos.projects.review(p.id, status, reason, now, dateText(now));
+      // The project's row stays locked from the review to the end: two reviews at once run one
+      // after the other, the later one finding the pins the first one left.
+      await repos.store.tx(async () => {
+        await repos.projects.review(p.id, status, reason, now, dateText(now));
         // Paid pins wait for the review: they start on approval; on rejection they are refunded
         // and their commissions reversed.
-        if (status === 'approved') money.startPaidPins(p.id, now);
-        if (status === 'rejected') money.refundPaidPins(p.id, now, '项目审核未通过，已原路退款');
-      })();
-      return ok(projectRecord(repos.projects.byId(p.id, now)!), REVIEW_MESSAGES[status]);
+        if (status === 'approved') await money.startPaidPins(p.id, now);
+        if (status === 'rejected') await money.refundPaidPins(p.id, now, '项目审核未通过，已原路退款');
+      });
+      return ok(projectRecord((await repos.projects.byId(p.id, now))!), REVIEW_MESSAGES[status]);
     },
   );
 
@@ -87,8 +92,8 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       const now = settings.now();
       const status = req.query.status || null;
       return page(
-        repos.xianbao.forAdmin(status).map((x) => xianbaoRecord(x, now)),
-        repos.audit.xianbaoCount(status),
+        (await repos.xianbao.forAdmin(status)).map((x) => xianbaoRecord(x, now)),
+        await repos.audit.xianbaoCount(status),
       );
     },
   );
@@ -115,7 +120,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      const x = repos.xianbao.byId(req.params.id);
+      const x = await repos.xianbao.byId(req.params.id);
       if (!x) throw notFound('线报不存在或已删除');
       const b = req.body;
       const patch: XianbaoPatch = {};
@@ -151,14 +156,14 @@ export default async function adminRoutes(fastify: FastifyInstance) {
         if (!isImageRef(b.poster_url.trim())) throw badRequest('图片地址无效，请重新上传');
         patch.poster_url = b.poster_url.trim();
       }
-      repos.xianbao.patch(x.id, patch, now);
+      await repos.xianbao.patch(x.id, patch, now);
       const message = patch.status ? REVIEW_MESSAGES[patch.status] : '已保存';
-      return ok(xianbaoRecord(repos.xianbao.byId(x.id)!, now), message);
+      return ok(xianbaoRecord((await repos.xianbao.byId(x.id))!, now), message);
     },
   );
 
   app.get('/reports', { schema: { querystring: noQuery, response: pageAnswer(ReportRecord) } }, async () =>
-    page(repos.reports.all().map(reportRecord), repos.audit.reportCount()),
+    page((await repos.reports.all()).map(reportRecord), await repos.audit.reportCount()),
   );
 
   app.patch(
@@ -176,24 +181,24 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      const r = repos.reports.byId(req.params.id);
+      const r = await repos.reports.byId(req.params.id);
       if (!r) throw notFound('举报记录不存在');
       const { status, offline_target: offline = false } = req.body;
-      repos.db.transaction(() => {
-        repos.reports.handle(r.id, status, (req.body.admin_note ?? '').trim(), now);
-        if (offline && r.target_type === 'project' && repos.projects.byId(r.target_id, now)) {
-          repos.projects.setStatus(r.target_id, 'offline', now);
+      await repos.store.tx(async () => {
+        await repos.reports.handle(r.id, status, (req.body.admin_note ?? '').trim(), now);
+        if (offline && r.target_type === 'project' && (await repos.projects.byId(r.target_id, now))) {
+          await repos.projects.setStatus(r.target_id, 'offline', now);
         }
-        if (offline && r.target_type === 'xianbao' && repos.xianbao.byId(r.target_id)) {
-          repos.xianbao.patch(r.target_id, { status: 'offline' }, now);
+        if (offline && r.target_type === 'xianbao' && (await repos.xianbao.byId(r.target_id))) {
+          await repos.xianbao.patch(r.target_id, { status: 'offline' }, now);
         }
-      })();
+      });
       const message = offline
         ? '已下架并处理举报'
         : status === 'dismissed'
           ? '已忽略该举报'
           : '已标记为已处理';
-      return ok(reportRecord(repos.reports.byId(r.id)!), message);
+      return ok(reportRecord((await repos.reports.byId(r.id))!), message);
     },
   );
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../db/time.ts';
 import { fixtures } from '../money/test-fixtures.ts';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Order {
   id: number;
@@ -22,56 +22,55 @@ interface Withdrawal {
 }
 
 let t: TestApp;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 let admin: string;
 const now = () => t.clock.now;
 
 beforeAll(async () => {
   t = await startTestApp();
-  f = fixtures(t.app);
+  f = await fixtures(t.app);
   admin = await login(t, ADMIN_PHONE);
 });
 afterAll(() => t.close());
 
-const db = () => t.app.repos.db;
-const orderRow = (id: number) => t.app.repos.orders.byId(id)!;
-const projectPin = (id: number) =>
-  db()
-    .prepare<[number], { is_pinned: number; pin_expires_at: number | null }>(
-      'SELECT is_pinned, pin_expires_at FROM projects WHERE id = ?',
-    )
-    .get(id)!;
+const count = async (text: string) => (await sql<{ n: number }>(t, text).get())!.n;
+const orderRow = async (id: number) => (await t.app.repos.orders.byId(id))!;
+const projectPin = async (id: number) =>
+  (await sql<{ is_pinned: number; pin_expires_at: number | null }>(
+    t,
+    'SELECT is_pinned, pin_expires_at FROM projects WHERE id = ?',
+  ).get(id))!;
 
 /** A payer under one agent, and an order of theirs in the named state. */
-function orderIn(state: string) {
-  const [payer, agent] = f.chain(1, now());
+async function orderIn(state: string) {
+  const [payer, agent] = await f.chain(1, now());
   const at = now();
   switch (state) {
     case 'unpaid':
-      return { agent, order: f.order(payer!, at) };
+      return { agent, order: await f.order(payer!, at) };
     case 'pending':
-      return { agent, order: f.order(payer!, at, { channel: 'service' }) };
+      return { agent, order: await f.order(payer!, at, { channel: 'service' }) };
     case 'paid': {
       // Paid while the project waits for its review: the pin has not started.
-      const projectId = f.project(payer!, at, 'pending');
-      return { agent, order: f.paidOrder(payer!, at, { projectId }) };
+      const projectId = await f.project(payer!, at, 'pending');
+      return { agent, order: await f.paidOrder(payer!, at, { projectId }) };
     }
     case 'approved':
-      return { agent, order: f.paidOrder(payer!, at) };
+      return { agent, order: await f.paidOrder(payer!, at) };
     case 'approved-service': {
-      const o = f.order(payer!, at, { channel: 'service' });
-      t.app.money.markPaid(o.id, at, { from: 'pending' });
-      return { agent, order: orderRow(o.id) };
+      const o = await f.order(payer!, at, { channel: 'service' });
+      await t.app.money.markPaid(o.id, at, { from: 'pending' });
+      return { agent, order: await orderRow(o.id) };
     }
     case 'cancelled': {
-      const o = f.order(payer!, at);
-      t.app.money.cancelOrder(o.id, at);
-      return { agent, order: orderRow(o.id) };
+      const o = await f.order(payer!, at);
+      await t.app.money.cancelOrder(o.id, at);
+      return { agent, order: await orderRow(o.id) };
     }
     case 'refunded': {
-      const o = f.paidOrder(payer!, at);
-      t.app.money.refundOrder(o.id, at, { note: '' });
-      return { agent, order: orderRow(o.id) };
+      const o = await f.paidOrder(payer!, at);
+      await t.app.money.refundOrder(o.id, at, { note: '' });
+      return { agent, order: await orderRow(o.id) };
     }
     default:
       throw new Error(state);
@@ -92,12 +91,12 @@ function act(action: string, id: number, note = '', token = admin) {
 
 async function secondAdmin(): Promise<string> {
   const phone = '13800000042';
-  if (!t.app.repos.users.byPhone(phone))
-    t.app.repos.users.create({ phone, nickname: '管理员乙', role: 'admin', createdAt: now() });
+  if (!(await t.app.repos.users.byPhone(phone)))
+    await t.app.repos.users.create({ phone, nickname: '管理员乙', role: 'admin', createdAt: now() });
   return login(t, phone);
 }
 
-const statusesOf = (orderId: number) => f.commissionsOf(orderId).map((c) => c.status);
+const statusesOf = async (orderId: number) => (await f.commissionsOf(orderId)).map((c) => c.status);
 
 describe('pin order audit: state × action', () => {
   // [state, action, HTTP status, resulting order status, the commissions afterwards]
@@ -120,85 +119,86 @@ describe('pin order audit: state × action', () => {
     ['refunded', 'approved', 409, 'refunded', ['reversed']],
     ['refunded', 'refund', 409, 'refunded', ['reversed']],
   ])('%s order, %s → %i, %s', async (state, action, code, after, commissions) => {
-    const { order } = orderIn(state);
+    const { order } = await orderIn(state);
     const r = await act(action, order.id, '未收到款项');
     expect(r.status).toBe(code);
-    expect(orderRow(order.id).status).toBe(after);
-    expect(statusesOf(order.id)).toEqual(commissions);
+    expect((await orderRow(order.id)).status).toBe(after);
+    expect(await statusesOf(order.id)).toEqual(commissions);
     if (code === 409) expect(r.body.message).toBe('该订单已被处理，请刷新后查看最新状态');
     if (code === 200) expect(r.body.data!.status).toBe(after);
-    if (action === 'rejected' && code === 200) expect(orderRow(order.id).admin_note).toBe('未收到款项');
-    expect(f.unreconciled()).toEqual([]);
+    if (action === 'rejected' && code === 200)
+      expect((await orderRow(order.id)).admin_note).toBe('未收到款项');
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it('approving a customer-service order is the paid transition: the pin starts and commissions are posted', async () => {
-    const { order } = orderIn('pending');
+    const { order } = await orderIn('pending');
     const r = await act('approved', order.id);
     expect(r.body.message).toBe('已确认收款，置顶已生效');
-    const row = orderRow(order.id);
+    const row = await orderRow(order.id);
     expect(row.paid_at).toBe(now());
     expect(row.pin_expires_at).toBe(now() + row.duration_days * DAY);
-    expect(projectPin(row.project_id!)).toEqual({ is_pinned: 1, pin_expires_at: row.pin_expires_at });
+    expect(await projectPin(row.project_id!)).toEqual({ is_pinned: 1, pin_expires_at: row.pin_expires_at });
   });
 
   it('approving a paid order starts its pin once its project is online', async () => {
-    const { order } = orderIn('paid');
-    db().prepare("UPDATE projects SET status = 'approved' WHERE id = ?").run(order.project_id);
+    const { order } = await orderIn('paid');
+    await sql(t, "UPDATE projects SET status = 'approved' WHERE id = ?").run(order.project_id);
     const r = await act('approved', order.id);
     expect(r.status).toBe(200);
     expect(r.body.message).toBe('已通过并置顶');
-    expect(orderRow(order.id).pin_starts_at).toBe(now());
-    expect(projectPin(order.project_id!).is_pinned).toBe(1);
+    expect((await orderRow(order.id)).pin_starts_at).toBe(now());
+    expect((await projectPin(order.project_id!)).is_pinned).toBe(1);
   });
 
   it('refuses a pin for a project taken offline', async () => {
-    const { order } = orderIn('pending');
-    db().prepare("UPDATE projects SET status = 'offline' WHERE id = ?").run(order.project_id);
+    const { order } = await orderIn('pending');
+    await sql(t, "UPDATE projects SET status = 'offline' WHERE id = ?").run(order.project_id);
     const r = await act('approved', order.id);
     expect(r.status).toBe(400);
     expect(r.body.message).toContain('项目已下架');
-    expect(orderRow(order.id).status).toBe('pending');
+    expect((await orderRow(order.id)).status).toBe('pending');
   });
 
   it('a refund takes the remaining days back: the pin ends, and a later pin moves up', async () => {
-    const [payer] = f.chain(1, now());
-    const projectId = f.project(payer!, now());
-    const first = f.paidOrder(payer!, now(), { projectId });
-    const second = f.paidOrder(payer!, now(), { projectId, planIndex: 0 });
-    const days2 = orderRow(second.id).duration_days;
+    const [payer] = await f.chain(1, now());
+    const projectId = await f.project(payer!, now());
+    const first = await f.paidOrder(payer!, now(), { projectId });
+    const second = await f.paidOrder(payer!, now(), { projectId, planIndex: 0 });
+    const days2 = (await orderRow(second.id)).duration_days;
     t.clock.advance(DAY);
     await act('refund', first.id);
     // The second pin was queued behind the first; it now runs from the moment of the refund.
-    expect(orderRow(second.id).pin_starts_at).toBe(now());
-    expect(orderRow(second.id).pin_expires_at).toBe(now() + days2 * DAY);
-    expect(projectPin(projectId).pin_expires_at).toBe(now() + days2 * DAY);
+    expect((await orderRow(second.id)).pin_starts_at).toBe(now());
+    expect((await orderRow(second.id)).pin_expires_at).toBe(now() + days2 * DAY);
+    expect((await projectPin(projectId)).pin_expires_at).toBe(now() + days2 * DAY);
     await act('refund', second.id);
-    expect(projectPin(projectId).is_pinned).toBe(0);
-    expect(f.unreconciled()).toEqual([]);
+    expect((await projectPin(projectId)).is_pinned).toBe(0);
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it('a refund after settlement takes the commission off the balance with its log', async () => {
-    const { order, agent } = orderIn('approved');
+    const { order, agent } = await orderIn('approved');
     t.clock.advance(8 * DAY);
-    t.app.money.settleDue(now());
-    const earned = f.balance(agent!).balance_fen;
+    await t.app.money.settleDue(now());
+    const earned = (await f.balance(agent!)).balance_fen;
     expect(earned).toBeGreaterThan(0);
     const r = await act('refund', order.id);
     expect(r.status).toBe(200);
-    expect(f.balance(agent!)).toEqual({ balance_fen: 0, total_commission_fen: 0 });
-    expect(f.logs(agent!).map((l) => [l.type, l.amount_fen, l.balance_after])).toEqual([
+    expect(await f.balance(agent!)).toEqual({ balance_fen: 0, total_commission_fen: 0 });
+    expect((await f.logs(agent!)).map((l) => [l.type, l.amount_fen, l.balance_after])).toEqual([
       ['commission', earned, earned],
       ['commission_reversed', -earned, 0],
     ]);
-    expect(f.unreconciled()).toEqual([]);
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it('a refund whose settled commission was already withdrawn changes nothing', async () => {
-    const { order, agent } = orderIn('approved');
+    const { order, agent } = await orderIn('approved');
     t.clock.advance(8 * DAY);
-    t.app.money.settleDue(now());
-    const earned = f.balance(agent!).balance_fen;
-    t.app.money.changeBalance({
+    await t.app.money.settleDue(now());
+    const earned = (await f.balance(agent!)).balance_fen;
+    await t.app.money.changeBalance({
       userId: agent!,
       amountFen: -earned,
       type: 'withdraw',
@@ -207,19 +207,19 @@ describe('pin order audit: state × action', () => {
     });
     const r = await act('refund', order.id);
     expect(r.status).toBe(400);
-    expect(orderRow(order.id).status).toBe('approved');
-    expect(statusesOf(order.id)).toEqual(['settled']);
-    expect(f.unreconciled()).toEqual([]);
+    expect((await orderRow(order.id)).status).toBe('approved');
+    expect(await statusesOf(order.id)).toEqual(['settled']);
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it.each(['approved', 'refund'])('two administrators sending %s at once act once', async (action) => {
-    const { order, agent } = orderIn(action === 'approved' ? 'pending' : 'approved');
+    const { order, agent } = await orderIn(action === 'approved' ? 'pending' : 'approved');
     const other = await secondAdmin();
     const [a, b] = await Promise.all([act(action, order.id), act(action, order.id, '', other)]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect(f.commissionsOf(order.id)).toHaveLength(1);
-    expect(f.logs(agent!)).toEqual([]);
-    expect(f.unreconciled()).toEqual([]);
+    expect(await f.commissionsOf(order.id)).toHaveLength(1);
+    expect(await f.logs(agent!)).toEqual([]);
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it.each([
@@ -228,11 +228,11 @@ describe('pin order audit: state × action', () => {
     [{}, '缺少状态'],
     [{ status: 'rejected', admin_note: '长'.repeat(101) }, '备注最多 100 个字'],
   ])('refuses %j with a clear message', async (body, message) => {
-    const { order } = orderIn('pending');
+    const { order } = await orderIn('pending');
     const r = await call(t.app, 'PATCH', `/api/admin/pin-orders/${order.id}`, { token: admin, body });
     expect(r.status).toBe(400);
     expect(r.body.message).toBe(message);
-    expect(orderRow(order.id).status).toBe('pending');
+    expect((await orderRow(order.id)).status).toBe('pending');
   });
 
   it('answers an unknown order as missing', async () => {
@@ -243,7 +243,7 @@ describe('pin order audit: state × action', () => {
   it('lists waiting orders first and says how many there are', async () => {
     const r = await call<Order[]>(t.app, 'GET', '/api/admin/pin-orders', { token: admin });
     const list = r.body.data!;
-    expect(r.body.total).toBe(db().prepare('SELECT COUNT(*) AS n FROM pin_orders').pluck().get());
+    expect(r.body.total).toBe(await count('SELECT COUNT(*) AS n FROM pin_orders'));
     const firstDone = list.findIndex((o) => !['pending', 'paid'].includes(o.status));
     expect(list.slice(firstDone).some((o) => ['pending', 'paid'].includes(o.status))).toBe(false);
   });
@@ -251,19 +251,16 @@ describe('pin order audit: state × action', () => {
 
 describe('withdrawal audit', () => {
   /** An agent who asked to withdraw `fen`: the amount is already off the balance, as a request leaves it. */
-  function withdrawal(fen = 5000, status = 'pending'): { id: number; agent: number } {
-    const agent = f.user({ agent: true });
+  async function withdrawal(fen = 5000, status = 'pending'): Promise<{ id: number; agent: number }> {
+    const agent = await f.user({ agent: true });
     const m = t.app.money;
-    m.changeBalance({ userId: agent, amountFen: fen, type: 'reward', remark: '奖励', now: now() });
-    const id = Number(
-      db()
-        .prepare(
-          `INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
-           VALUES (?, ?, 'alipay@example.com', '张三', ?, ?, ?)`,
-        )
-        .run(agent, fen, status, now(), now()).lastInsertRowid,
-    );
-    m.changeBalance({
+    await m.changeBalance({ userId: agent, amountFen: fen, type: 'reward', remark: '奖励', now: now() });
+    const { id } = (await sql<{ id: number }>(
+      t,
+      `INSERT INTO withdrawals (user_id, amount_fen, account, real_name, status, created_at, updated_at)
+       VALUES (?, ?, 'alipay@example.com', '张三', ?, ?, ?) RETURNING id`,
+    ).get(agent, fen, status, now(), now()))!;
+    await m.changeBalance({
       userId: agent,
       amountFen: -fen,
       type: 'withdraw',
@@ -292,26 +289,26 @@ describe('withdrawal audit', () => {
     ['rejected', 'approved', 409, 'rejected', 0],
     ['rejected', 'rejected', 409, 'rejected', 0],
   ])('%s, %s → %i, %s, balance %i', async (from, to, code, after, balance) => {
-    const { id, agent } = withdrawal(5000, from);
+    const { id, agent } = await withdrawal(5000, from);
     const r = await decide(id, to, '收款信息有误');
     expect(r.status).toBe(code);
-    expect(t.app.repos.audit.withdrawalById(id)!.status).toBe(after);
-    expect(f.balance(agent).balance_fen).toBe(balance);
+    expect((await t.app.repos.audit.withdrawalById(id))!.status).toBe(after);
+    expect((await f.balance(agent)).balance_fen).toBe(balance);
     if (code === 409) expect(r.body.message).toBe('该提现申请已被处理，请刷新后查看最新状态');
-    const last = f.logs(agent).at(-1)!;
+    const last = (await f.logs(agent)).at(-1)!;
     if (to === 'rejected' && code === 200)
       expect([last.type, last.amount_fen, last.balance_after]).toEqual(['withdraw_rejected', 5000, 5000]);
     else expect(last.type).toBe('withdraw');
-    expect(f.unreconciled()).toEqual([]);
+    expect(await f.unreconciled()).toEqual([]);
   });
 
   it('two administrators rejecting at once return the amount once', async () => {
-    const { id, agent } = withdrawal(3000);
+    const { id, agent } = await withdrawal(3000);
     const other = await secondAdmin();
     const [a, b] = await Promise.all([decide(id, 'rejected'), decide(id, 'rejected', '', other)]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect(f.balance(agent).balance_fen).toBe(3000);
-    expect(f.logs(agent).filter((l) => l.type === 'withdraw_rejected')).toHaveLength(1);
+    expect((await f.balance(agent)).balance_fen).toBe(3000);
+    expect((await f.logs(agent)).filter((l) => l.type === 'withdraw_rejected')).toHaveLength(1);
   });
 
   it.each([
@@ -319,17 +316,14 @@ describe('withdrawal audit', () => {
     [{ status: 'pending' }, '状态取值无效'],
     [{ admin_note: '' }, '缺少状态'],
   ])('refuses %j with a clear message', async (body, message) => {
-    const { id } = withdrawal();
+    const { id } = await withdrawal();
     const r = await call(t.app, 'PATCH', `/api/admin/withdrawals/${id}`, { token: admin, body });
     expect([r.status, r.body.message]).toEqual([400, message]);
   });
 
   it('pages by status with the total of the filter', async () => {
-    for (let i = 0; i < 3; i++) withdrawal(1000 + i);
-    const pending = db()
-      .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'")
-      .pluck()
-      .get() as number;
+    for (let i = 0; i < 3; i++) await withdrawal(1000 + i);
+    const pending = await count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'");
     const r = await call<Withdrawal[]>(
       t.app,
       'GET',
@@ -344,7 +338,7 @@ describe('withdrawal audit', () => {
     const all = await call<Withdrawal[]>(t.app, 'GET', '/api/admin/withdrawals?page=1&pageSize=50&status=', {
       token: admin,
     });
-    expect(all.body.total).toBe(db().prepare('SELECT COUNT(*) FROM withdrawals').pluck().get());
+    expect(all.body.total).toBe(await count('SELECT COUNT(*) AS n FROM withdrawals'));
     const bad = await call(t.app, 'GET', '/api/admin/withdrawals?status=unknown', { token: admin });
     expect([bad.status, bad.body.message]).toEqual([400, '状态取值无效']);
   });

@@ -58,8 +58,9 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
   const { repos, money, settings } = app;
   app.addHook('onRequest', app.requireAdmin);
 
-  const orderOf = (id: number, now: number): OrderRow => {
-    const o = money.readOrder(id, now);
+  /** The order to decide on, locked with its project until the decision's transaction ends. */
+  const orderOf = async (id: number, now: number): Promise<OrderRow> => {
+    const o = await money.lockOrder(id, now);
     if (!o) throw notFound('订单不存在');
     return o;
   };
@@ -71,18 +72,18 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
     },
     async () => {
       const now = settings.now();
-      money.closeExpired(now);
+      await money.closeExpired(now);
       return page(
-        repos.audit.orders().map((o) => orderRecord(o, now)),
-        repos.audit.orderCount(),
+        (await repos.audit.orders()).map((o) => orderRecord(o, now)),
+        await repos.audit.orderCount(),
       );
     },
   );
 
-  const decideOrder = repos.db.transaction(
-    (id: number, status: 'approved' | 'rejected', adminNote: string, now: number): string => {
-      const o = orderOf(id, now);
-      const project = o.project_id === null ? undefined : repos.projects.byId(o.project_id, now);
+  const decideOrder = (id: number, status: 'approved' | 'rejected', adminNote: string, now: number) =>
+    money.movement(async (): Promise<string> => {
+      const o = await orderOf(id, now);
+      const project = o.project_id === null ? undefined : await repos.projects.byId(o.project_id, now);
       const projectGone = !project || project.status === 'rejected' || project.status === 'offline';
       if (status === 'approved') {
         if (projectGone && (o.status === 'pending' || o.status === 'paid'))
@@ -90,55 +91,57 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
         if (o.status === 'pending') {
           // Customer service confirmed the money: the one "order paid" transition, which starts
           // the pin when the project is online and posts the commissions.
-          if (!money.markPaid(o.id, now, { from: 'pending' })) throw alreadyHandled('订单');
-          return repos.orders.byId(o.id)!.status === 'approved'
+          if (!(await money.markPaid(o.id, now, { from: 'pending' }))) throw alreadyHandled('订单');
+          return (await repos.orders.byId(o.id))!.status === 'approved'
             ? '已确认收款，置顶已生效'
             : '已确认收款，项目审核通过后开始置顶';
         }
         if (o.status !== 'paid') throw alreadyHandled('订单');
         if (project!.status !== 'approved')
           throw badRequest('项目尚未通过审核，请先审核项目，通过后置顶自动开始');
-        money.startPaidPins(project!.id, now);
-        if (repos.orders.byId(o.id)!.status !== 'approved') throw alreadyHandled('订单');
+        await money.startPaidPins(project!.id, now);
+        if ((await repos.orders.byId(o.id))!.status !== 'approved') throw alreadyHandled('订单');
         return '已通过并置顶';
       }
       if (o.status === 'pending') {
-        if (!repos.audit.rejectPendingOrder(o.id, adminNote, now)) throw alreadyHandled('订单');
+        if (!(await repos.audit.rejectPendingOrder(o.id, adminNote, now))) throw alreadyHandled('订单');
         return '已驳回';
       }
       if (o.status === 'paid') {
         // The money came in: a refusal gives it back and takes the commissions back with it.
-        if (!money.refundOrder(o.id, now, { note: adminNote, from: ['paid'] })) throw alreadyHandled('订单');
+        if (!(await money.refundOrder(o.id, now, { note: adminNote, from: ['paid'] })))
+          throw alreadyHandled('订单');
         return '已驳回，款项原路退回';
       }
       throw alreadyHandled('订单');
-    },
-  );
+    });
 
   app.patch(
     '/pin-orders/:id',
     { schema: { params: idParams, body: OrderDecisionBody, response: answer(OrderRecord) } },
     async (req) => {
       const now = settings.now();
-      const message = decideOrder.immediate(req.params.id, req.body.status, note(req.body.admin_note), now);
-      return ok(orderRecord(repos.orders.byId(req.params.id)!, now), message);
+      const message = await decideOrder(req.params.id, req.body.status, note(req.body.admin_note), now);
+      return ok(orderRecord((await repos.orders.byId(req.params.id))!, now), message);
     },
   );
 
-  const refund = repos.db.transaction((id: number, reason: string, now: number) => {
-    const o = orderOf(id, now);
-    if (o.status !== 'approved') throw alreadyHandled('订单');
-    if (!ONLINE_CHANNELS.has(o.pay_channel)) throw badRequest('客服对接的订单不能在线退款，请线下处理');
-    if (!money.refundOrder(o.id, now, { note: reason, from: ['approved'] })) throw alreadyHandled('订单');
-  });
+  const refund = (id: number, reason: string, now: number) =>
+    money.movement(async () => {
+      const o = await orderOf(id, now);
+      if (o.status !== 'approved') throw alreadyHandled('订单');
+      if (!ONLINE_CHANNELS.has(o.pay_channel)) throw badRequest('客服对接的订单不能在线退款，请线下处理');
+      if (!(await money.refundOrder(o.id, now, { note: reason, from: ['approved'] })))
+        throw alreadyHandled('订单');
+    });
 
   app.post(
     '/pin-orders/:id/refund',
     { schema: { params: idParams, body: RefundBody, response: answer(OrderRecord) } },
     async (req) => {
       const now = settings.now();
-      refund.immediate(req.params.id, note(req.body.reason) || '管理员退款', now);
-      return ok(orderRecord(repos.orders.byId(req.params.id)!, now), '退款已受理，置顶已撤回');
+      await refund(req.params.id, note(req.body.reason) || '管理员退款', now);
+      return ok(orderRecord((await repos.orders.byId(req.params.id))!, now), '退款已受理，置顶已撤回');
     },
   );
 
@@ -148,8 +151,10 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
     async (req) => {
       const status = req.query.status || null;
       return page(
-        repos.audit.withdrawals(status, req.query.page, req.query.pageSize).map(adminWithdrawalRecord),
-        repos.audit.withdrawalCount(status),
+        (await repos.audit.withdrawals(status, req.query.page, req.query.pageSize)).map(
+          adminWithdrawalRecord,
+        ),
+        await repos.audit.withdrawalCount(status),
       );
     },
   );
@@ -165,15 +170,22 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
     rejected: '已驳回，金额退回余额',
   };
 
-  const decideWithdrawal = repos.db.transaction(
-    (id: number, to: 'approved' | 'paid' | 'rejected', adminNote: string, now: number) => {
-      const w = repos.audit.withdrawalById(id);
+  // The move is conditional on the state read: of two decisions at once the second finds it gone.
+  const decideWithdrawal = (
+    id: number,
+    to: 'approved' | 'paid' | 'rejected',
+    adminNote: string,
+    now: number,
+  ) =>
+    money.movement(async () => {
+      const w = await repos.audit.withdrawalById(id);
       if (!w) throw notFound('提现申请不存在');
       if (!FROM[to].includes(w.status)) throw alreadyHandled('提现申请');
-      if (!repos.audit.moveWithdrawal(w.id, w.status, to, adminNote, now)) throw alreadyHandled('提现申请');
+      if (!(await repos.audit.moveWithdrawal(w.id, w.status, to, adminNote, now)))
+        throw alreadyHandled('提现申请');
       // The amount was frozen (taken off the balance) when the agent asked; a refusal gives it back.
       if (to === 'rejected') {
-        money.changeBalance({
+        await money.changeBalance({
           userId: w.user_id,
           amountFen: w.amount_fen,
           type: 'withdraw_rejected',
@@ -181,8 +193,7 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
           now,
         });
       }
-    },
-  );
+    });
 
   app.patch(
     '/withdrawals/:id',
@@ -195,8 +206,11 @@ export default async function adminAuditRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      decideWithdrawal.immediate(req.params.id, req.body.status, note(req.body.admin_note), now);
-      return ok(adminWithdrawalRecord(repos.audit.withdrawalById(req.params.id)!), MESSAGES[req.body.status]);
+      await decideWithdrawal(req.params.id, req.body.status, note(req.body.admin_note), now);
+      return ok(
+        adminWithdrawalRecord((await repos.audit.withdrawalById(req.params.id))!),
+        MESSAGES[req.body.status],
+      );
     },
   );
 }

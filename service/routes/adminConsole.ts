@@ -128,8 +128,8 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
       const status = req.query.status || null;
       return {
         ok: true as const,
-        data: repos.console.realnames(status).map(realnameRecord),
-        total: repos.console.realnameCount(status),
+        data: (await repos.console.realnames(status)).map(realnameRecord),
+        total: await repos.console.realnameCount(status),
       };
     },
   );
@@ -138,15 +138,15 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
     '/realnames/:id',
     { schema: { params: idParams, body: RealnameDecisionBody, response: answer(ConsoleRealnameRecord) } },
     async (req) => {
-      const r = repos.console.realnameById(req.params.id);
+      const r = await repos.console.realnameById(req.params.id);
       if (!r) throw notFound('实名记录不存在');
       if (r.channel === 'alipay') throw badRequest('支付宝核身的记录由核身结果决定，不能人工审核');
       const { status } = req.body;
       const note = status === 'rejected' ? trimmed(req.body.note, '驳回原因', 100) || '资料不符合要求' : '';
-      if (!repos.console.decideRealname(r.id, status, note, settings.now()))
+      if (!(await repos.console.decideRealname(r.id, status, note, settings.now())))
         throw new ApiError(409, '该实名记录已被处理，请刷新后查看最新状态');
       return ok(
-        realnameRecord(repos.console.realnameById(r.id)!),
+        realnameRecord((await repos.console.realnameById(r.id))!),
         status === 'approved' ? '已通过' : '已驳回',
       );
     },
@@ -171,30 +171,30 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
   app.get(
     '/pin-plans',
     { schema: { querystring: noQuery, response: answer(Type.Array(ConsolePlanRecord)) } },
-    async () => ok(repos.console.plans().map(planRecord)),
+    async () => ok((await repos.console.plans()).map(planRecord)),
   );
 
   app.post('/pin-plans', { schema: { body: PlanBody, response: answer(ConsolePlanRecord) } }, async (req) => {
-    const id = repos.console.insertPlan(planFields(req.body, repos.console.plans().length));
-    return ok(planRecord(repos.console.planById(id)!), '套餐已新增');
+    const id = await repos.console.insertPlan(planFields(req.body, (await repos.console.plans()).length));
+    return ok(planRecord((await repos.console.planById(id))!), '套餐已新增');
   });
 
   app.put(
     '/pin-plans/:id',
     { schema: { params: idParams, body: PlanBody, response: answer(ConsolePlanRecord) } },
     async (req) => {
-      const before = repos.console.planById(req.params.id);
+      const before = await repos.console.planById(req.params.id);
       if (!before) throw notFound('套餐不存在');
       // Orders keep the name, days and price they were made with; a change reaches new orders only.
-      repos.console.updatePlan(before.id, planFields(req.body, before.sort_order));
-      return ok(planRecord(repos.console.planById(before.id)!), '套餐已保存');
+      await repos.console.updatePlan(before.id, planFields(req.body, before.sort_order));
+      return ok(planRecord((await repos.console.planById(before.id))!), '套餐已保存');
     },
   );
 
   // ---- the start-up popup and the app's texts ----
 
   app.get('/popup', { schema: { querystring: noQuery, response: answer(Popup) } }, async () =>
-    ok({ ...NO_POPUP, ...repos.catalog.setting('popup', NO_POPUP) }),
+    ok({ ...NO_POPUP, ...(await repos.catalog.setting('popup', NO_POPUP)) }),
   );
 
   app.put('/popup', { schema: { body: PopupBody, response: answer(Popup) } }, async (req) => {
@@ -202,27 +202,33 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
     if (!isImageRef(image)) throw badRequest('图片地址无效，请重新上传');
     if (req.body.enabled && !image) throw badRequest('开启弹窗前请先上传图片');
     const popup = { enabled: req.body.enabled, image_url: image, target: checkTarget(req.body.target) };
-    repos.catalog.putSetting('popup', popup);
+    await repos.catalog.putSetting('popup', popup);
     return ok(popup, '弹窗已保存');
   });
 
   const appTexts = () => repos.catalog.setting<Record<string, string>>('app', {});
 
   app.get('/texts', { schema: { querystring: noQuery, response: answer(AppTexts) } }, async () =>
-    ok(appTexts()),
+    ok(await appTexts()),
   );
 
   app.put('/texts', { schema: { body: AppTextsBody, response: answer(AppTexts) } }, async (req) => {
-    const next = { ...appTexts() };
     const body = req.body as Partial<Record<(typeof APP_TEXT_KEYS)[number], string>>;
-    for (const key of APP_TEXT_KEYS) {
-      const value = body[key];
-      if (value === undefined) continue;
-      const t = value.trim();
-      if (key === 'name' && !t) throw badRequest('请填写应用名称');
-      next[key] = t;
-    }
-    repos.catalog.putSetting('app', next);
+    // Two editors saving different texts at once both keep theirs: each merges into what the
+    // other one left.
+    const next = await repos.store.tx(async () => {
+      await repos.limits.lock('lock:setting:app', settings.now());
+      const merged = { ...(await appTexts()) };
+      for (const key of APP_TEXT_KEYS) {
+        const value = body[key];
+        if (value === undefined) continue;
+        const t = value.trim();
+        if (key === 'name' && !t) throw badRequest('请填写应用名称');
+        merged[key] = t;
+      }
+      await repos.catalog.putSetting('app', merged);
+      return merged;
+    });
     return ok(next, '文案已保存');
   });
 
@@ -231,7 +237,7 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
   app.get(
     '/versions',
     { schema: { querystring: noQuery, response: answer(Type.Array(ConsoleVersionRecord)) } },
-    async () => ok(repos.catalog.allVersions().reverse().map(versionRecord)),
+    async () => ok((await repos.catalog.allVersions()).reverse().map(versionRecord)),
   );
 
   const downloads = dataPaths(settings.dataDir).downloads;
@@ -294,24 +300,31 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
       const codeText = (fields.code ?? '').trim();
       if (!/^\d{1,9}$/.test(codeText)) throw badRequest('版本号需为正整数');
       const code = Number(codeText);
-      const newest = repos.catalog.newestVersion(platform);
-      if (newest && code <= newest.code) throw badRequest(`版本号需大于当前最新的 ${newest.code}`);
-      const note = trimmed(fields.note, '更新说明', 500);
       const force = fields.force === '1' || fields.force === 'true' ? 1 : 0;
       const fileName = `shisui-${version}-${code}.apk`;
-      await rename(temp, join(downloads, fileName));
-      const id = repos.catalog.insertVersion({
-        platform,
-        code,
-        version,
-        note,
-        file_name: fileName,
-        size_bytes: file.size,
-        md5: file.md5,
-        force,
-        created_at: settings.now(),
+      // Publications of one platform run one at a time on every instance: of two uploads with the
+      // same number one is refused, and neither replaces the other's file under its row.
+      const id = await repos.store.tx(async () => {
+        await repos.limits.lock(`lock:app-version:${platform}`, settings.now());
+        const newest = await repos.catalog.newestVersion(platform);
+        if (newest && code <= newest.code) throw badRequest(`版本号需大于当前最新的 ${newest.code}`);
+        const note = trimmed(fields.note, '更新说明', 500);
+        const inserted = await repos.catalog.insertVersion({
+          platform,
+          code,
+          version,
+          note,
+          file_name: fileName,
+          size_bytes: file.size,
+          md5: file.md5,
+          force,
+          created_at: settings.now(),
+        });
+        // Last, so that a refused or failed row never has a file moved under its name.
+        await rename(temp, join(downloads, fileName));
+        return inserted;
       });
-      const row = repos.catalog.allVersions().find((v) => v.id === id)!;
+      const row = (await repos.catalog.allVersions()).find((v) => v.id === id)!;
       return ok(versionRecord(row), force ? '新版本已发布（强制更新）' : '新版本已发布');
     } finally {
       await rm(temp, { force: true });
@@ -320,22 +333,22 @@ export default async function adminConsoleRoutes(fastify: FastifyInstance) {
 
   // ---- the pay mode ----
 
-  const payModeRecord = () => ({
-    mode: storedPayMode(repos) ?? '',
-    effective: currentPayMode(repos, settings),
+  const payModeRecord = async () => ({
+    mode: (await storedPayMode(repos)) ?? '',
+    effective: await currentPayMode(repos, settings),
     configured: settings.payMode,
     modes: [...PAY_MODES],
   });
 
   app.get('/pay-mode', { schema: { querystring: noQuery, response: answer(PayModeRecord) } }, async () =>
-    ok(payModeRecord()),
+    ok(await payModeRecord()),
   );
 
   app.put('/pay-mode', { schema: { body: PayModeBody, response: answer(PayModeRecord) } }, async (req) => {
     const mode = req.body.mode.trim();
     if (mode !== '' && !(PAY_MODES as readonly string[]).includes(mode))
       throw badRequest(`支付模式只能是 ${PAY_MODES.join('、')} 之一`);
-    repos.catalog.putSetting(PAY_MODE_KEY, mode);
-    return ok(payModeRecord(), mode ? '支付模式已切换' : '已恢复为启动配置的支付模式');
+    await repos.catalog.putSetting(PAY_MODE_KEY, mode);
+    return ok(await payModeRecord(), mode ? '支付模式已切换' : '已恢复为启动配置的支付模式');
   });
 }

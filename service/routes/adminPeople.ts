@@ -105,7 +105,7 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
   app.get(
     '/users',
     { schema: { querystring: noQuery, response: answer(Type.Array(UserRecord)) } },
-    async () => ok(people.users().map(userRecord)),
+    async () => ok((await people.users()).map(userRecord)),
   );
 
   app.patch(
@@ -133,32 +133,33 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
       }
       if (nickname === undefined && role === undefined && status === undefined)
         throw badRequest('没有需要保存的修改');
-      const target = repos.users.byId(req.params.id);
+      const target = await repos.users.byId(req.params.id);
       if (!target || target.status === 'deleted') throw notFound('用户不存在或已注销');
       if (target.id === me.id && status === 'banned') throw badRequest('不能封禁自己的账号');
       if (target.id === me.id && role !== undefined && role !== 'admin')
         throw badRequest('不能取消自己的管理员身份');
-      repos.db.transaction(() => {
+      // Each change moves only from the state read above, so a racing edit makes this one refuse.
+      await repos.store.tx(async () => {
         if (nickname !== undefined && nickname !== target.nickname)
-          people.setNickname(target.id, nickname, now);
+          await people.setNickname(target.id, nickname, now);
         if (role !== undefined && role !== target.role) {
-          if (!people.setRole(target.id, target.role, role, now)) throw badRequest(CHANGED);
-          if (role === 'agent') people.ensureInviteCode(target.id, newInviteCode);
+          if (!(await people.setRole(target.id, target.role, role, now))) throw badRequest(CHANGED);
+          if (role === 'agent') await people.ensureInviteCode(target.id, newInviteCode);
         }
         if (status !== undefined && status !== target.status) {
-          if (!people.setStatus(target.id, target.status, status, now)) throw badRequest(CHANGED);
+          if (!(await people.setStatus(target.id, target.status, status, now))) throw badRequest(CHANGED);
           // Logins from before a ban do not come back with the lifted ban: the user logs in again.
-          if (status === 'active') people.dropTokens(target.id);
+          if (status === 'active') await people.dropTokens(target.id);
         }
-      })();
-      return ok(userRecord(repos.users.byId(target.id)!), '已保存');
+      });
+      return ok(userRecord((await repos.users.byId(target.id))!), '已保存');
     },
   );
 
   app.get(
     '/agents',
     { schema: { querystring: noQuery, response: answer(Type.Array(AdminAgentRecord)) } },
-    async () => ok(people.agents().map(agentRecordOf)),
+    async () => ok((await people.agents()).map(agentRecordOf)),
   );
 
   app.patch(
@@ -178,23 +179,23 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
       const { agent_status: to, commission_rate: rawRate } = req.body;
       if (to === undefined && rawRate === undefined) throw badRequest('没有需要保存的修改');
       const rate = rawRate === undefined ? undefined : checkRate(rawRate);
-      const user = repos.users.byId(req.params.id);
+      const user = await repos.users.byId(req.params.id);
       if (!user || user.status === 'deleted') throw notFound('用户不存在或已注销');
       let message = '返佣比例已更新';
-      repos.db.transaction(() => {
+      await repos.store.tx(async () => {
         if (to !== undefined) {
           if (to === 'approved' && user.role === 'admin') throw badRequest('管理员无需开通代理');
           if (
             !AGENT_FROM[to].includes(user.agent_status) ||
-            !people.setAgentStatus(user.id, user.agent_status, to, now)
+            !(await people.setAgentStatus(user.id, user.agent_status, to, now))
           )
             throw badRequest('该用户的代理状态已变化，请刷新后重试');
-          if (to === 'approved') people.ensureInviteCode(user.id, newInviteCode);
+          if (to === 'approved') await people.ensureInviteCode(user.id, newInviteCode);
           message = AGENT_MESSAGES[to];
         }
-        if (rate !== undefined && !people.setRate(user.id, rate, now))
+        if (rate !== undefined && !(await people.setRate(user.id, rate, now)))
           throw badRequest('仅已开通的代理可以设置返佣比例');
-      })();
+      });
       return ok(undefined, message);
     },
   );
@@ -208,7 +209,7 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
       },
     },
     async (req) =>
-      ok(people.realnames(req.query.status || null).map((r) => realnameRecordOf(r, openIdNumber))),
+      ok((await people.realnames(req.query.status || null)).map((r) => realnameRecordOf(r, openIdNumber))),
   );
 
   app.patch(
@@ -223,9 +224,9 @@ export default async function adminPeopleRoutes(fastify: FastifyInstance) {
     async (req) => {
       const note = multiLine(req.body.note ?? '', '驳回原因');
       if (charCount(note) > 100) throw badRequest('驳回原因最多 100 个字');
-      const row = people.realnameById(req.params.id);
+      const row = await people.realnameById(req.params.id);
       if (!row) throw notFound('实名记录不存在');
-      if (!people.rejectRealname(row.id, note, settings.now()))
+      if (!(await people.rejectRealname(row.id, note, settings.now())))
         throw badRequest('只有待审核的实名记录可以驳回，请刷新后重试');
       return ok(undefined, '已驳回');
     },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { STORE, call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Item {
   nickname: string;
@@ -30,15 +30,34 @@ describe('share pools', () => {
   afterAll(() => t.close());
 
   const key = () => `pool-request-key-${++n}`.padEnd(20, 'x');
-  const db = () => t.app.repos.db;
-  const count = (table: string) =>
-    (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const run = (text: string) => sql(t, text).run();
+  const count = async (table: string) =>
+    (await sql<{ n: number }>(t, `SELECT COUNT(*) AS n FROM ${table}`).get())!.n;
   const poolLogs = () =>
-    db()
-      .prepare(
-        "SELECT user_id, amount_fen, balance_after FROM wallet_logs WHERE type IN ('奖池分成', '团长池分成')",
-      )
-      .all() as { user_id: number; amount_fen: number; balance_after: number }[];
+    sql<{ user_id: number; amount_fen: number; balance_after: number }>(
+      t,
+      "SELECT user_id, amount_fen, balance_after FROM wallet_logs WHERE type IN ('奖池分成', '团长池分成') ORDER BY id",
+    ).all();
+  /** Makes every inviter's pool credit fail once `n` of them are written; answers how to undo it. */
+  async function failPoolLogsFrom(n: number): Promise<() => Promise<void>> {
+    const when = `(SELECT COUNT(*) FROM wallet_logs WHERE type = '奖池分成') >= ${n}`;
+    if (STORE === 'sqlite') {
+      await run(`CREATE TEMP TRIGGER fail_pool_log BEFORE INSERT ON wallet_logs WHEN ${when}
+        BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+      return async () => {
+        await run('DROP TRIGGER fail_pool_log');
+      };
+    }
+    await run(`CREATE FUNCTION fail_pool_log() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF ${when} THEN RAISE EXCEPTION 'disk says no'; END IF; RETURN NEW; END $$`);
+    await run(
+      'CREATE TRIGGER fail_pool_log BEFORE INSERT ON wallet_logs FOR EACH ROW EXECUTE FUNCTION fail_pool_log()',
+    );
+    return async () => {
+      await run('DROP TRIGGER fail_pool_log ON wallet_logs');
+      await run('DROP FUNCTION fail_pool_log()');
+    };
+  }
   const create = (body: Record<string, unknown>) =>
     call<{ id: number; month: string; people: number; amount_fen: number; status: string }>(
       t.app,
@@ -48,7 +67,7 @@ describe('share pools', () => {
     );
 
   it('previews the split without paying anything', async () => {
-    const logs = count('wallet_logs');
+    const logs = await count('wallet_logs');
     const r = await t.app.inject({
       method: 'POST',
       url: '/api/admin/share-pools/preview',
@@ -61,28 +80,23 @@ describe('share pools', () => {
     expect(p.items.reduce((a, i) => a + i.amount_fen, 0) + p.leader_fen).toBe(100_001);
     expect(p.base_fen).toBe(100);
     expect(p.month).toBe('2025-05');
-    expect(count('wallet_logs')).toBe(logs);
-    expect(count('share_pools')).toBe(0);
+    expect(await count('wallet_logs')).toBe(logs);
+    expect(await count('share_pools')).toBe(0);
   });
 
   it('pays every share to its holder with a wallet log, in the service month whatever the app sends', async () => {
-    const before = new Map(
-      (db().prepare('SELECT id, balance_fen FROM users').all() as { id: number; balance_fen: number }[]).map(
-        (u) => [u.id, u.balance_fen],
-      ),
-    );
+    const balances = sql<{ id: number; balance_fen: number }>(t, 'SELECT id, balance_fen FROM users');
+    const before = new Map((await balances.all()).map((u) => [u.id, u.balance_fen]));
     const r = await create({ amount_fen: 77_777, month: '1999-01' });
     expect(r.body.ok).toBe(true);
     expect(r.body.message).toMatch(/^奖池已发放：\d+ 人共分得 ¥/);
     expect(r.body.data).toMatchObject({ month: '2025-05', amount_fen: 77_777, status: 'distributed' });
-    const logs = poolLogs();
+    const logs = await poolLogs();
     expect(logs.reduce((a, l) => a + l.amount_fen, 0)).toBe(77_777);
+    const after = new Map((await balances.all()).map((u) => [u.id, u.balance_fen]));
     for (const l of logs) {
-      const now = db().prepare('SELECT balance_fen FROM users WHERE id = ?').get(l.user_id) as {
-        balance_fen: number;
-      };
-      expect(now.balance_fen).toBe(before.get(l.user_id)! + l.amount_fen);
-      expect(l.balance_after).toBe(now.balance_fen);
+      expect(after.get(l.user_id)).toBe(before.get(l.user_id)! + l.amount_fen);
+      expect(l.balance_after).toBe(after.get(l.user_id));
     }
     const detail = await call<{ pool: { month: string }; items: Item[] }>(
       t.app,
@@ -97,8 +111,8 @@ describe('share pools', () => {
   });
 
   it('pays once for a retried request, and once for two at the same moment', async () => {
-    const pools = count('share_pools');
-    const logs = poolLogs().length;
+    const pools = await count('share_pools');
+    const logs = (await poolLogs()).length;
     const body = {
       amount_fen: 50_000,
       base_fen: 100,
@@ -113,8 +127,8 @@ describe('share pools', () => {
     expect([a, b, c].map((r) => r.body.message).filter((m) => m === '该奖池已发放，未重复发放')).toHaveLength(
       2,
     );
-    expect(count('share_pools')).toBe(pools + 1);
-    const paid = poolLogs().slice(logs);
+    expect(await count('share_pools')).toBe(pools + 1);
+    const paid = (await poolLogs()).slice(logs);
     expect(paid.reduce((x, l) => x + l.amount_fen, 0)).toBe(50_000);
   });
 
@@ -127,19 +141,19 @@ describe('share pools', () => {
     ['a leader share above 100 %', { amount_fen: 100, leader_pct: 1.5 }, '团长池占比需在 0-100% 之间'],
     ['no request key', { amount_fen: 100, request_key: undefined }, '缺少请求编号'],
   ])('refuses %s, paying nothing', async (_name, body, message) => {
-    const pools = count('share_pools');
-    const logs = count('wallet_logs');
+    const pools = await count('share_pools');
+    const logs = await count('wallet_logs');
     const r = await create(body);
     expect(r.status).toBe(400);
     expect(r.body.message).toBe(message);
-    expect(count('share_pools')).toBe(pools);
-    expect(count('wallet_logs')).toBe(logs);
+    expect(await count('share_pools')).toBe(pools);
+    expect(await count('wallet_logs')).toBe(logs);
   });
 
   it('keeps nothing of a pool whose payment fails half-way', async () => {
-    const pools = count('share_pools');
-    const items = count('share_pool_items');
-    const logs = count('wallet_logs');
+    const pools = await count('share_pools');
+    const items = await count('share_pool_items');
+    const logs = await count('wallet_logs');
     // The last credit fails: the credits before it, the pool and its items must go with it.
     const people = (
       await t.app.inject({
@@ -149,17 +163,15 @@ describe('share pools', () => {
         payload: { amount_fen: 10_000, base_fen: 100, leader_pct: 0.2 },
       })
     ).json<Preview>().items.length;
-    db().exec(`CREATE TEMP TRIGGER fail_second_pool_log BEFORE INSERT ON wallet_logs
-      WHEN (SELECT COUNT(*) FROM wallet_logs WHERE type = '奖池分成') >= ${poolLogs().length + people - 1}
-      BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    const undo = await failPoolLogsFrom((await poolLogs()).length + people - 1);
     try {
       const r = await create({ amount_fen: 10_000 });
       expect(r.status).toBe(500);
     } finally {
-      db().exec('DROP TRIGGER fail_second_pool_log');
+      await undo();
     }
-    expect(count('share_pools')).toBe(pools);
-    expect(count('share_pool_items')).toBe(items);
-    expect(count('wallet_logs')).toBe(logs);
+    expect(await count('share_pools')).toBe(pools);
+    expect(await count('share_pool_items')).toBe(items);
+    expect(await count('wallet_logs')).toBe(logs);
   });
 });

@@ -57,7 +57,7 @@ export default async function adminPoolRoutes(fastify: FastifyInstance) {
   app.get(
     '/share-pools',
     { schema: { querystring: noQuery, response: answer(Type.Array(SharePoolRecord)) } },
-    async () => ok(repos.pools.list().map(poolRecord)),
+    async () => ok((await repos.pools.list()).map(poolRecord)),
   );
 
   app.post(
@@ -65,7 +65,11 @@ export default async function adminPoolRoutes(fastify: FastifyInstance) {
     { schema: { body: closed(poolInput), response: poolPreviewAnswer } },
     async (req) => {
       const b = req.body;
-      const p = pools.preview({ amountFen: b.amount_fen, baseFen: b.base_fen, leaderPct: b.leader_pct });
+      const p = await pools.preview({
+        amountFen: b.amount_fen,
+        baseFen: b.base_fen,
+        leaderPct: b.leader_pct,
+      });
       return {
         ok: true,
         items: p.items.map(itemRecord),
@@ -94,7 +98,7 @@ export default async function adminPoolRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const b = req.body;
-      const { pool, again } = pools.create(
+      const { pool, again } = await pools.create(
         { amountFen: b.amount_fen, baseFen: b.base_fen, leaderPct: b.leader_pct },
         { requestKey: b.request_key, adminId: req.user!.id, now: settings.now() },
       );
@@ -109,12 +113,12 @@ export default async function adminPoolRoutes(fastify: FastifyInstance) {
     '/share-pools/:id',
     { schema: { params: idParams, querystring: noQuery, response: answer(PoolDetail) } },
     async (req) => {
-      const pool = repos.pools.byId(req.params.id);
+      const pool = await repos.pools.byId(req.params.id);
       if (!pool) throw notFound('奖池不存在');
       return ok({
         pool: poolRecord(pool),
-        items: repos.pools.items(pool.id).map(itemRecord),
-        leaders: repos.pools.items(pool.id, 'leader').map(itemRecord),
+        items: (await repos.pools.items(pool.id)).map(itemRecord),
+        leaders: (await repos.pools.items(pool.id, 'leader')).map(itemRecord),
       });
     },
   );

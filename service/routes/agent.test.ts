@@ -73,8 +73,8 @@ describe('the top earner', () => {
   afterAll(() => t.close());
 
   it('is told rank 1', async () => {
-    const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
-    t.app.repos.agent.addCommission({
+    const agent = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
+    await t.app.repos.agent.addCommission({
       agent_id: agent.id,
       from_user_id: null,
       order_no: 'TOP1',

@@ -23,32 +23,35 @@ export default async function agentRoutes(fastify: FastifyInstance) {
   // commissions (or of an earner's name) and month; only the caller's own line differs. Visitors,
   // who have none, get the answer built once.
   const month = builtOnce({ version: () => repos.version('ranking') }, (now) =>
-    repos.db.transaction(() => {
-      const since = monthStart(now);
-      const rows = repos.agent.ranking(since, now + 1);
-      const items = rows.slice(0, RANKING_SIZE).map((r, i) => ({
-        rank: i + 1,
-        name: maskName(r.nickname),
-        agent_id: r.agent_id,
-        total_fen: r.total_fen,
-        pending_fen: r.pending_fen,
-      }));
-      const visitors: Ranking = { month: monthText(now), items: items.map((r) => line(r, undefined)) };
-      const nextMonth = monthStart(since + 32 * DAY);
-      // A commission dated later this month joins the ranking when its time comes.
-      const later = repos.agent.nextCommissionAt(now) ?? Infinity;
-      return {
-        value: { rows, items, visitors: new Built(JSON.stringify(ok(visitors))), label: visitors.month },
-        validUntil: Math.min(nextMonth, later),
-      };
-    })(),
+    repos.store.tx(
+      async () => {
+        const since = monthStart(now);
+        const rows = await repos.agent.ranking(since, now + 1);
+        const items = rows.slice(0, RANKING_SIZE).map((r, i) => ({
+          rank: i + 1,
+          name: maskName(r.nickname),
+          agent_id: r.agent_id,
+          total_fen: r.total_fen,
+          pending_fen: r.pending_fen,
+        }));
+        const visitors: Ranking = { month: monthText(now), items: items.map((r) => line(r, undefined)) };
+        const nextMonth = monthStart(since + 32 * DAY);
+        // A commission dated later this month joins the ranking when its time comes.
+        const later = (await repos.agent.nextCommissionAt(now)) ?? Infinity;
+        return {
+          value: { rows, items, visitors: new Built(JSON.stringify(ok(visitors))), label: visitors.month },
+          validUntil: Math.min(nextMonth, later),
+        };
+      },
+      { readOnly: true },
+    ),
   );
 
   app.get('/ranking', { schema: { querystring: noQuery, response: answer(Ranking) } }, async (req, reply) => {
     const now = settings.now();
     // What has come due is paid in first, so that "pending" agrees with the agent's other screens.
-    money.settleDue(now);
-    const m = month(now);
+    await money.settleDue(now);
+    const m = await month(now);
     const me = req.user?.id;
     if (me === undefined) return sendBuilt(req, reply, m.visitors);
     const at = m.rows.findIndex((r) => r.agent_id === me);

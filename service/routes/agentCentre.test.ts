@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateText, DAY } from '../db/time.ts';
 import { ADMIN_PHONE } from '../seed.ts';
-import { call, login, startTestApp, TEST_EPOCH, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, TEST_EPOCH, type TestApp } from '../test-utils.ts';
 
 const HOUR = 3600_000;
 const VALID_IDS = ['110101199003074514', '440305198510123219', '320102198808081237', '510104199512010010'];
@@ -12,7 +12,7 @@ type Rec = Record<string, unknown>;
 
 async function userId(t: TestApp, phone: string): Promise<number> {
   await login(t, phone);
-  return t.app.repos.users.byPhone(phone)!.id;
+  return (await t.app.repos.users.byPhone(phone))!.id;
 }
 
 /** A new user made an approved agent by the administrator. */
@@ -21,7 +21,7 @@ async function approvedAgent(t: TestApp, phone: string): Promise<{ token: string
   expect((await call(t.app, 'POST', '/api/agent/apply', { token, body: { note: '朋友圈' } })).body.ok).toBe(
     true,
   );
-  const id = t.app.repos.users.byPhone(phone)!.id;
+  const id = (await t.app.repos.users.byPhone(phone))!.id;
   const admin = await login(t, ADMIN_PHONE);
   const r = await call(t.app, 'PATCH', `/api/admin/agents/${id}`, {
     token: admin,
@@ -49,12 +49,12 @@ async function verify(t: TestApp, token: string, name = '张三'): Promise<void>
 }
 
 /** A commission that settles on its own once due (or never, when `settleAt` lies ahead). */
-function commission(
+async function commission(
   t: TestApp,
   agentId: number,
   c: { fen: number; level: number; at: number; settleAt: number; status?: 'pending' | 'reversed' },
 ) {
-  t.app.repos.agent.addCommission({
+  await t.app.repos.agent.addCommission({
     agent_id: agentId,
     from_user_id: null,
     order_no: `T${c.at}`,
@@ -68,8 +68,8 @@ function commission(
   });
 }
 
-function paidOrder(t: TestApp, userId: number, status: 'approved' | 'refunded' | 'unpaid') {
-  t.app.repos.orders.create({
+async function paidOrder(t: TestApp, userId: number, status: 'approved' | 'refunded' | 'unpaid') {
+  await t.app.repos.orders.create({
     order_no: `PIN${userId}${status}`,
     user_id: userId,
     project_id: null,
@@ -102,23 +102,30 @@ describe('GET /api/agent/me against a hand-computed ledger', () => {
     // Three friends: one bound today and active today, one yesterday, one ten days ago.
     const now = t.clock.now;
     const friends = await Promise.all(['13600002011', '13600002012', '13600002013'].map((p) => userId(t, p)));
-    [0, DAY, 10 * DAY].forEach((ago, i) => repos.users.bindInviter(friends[i]!, agent.id, 'X', now - ago));
-    const active = repos.db.prepare('UPDATE users SET last_active_at = ? WHERE id = ?');
-    [now, now - DAY, now - 20 * DAY].forEach((at, i) => active.run(at, friends[i]));
-    paidOrder(t, friends[0]!, 'approved');
-    paidOrder(t, friends[1]!, 'refunded');
-    paidOrder(t, friends[2]!, 'unpaid');
+    for (const [i, ago] of [0, DAY, 10 * DAY].entries())
+      await repos.users.bindInviter(friends[i]!, agent.id, 'X', now - ago);
+    const active = sql(t, 'UPDATE users SET last_active_at = ? WHERE id = ?');
+    for (const [i, at] of [now, now - DAY, now - 20 * DAY].entries()) await active.run(at, friends[i]);
+    await paidOrder(t, friends[0]!, 'approved');
+    await paidOrder(t, friends[1]!, 'refunded');
+    await paidOrder(t, friends[2]!, 'unpaid');
     // Ledger (today is 2025-05-14, 10:30 China time):
     //   597 level 1 today 09:30, due → settled
     //   199 level 2 today 08:30, due in 7 days → pending
     //  1000 level 1 on 05-02, due → settled
     //  2000 level 1 on 04-20, due → settled (not this month)
     //   300 level 1 today, reversed → counted nowhere
-    commission(t, agent.id, { fen: 597, level: 1, at: now - HOUR, settleAt: now - 1 });
-    commission(t, agent.id, { fen: 199, level: 2, at: now - 2 * HOUR, settleAt: now + 7 * DAY });
-    commission(t, agent.id, { fen: 1000, level: 1, at: now - 12 * DAY, settleAt: now - 5 * DAY });
-    commission(t, agent.id, { fen: 2000, level: 1, at: now - 24 * DAY, settleAt: now - 17 * DAY });
-    commission(t, agent.id, { fen: 300, level: 1, at: now - HOUR, settleAt: now - 1, status: 'reversed' });
+    await commission(t, agent.id, { fen: 597, level: 1, at: now - HOUR, settleAt: now - 1 });
+    await commission(t, agent.id, { fen: 199, level: 2, at: now - 2 * HOUR, settleAt: now + 7 * DAY });
+    await commission(t, agent.id, { fen: 1000, level: 1, at: now - 12 * DAY, settleAt: now - 5 * DAY });
+    await commission(t, agent.id, { fen: 2000, level: 1, at: now - 24 * DAY, settleAt: now - 17 * DAY });
+    await commission(t, agent.id, {
+      fen: 300,
+      level: 1,
+      at: now - HOUR,
+      settleAt: now - 1,
+      status: 'reversed',
+    });
     // Balance 3597 after settlement, then 1500 frozen by a withdrawal.
     const w = await call(t.app, 'POST', '/api/agent/withdrawals', {
       token: agent.token,
@@ -147,12 +154,13 @@ describe('GET /api/agent/me against a hand-computed ledger', () => {
     });
   });
 
-  it('has the balance the wallet log last wrote', () => {
-    const id = t.app.repos.users.byPhone('13600002001')!.id;
-    expect(me.balance_fen).toBe(t.app.repos.agentCentre.lastLoggedBalance(id));
-    const logs = t.app.repos.db
-      .prepare('SELECT type, amount_fen FROM wallet_logs WHERE user_id = ? ORDER BY id')
-      .all(id) as { type: string; amount_fen: number }[];
+  it('has the balance the wallet log last wrote', async () => {
+    const id = (await t.app.repos.users.byPhone('13600002001'))!.id;
+    expect(me.balance_fen).toBe(await t.app.repos.agentCentre.lastLoggedBalance(id));
+    const logs = await sql<{ type: string; amount_fen: number }>(
+      t,
+      'SELECT type, amount_fen FROM wallet_logs WHERE user_id = ? ORDER BY id',
+    ).all(id);
     expect(logs.reduce((s, l) => s + l.amount_fen, 0)).toBe(me.balance_fen);
     expect(logs.at(-1)).toEqual({ type: 'withdraw', amount_fen: -1500 });
   });
@@ -194,8 +202,8 @@ describe('GET /api/agent/me against a hand-computed ledger', () => {
   });
 
   it('uses the agent’s own rate when it is set', async () => {
-    const id = t.app.repos.users.byPhone('13600002001')!.id;
-    t.app.repos.db.prepare('UPDATE users SET commission_rate = 0.25 WHERE id = ?').run(id);
+    const id = (await t.app.repos.users.byPhone('13600002001'))!.id;
+    await sql(t, 'UPDATE users SET commission_rate = 0.25 WHERE id = ?').run(id);
     const token = await login(t, '13600002001');
     const r = await call<Rec>(t.app, 'GET', '/api/agent/me', { token });
     expect(r.body.data!.commission_rate).toBe(0.25);
@@ -205,13 +213,9 @@ describe('GET /api/agent/me against a hand-computed ledger', () => {
 describe('withdrawal checks', () => {
   let t: TestApp;
   let agent: { token: string; id: number };
-  const balance = () => t.app.repos.users.byId(agent.id)!.balance_fen;
-  const logCount = () =>
-    (
-      t.app.repos.db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(agent.id) as {
-        n: number;
-      }
-    ).n;
+  const balance = async () => (await t.app.repos.users.byId(agent.id))!.balance_fen;
+  const logCount = async () =>
+    (await sql<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(agent.id))!.n;
   const withdraw = (token: string, body: unknown) =>
     call(t.app, 'POST', '/api/agent/withdrawals', { token, body });
 
@@ -219,8 +223,8 @@ describe('withdrawal checks', () => {
     t = await startTestApp();
     agent = await approvedAgent(t, '13600003001');
     const now = t.clock.now;
-    commission(t, agent.id, { fen: 5000, level: 1, at: now - 10 * DAY, settleAt: now - DAY });
-    t.app.money.settleDue(now);
+    await commission(t, agent.id, { fen: 5000, level: 1, at: now - 10 * DAY, settleAt: now - DAY });
+    await t.app.money.settleDue(now);
   });
   afterAll(() => t.close());
 
@@ -250,10 +254,10 @@ describe('withdrawal checks', () => {
       [{ amount_fen: 2000, account: '   ' }, '请填写收款账号'],
       [{ account: 'wx' }, '缺少提现金额'],
     ])('refuses %o with "%s" and moves nothing', async (body, message) => {
-      const before = [balance(), logCount()];
+      const before = [await balance(), await logCount()];
       const r = await withdraw(agent.token, body);
       expect(r.body).toEqual({ ok: false, message });
-      expect([balance(), logCount()]).toEqual(before);
+      expect([await balance(), await logCount()]).toEqual(before);
     });
 
     it('freezes once when two requests come at once, and refuses a second while one is under review', async () => {
@@ -263,14 +267,14 @@ describe('withdrawal checks', () => {
       ]);
       expect([a.body.ok, b.body.ok].sort()).toEqual([false, true]);
       expect([a, b].find((r) => !r.body.ok)!.body.message).toBe('已有提现申请在审核中，请等待处理完成');
-      expect(balance()).toBe(3000);
+      expect(await balance()).toBe(3000);
       const again = await withdraw(agent.token, { amount_fen: 1000, account: 'wx' });
       expect(again.body.message).toBe('已有提现申请在审核中，请等待处理完成');
-      expect(balance()).toBe(3000);
+      expect(await balance()).toBe(3000);
     });
 
-    it('holds one pending withdrawal per user even past the route', () => {
-      expect(() =>
+    it('holds one pending withdrawal per user even past the route', async () => {
+      await expect(
         t.app.repos.agentCentre.addWithdrawal({
           user_id: agent.id,
           amount_fen: 1000,
@@ -278,7 +282,7 @@ describe('withdrawal checks', () => {
           real_name: 'x',
           now: t.clock.now,
         }),
-      ).toThrow(/UNIQUE/);
+      ).rejects.toThrow(/unique constraint/i);
     });
   });
 });
@@ -304,7 +308,7 @@ describe('agent applications', () => {
 
   it('takes an application from none and from rejected, and refuses it while pending, approved or disabled', async () => {
     const token = await login(t, '13600004001');
-    const id = t.app.repos.users.byPhone('13600004001')!.id;
+    const id = (await t.app.repos.users.byPhone('13600004001'))!.id;
     expect((await apply(token)).body).toMatchObject({
       ok: true,
       message: '申请已提交，平台会在 1-3 个工作日内审核',
@@ -320,10 +324,10 @@ describe('agent applications', () => {
   });
 
   it('refuses when the programme is closed', async () => {
-    t.app.repos.catalog.putSetting('features', { agent: false });
+    await t.app.repos.catalog.putSetting('features', { agent: false });
     const r = await apply(await login(t, '13600004002'));
     expect(r.body.message).toBe('推广代理功能暂未开放，请稍后再来');
-    t.app.repos.catalog.putSetting('features', { agent: true });
+    await t.app.repos.catalog.putSetting('features', { agent: true });
   });
 });
 
@@ -351,11 +355,14 @@ describe('binding an inviter takes exactly the codes the app offers for sharing'
   });
 
   it('with invite sharing on, a plain user is given a code, and that code binds', async () => {
-    t.app.repos.catalog.putSetting('agent_programme', { invite_share_enabled: true, invite_share_rate: 0.1 });
+    await t.app.repos.catalog.putSetting('agent_programme', {
+      invite_share_enabled: true,
+      invite_share_rate: 0.1,
+    });
     const plain = await meOf('13600005003');
     expect(plain.invite_code).toMatch(/^[A-Z2-9]{6}$/);
     expect((await bind('13600005004', String(plain.invite_code))).body.ok).toBe(true);
-    t.app.repos.catalog.putSetting('agent_programme', {});
+    await t.app.repos.catalog.putSetting('agent_programme', {});
     // Off again: the code is no longer offered, and no longer taken.
     expect((await bind('13600005005', String(plain.invite_code))).body.message).toBe('邀请码无效');
   });
@@ -367,7 +374,7 @@ describe('the same balance everywhere', () => {
     try {
       const agent = await approvedAgent(t, '13600006001');
       const now = t.clock.now;
-      commission(t, agent.id, { fen: 1170, level: 1, at: now, settleAt: now + DAY });
+      await commission(t, agent.id, { fen: 1170, level: 1, at: now, settleAt: now + DAY });
       t.clock.advance(2 * DAY);
       const me = await call<{ user: { balance_fen: number; total_commission_fen: number } }>(
         t.app,
@@ -389,7 +396,7 @@ describe('a face verification finished in another app', () => {
     const t = await startTestApp();
     try {
       const agent = await approvedAgent(t, '13600007001');
-      commission(t, agent.id, {
+      await commission(t, agent.id, {
         fen: 3000,
         level: 1,
         at: t.clock.now - 9 * DAY,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../db/time.ts';
 import { commissionOf } from '../money/index.ts';
 import { fixtures } from '../money/test-fixtures.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 import { ctrText } from './agentLedgers.ts';
 
 interface Page<T> {
@@ -37,7 +37,8 @@ interface Friend {
   commission_fen: number;
 }
 
-const phoneOf = (t: TestApp, id: number) => t.app.repos.users.byId(id)!.phone!;
+const phoneOf = async (t: TestApp, id: number) => (await t.app.repos.users.byId(id))!.phone!;
+const nicknameOf = async (t: TestApp, id: number) => (await t.app.repos.users.byId(id))!.nickname;
 
 /**
  * One agent with two invited friends: the first friend's order has settled, the second's waits,
@@ -54,14 +55,14 @@ describe('the agent ledgers', () => {
 
   beforeAll(async () => {
     t = await startTestApp();
-    const f = fixtures(t.app);
+    const f = await fixtures(t.app);
     const now = () => t.clock.now;
-    agent = f.user({ agent: true, now: now() });
-    friends = [f.user({ inviter: agent, now: now() }), f.user({ inviter: agent, now: now() })];
-    const first = f.paidOrder(friends[0]!, now(), { planIndex: 0 });
+    agent = await f.user({ agent: true, now: now() });
+    friends = [await f.user({ inviter: agent, now: now() }), await f.user({ inviter: agent, now: now() })];
+    const first = await f.paidOrder(friends[0]!, now(), { planIndex: 0 });
     t.clock.advance(8 * DAY);
-    t.app.money.settleDue(now());
-    const withdraw = t.app.money.changeBalance({
+    await t.app.money.settleDue(now());
+    const withdraw = await t.app.money.changeBalance({
       userId: agent,
       amountFen: -frozen,
       type: 'withdraw',
@@ -69,14 +70,14 @@ describe('the agent ledgers', () => {
       now: now(),
     });
     expect(withdraw).toBeGreaterThanOrEqual(0);
-    t.app.money.changeBalance({
+    await t.app.money.changeBalance({
       userId: agent,
       amountFen: frozen,
       type: 'withdraw_rejected',
       remark: '提现驳回',
       now: now(),
     });
-    t.app.money.changeBalance({
+    await t.app.money.changeBalance({
       userId: agent,
       amountFen: reward,
       type: 'reward',
@@ -84,16 +85,16 @@ describe('the agent ledgers', () => {
       now: now(),
     });
     t.clock.advance(60_000);
-    const second = f.paidOrder(friends[1]!, now(), { planIndex: 1 });
+    const second = await f.paidOrder(friends[1]!, now(), { planIndex: 1 });
     t.clock.advance(60_000);
-    const refunded = f.paidOrder(friends[0]!, now(), { planIndex: 2 });
-    expect(t.app.money.refundOrder(refunded.id, now(), { note: '退款' })).toBe(true);
+    const refunded = await f.paidOrder(friends[0]!, now(), { planIndex: 2 });
+    expect(await t.app.money.refundOrder(refunded.id, now(), { note: '退款' })).toBe(true);
     fen = {
       settled: commissionOf(first.amount_fen, 0.3),
       pending: commissionOf(second.amount_fen, 0.3),
       reversed: commissionOf(refunded.amount_fen, 0.3),
     };
-    token = await login(t, phoneOf(t, agent));
+    token = await login(t, await phoneOf(t, agent));
   });
   afterAll(() => t.close());
 
@@ -110,7 +111,7 @@ describe('the agent ledgers', () => {
       ['withdraw', -frozen],
       ['commission', fen.settled],
     ]);
-    const account = t.app.money.account(agent, t.clock.now);
+    const account = await t.app.money.account(agent, t.clock.now);
     expect(list[0]!.balance_after).toBe(account.balance_fen);
     expect(account.balance_fen).toBe(fen.settled + reward);
     expect(list.reduce((s, l) => s + l.amount_fen, 0)).toBe(account.balance_fen);
@@ -135,14 +136,14 @@ describe('the agent ledgers', () => {
       ['pending', fen.pending],
       ['settled', fen.settled],
     ]);
-    const account = t.app.money.account(agent, t.clock.now);
+    const account = await t.app.money.account(agent, t.clock.now);
     const sum = (s: string) => list.filter((c) => c.status === s).reduce((n, c) => n + c.amount_fen, 0);
     expect(sum('pending')).toBe(account.pending_fen);
     expect(sum('settled')).toBe(account.total_commission_fen);
     const first = list[2]!;
-    const phone = phoneOf(t, friends[0]!);
+    const phone = await phoneOf(t, friends[0]!);
     expect(first).toMatchObject({
-      from_nickname: t.app.repos.users.byId(friends[0]!)!.nickname,
+      from_nickname: await nicknameOf(t, friends[0]!),
       from_phone: `${phone.slice(0, 3)}****${phone.slice(7)}`,
       rate: 0.3,
       level: 1,
@@ -160,16 +161,17 @@ describe('the agent ledgers', () => {
       [0, fen.settled],
       [1, fen.pending],
     ] as const) {
-      const phone = phoneOf(t, friends[i]!);
+      const phone = await phoneOf(t, friends[i]!);
       const row = byPhone.get(`${phone.slice(0, 3)}****${phone.slice(7)}`);
       expect(row?.commission_fen).toBe(expected);
     }
     for (const f of list) expect(f.phone).not.toMatch(/\d{5}/);
     // Only the friend who logged in today is active today.
-    const who = list.find((f) => f.nickname === t.app.repos.users.byId(friends[1]!)!.nickname)!;
+    const friendName = await nicknameOf(t, friends[1]!);
+    const who = list.find((f) => f.nickname === friendName)!;
     expect(who.active_today).toBe(false);
     // Any request with the friend's login marks them active.
-    await call(t.app, 'GET', '/api/auth/me', { token: await login(t, phoneOf(t, friends[1]!)) });
+    await call(t.app, 'GET', '/api/auth/me', { token: await login(t, await phoneOf(t, friends[1]!)) });
     const again = (await get<Page<Friend>>('/api/agent/subordinates')).body.data!.list;
     expect(again.find((f) => f.nickname === who.nickname)!.active_today).toBe(true);
   });
@@ -198,10 +200,10 @@ describe('ledger pages', () => {
   let user: number;
   beforeAll(async () => {
     t = await startTestApp();
-    const f = fixtures(t.app);
-    user = f.user({ agent: true, now: t.clock.now });
+    const f = await fixtures(t.app);
+    user = await f.user({ agent: true, now: t.clock.now });
     for (let i = 1; i <= 25; i++) {
-      t.app.money.changeBalance({
+      await t.app.money.changeBalance({
         userId: user,
         amountFen: i,
         type: 'reward',
@@ -210,8 +212,8 @@ describe('ledger pages', () => {
       });
       t.clock.advance(1000);
     }
-    for (let i = 0; i < 21; i++) f.user({ inviter: user, now: t.clock.now + i });
-    token = await login(t, phoneOf(t, user));
+    for (let i = 0; i < 21; i++) await f.user({ inviter: user, now: t.clock.now + i });
+    token = await login(t, await phoneOf(t, user));
   });
   afterAll(() => t.close());
 
@@ -230,8 +232,8 @@ describe('ledger pages', () => {
   });
 
   it('gives a user without income empty pages', async () => {
-    const other = fixtures(t.app).user({ now: t.clock.now });
-    const tk = await login(t, phoneOf(t, other));
+    const other = await (await fixtures(t.app)).user({ now: t.clock.now });
+    const tk = await login(t, await phoneOf(t, other));
     for (const url of ['/api/agent/wallet-logs', '/api/agent/commissions', '/api/agent/subordinates']) {
       expect((await call(t.app, 'GET', url, { token: tk })).body.data).toEqual({ list: [], total: 0 });
     }
@@ -246,21 +248,21 @@ describe('the project dashboard', () => {
   afterAll(() => t.close());
 
   it('sums the views, clicks and paid pins of the user’s own projects', async () => {
-    const f = fixtures(t.app);
+    const f = await fixtures(t.app);
     const now = t.clock.now;
-    const owner = f.user({ now });
-    const [a, b] = [f.project(owner, now), f.project(owner, now + 1)];
-    f.project(f.user({ now }), now); // someone else's
-    const setCounts = t.app.repos.db.prepare('UPDATE projects SET views = ?, clicks = ? WHERE id = ?');
-    setCounts.run(80, 10, a);
-    setCounts.run(3, 0, b);
+    const owner = await f.user({ now });
+    const [a, b] = [await f.project(owner, now), await f.project(owner, now + 1)];
+    await f.project(await f.user({ now }), now); // someone else's
+    const setCounts = sql(t, 'UPDATE projects SET views = ?, clicks = ? WHERE id = ?');
+    await setCounts.run(80, 10, a);
+    await setCounts.run(3, 0, b);
     const paid = [
-      f.paidOrder(owner, now, { projectId: a, planIndex: 0 }),
-      f.paidOrder(owner, now, { projectId: a, planIndex: 1 }),
+      await f.paidOrder(owner, now, { projectId: a, planIndex: 0 }),
+      await f.paidOrder(owner, now, { projectId: a, planIndex: 1 }),
     ];
-    const refunded = f.paidOrder(owner, now, { projectId: b, planIndex: 0 });
-    t.app.money.refundOrder(refunded.id, now, { note: '退款' });
-    f.order(owner, now, { projectId: b }); // never paid
+    const refunded = await f.paidOrder(owner, now, { projectId: b, planIndex: 0 });
+    await t.app.money.refundOrder(refunded.id, now, { note: '退款' });
+    await f.order(owner, now, { projectId: b }); // never paid
 
     const r = await call<{
       total_views: number;
@@ -275,11 +277,11 @@ describe('the project dashboard', () => {
         paid_orders: number;
         ctr: string;
       }[];
-    }>(t.app, 'GET', '/api/agent/dashboard', { token: await login(t, phoneOf(t, owner)) });
+    }>(t.app, 'GET', '/api/agent/dashboard', { token: await login(t, await phoneOf(t, owner)) });
     const d = r.body.data!;
     expect(d).toMatchObject({ total_views: 83, total_clicks: 10, promo: { project_quota: 1 } });
     const me = await call<{ promo: { project_quota: number } }>(t.app, 'GET', '/api/agent/me', {
-      token: await login(t, phoneOf(t, owner)),
+      token: await login(t, await phoneOf(t, owner)),
     });
     expect(d.promo.project_quota).toBe(me.body.data!.promo.project_quota);
     expect(d.total_paid_fen).toBe(paid[0]!.amount_fen + paid[1]!.amount_fen);
@@ -309,12 +311,12 @@ describe('the ranking beside the ledgers', () => {
   afterAll(() => t.close());
 
   it('counts a commission that has come due as settled, as the account does', async () => {
-    const f = fixtures(t.app);
-    const [payer, agent] = f.chain(1, t.clock.now);
-    const order = f.paidOrder(payer!, t.clock.now, { planIndex: 0 });
+    const f = await fixtures(t.app);
+    const [payer, agent] = await f.chain(1, t.clock.now);
+    const order = await f.paidOrder(payer!, t.clock.now, { planIndex: 0 });
     const fen = commissionOf(order.amount_fen, 0.3);
     t.clock.advance(7 * DAY + 60_000);
-    const token = await login(t, phoneOf(t, agent!));
+    const token = await login(t, await phoneOf(t, agent!));
     const r = await call<{ items: { is_me: boolean; total_fen: number; pending_fen: number }[] }>(
       t.app,
       'GET',
@@ -322,6 +324,9 @@ describe('the ranking beside the ledgers', () => {
       { token },
     );
     expect(r.body.data!.items.find((i) => i.is_me)).toMatchObject({ total_fen: fen, pending_fen: 0 });
-    expect(t.app.money.account(agent!, t.clock.now)).toMatchObject({ pending_fen: 0, balance_fen: fen });
+    expect(await t.app.money.account(agent!, t.clock.now)).toMatchObject({
+      pending_fen: 0,
+      balance_fen: fen,
+    });
   });
 });

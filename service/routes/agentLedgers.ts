@@ -31,9 +31,9 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, money, settings } = app;
   // Commissions that have come due are paid in first, so that the lists agree with the balance.
-  const settled = () => {
+  const settled = async () => {
     const now = settings.now();
-    money.settleDue(now);
+    await money.settleDue(now);
     return now;
   };
 
@@ -44,8 +44,8 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
       schema: { querystring: walletLogQuery, response: answer(recordPage(WalletLogEntry)) },
     },
     async (req) => {
-      settled();
-      const { rows, total } = repos.ledgers.walletLogs(
+      await settled();
+      const { rows, total } = await repos.ledgers.walletLogs(
         req.user!.id,
         req.query.kind ?? '',
         req.query.page,
@@ -69,8 +69,8 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
       schema: { querystring: ledgerQuery, response: answer(recordPage(CommissionEntry)) },
     },
     async (req) => {
-      settled();
-      const { rows, total } = repos.ledgers.commissions(req.user!.id, req.query.page, LEDGER_PAGE);
+      await settled();
+      const { rows, total } = await repos.ledgers.commissions(req.user!.id, req.query.page, LEDGER_PAGE);
       const list: CommissionEntry[] = rows.map((c) => ({
         status: c.status,
         from_nickname: c.from_nickname ?? '',
@@ -94,8 +94,8 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
       schema: { querystring: ledgerQuery, response: answer(recordPage(SubordinateEntry)) },
     },
     async (req) => {
-      const today = dayStart(settled());
-      const { rows, total } = repos.ledgers.friends(req.user!.id, req.query.page, LEDGER_PAGE);
+      const today = dayStart(await settled());
+      const { rows, total } = await repos.ledgers.friends(req.user!.id, req.query.page, LEDGER_PAGE);
       const list: SubordinateEntry[] = rows.map((f) => ({
         avatar: f.avatar,
         nickname: f.nickname,
@@ -114,8 +114,11 @@ export default async function agentLedgerRoutes(fastify: FastifyInstance) {
     async (req) => {
       const now = settings.now();
       const id = req.user!.id;
-      const rows = repos.ledgers.dashboard(id);
-      const promo = promoOf(repos.agentCentre.verifiedFriends(id), repos.agentCentre.paidFriends(id));
+      const rows = await repos.ledgers.dashboard(id);
+      const promo = promoOf(
+        await repos.agentCentre.verifiedFriends(id),
+        await repos.agentCentre.paidFriends(id),
+      );
       const data: Dashboard = {
         total_views: rows.reduce((s, p) => s + p.views, 0),
         total_clicks: rows.reduce((s, p) => s + p.clicks, 0),

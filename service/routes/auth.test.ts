@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dayStart } from '../db/time.ts';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, smsCode, startTestApp, type TestApp } from '../test-utils.ts';
+import { STORE, call, login, smsCode, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 const MIN = 60_000;
 
@@ -56,6 +56,32 @@ describe('SMS codes', () => {
     expect(refused.status).toBe(503);
     expect(refused.body).toEqual({ ok: false, message: '短信服务暂不可用，请稍后再试' });
     await noGateway.close();
+  });
+
+  it('counts no code the gateway refused, and keeps the one sent before it usable', async () => {
+    let down = false;
+    const g = await startTestApp({
+      smsDailyLimit: 2,
+      smsSender: async () => {
+        if (down) throw new Error('gateway down');
+      },
+    });
+    const send = () =>
+      call<{ debug_code: string }>(g.app, 'POST', '/api/auth/sms/send', {
+        body: { phone: USER_PHONE, scene: 'login' },
+      });
+    const first = (await send()).body.data!.debug_code;
+    g.clock.advance(MIN);
+    down = true;
+    expect(await send()).toMatchObject({
+      status: 502,
+      body: { ok: false, message: '短信发送失败，请稍后再试' },
+    });
+    down = false;
+    expect((await smsLogin(g, USER_PHONE, first)).body.ok).toBe(true);
+    // Neither the interval nor the day's two codes count the refused one.
+    expect((await send()).status).toBe(200);
+    await g.close();
   });
 
   it('allows one send per phone and purpose per minute, other purposes unhindered', async () => {
@@ -174,6 +200,93 @@ describe('SMS codes', () => {
   });
 });
 
+describe('SMS codes asked for and used at the same moment', () => {
+  // On PostgreSQL the requests are spread over two instances of the service on one database.
+  let t: TestApp;
+  let instances: TestApp[];
+  beforeEach(async () => {
+    t = await startTestApp({ smsClientLimit: 3 });
+    instances = [t];
+    if (STORE === 'postgres')
+      instances.push(
+        await startTestApp({ smsClientLimit: 3, databaseUrl: t.settings.databaseUrl, fresh: false }),
+      );
+  });
+  afterEach(async () => {
+    for (const i of instances.reverse()) await i.close();
+  });
+
+  /** Ten requests at once, taking turns over the instances. */
+  const tenAtOnce = (url: string, body: (i: number) => object, ip: (i: number) => string) =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(instances[i % instances.length]!.app, 'POST', url, { body: body(i), ip: ip(i) }),
+      ),
+    );
+
+  it.each([
+    [
+      'one phone from ten addresses: one code',
+      (i: number) => [USER_PHONE, `10.7.0.${i}`],
+      1,
+      '发送过于频繁，请稍后再试',
+    ],
+    [
+      'ten phones from one address: three codes',
+      (i: number) => [`1350000051${i}`, '10.7.1.1'],
+      3,
+      '获取验证码次数过多，请一小时后再试',
+    ],
+  ] as const)('%s', async (_case, who, issued, refusal) => {
+    const replies = await tenAtOnce(
+      '/api/auth/sms/send',
+      (i) => ({ phone: who(i)[0], scene: 'login' }),
+      (i) => who(i)[1],
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(issued);
+    expect(replies.filter((r) => r.status !== 200).map((r) => [r.status, r.body.message])).toEqual(
+      Array(10 - issued).fill([429, refusal]),
+    );
+    const stored = await sql<{ n: number }>(
+      t,
+      "SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip LIKE '10.7.%'",
+    ).get();
+    expect(stored!.n).toBe(issued);
+  });
+
+  it('counts wrong guesses one by one, so that ten at once get no more than five tries', async () => {
+    const phone = '13500000520';
+    const code = await smsCode(t, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await tenAtOnce(
+      '/api/auth/sms/login',
+      () => ({ phone, code: wrong }),
+      (i) => `10.7.2.${i}`,
+    );
+    const told = (message: string) => replies.filter((r) => r.body.message === message).length;
+    expect([told('验证码错误'), told('验证码错误次数过多，请重新获取')]).toEqual([4, 6]);
+    expect((await smsLogin(t, phone, code)).body.message).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('logs in once, into one new account, with a code presented ten times at once', async () => {
+    const phone = '13500000521';
+    const code = await smsCode(t, phone);
+    const replies = await tenAtOnce(
+      '/api/auth/sms/login',
+      () => ({ phone, code }),
+      (i) => `10.7.3.${i}`,
+    );
+    expect(replies.filter((r) => r.body.ok).map((r) => r.body.message)).toEqual(['注册成功']);
+    expect(new Set(replies.filter((r) => !r.body.ok).map((r) => r.body.message))).toEqual(
+      new Set(['验证码已失效，请重新获取']),
+    );
+    const accounts = await sql<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(
+      phone,
+    );
+    expect(accounts!.n).toBe(1);
+  });
+});
+
 describe('SMS login and invite codes', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -218,8 +331,8 @@ describe('SMS login and invite codes', () => {
     const r = await freshLogin(phone, code);
     expect(r.body.ok).toBe(true);
     expect(r.body.data!.invite).toEqual({ ok: bound, message });
-    const inviter = t.app.repos.users.byPhone(AGENT_PHONE)!;
-    if (bound) expect(t.app.repos.users.byPhone(phone)!.inviter_id).toBe(inviter.id);
+    const inviter = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
+    if (bound) expect((await t.app.repos.users.byPhone(phone))!.inviter_id).toBe(inviter.id);
   });
 
   it('sends no invite report when no code was given', async () => {
@@ -228,8 +341,8 @@ describe('SMS login and invite codes', () => {
   });
 
   it('refuses a banned account', async () => {
-    const u = t.app.repos.users.byPhone('13600000001')!;
-    t.app.repos.db.prepare("UPDATE users SET status = 'banned' WHERE id = ?").run(u.id);
+    const u = (await t.app.repos.users.byPhone('13600000001'))!;
+    await sql(t, "UPDATE users SET status = 'banned' WHERE id = ?").run(u.id);
     const r = await freshLogin('13600000001');
     expect(r.status).toBe(403);
     expect(r.body.message).toBe('账号已被封禁，请联系客服');
@@ -261,8 +374,8 @@ describe('binding an inviter after login', () => {
     expect(r.body.message).toBe(message);
     if (bound) {
       expect(r.body.data).toMatchObject({ phone });
-      const inviter = t.app.repos.users.byPhone(AGENT_PHONE)!;
-      expect(t.app.repos.users.byPhone(phone)!.inviter_id).toBe(inviter.id);
+      const inviter = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
+      expect((await t.app.repos.users.byPhone(phone))!.inviter_id).toBe(inviter.id);
     } else {
       expect(r.status).toBe(400);
     }
@@ -280,20 +393,19 @@ describe('which invite codes bind', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startTestApp();
-    const agent = t.app.repos.users.byPhone(AGENT_PHONE)!;
+    const agent = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
     // Agents in every other state, and an approved agent whom the seeded agent invited.
-    const agentUser = (phone: string, status: string, code: string, inviter: number | null = null) => {
-      const u = t.app.repos.users.create({ phone, nickname: `代理${code}`, createdAt: t.clock.now });
-      t.app.repos.db
-        .prepare(
-          "UPDATE users SET role = 'agent', agent_status = ?, invite_code = ?, inviter_id = ? WHERE id = ?",
-        )
-        .run(status, code, inviter, u.id);
+    const agentUser = async (phone: string, status: string, code: string, inviter: number | null = null) => {
+      const u = await t.app.repos.users.create({ phone, nickname: `代理${code}`, createdAt: t.clock.now });
+      await sql(
+        t,
+        "UPDATE users SET role = 'agent', agent_status = ?, invite_code = ?, inviter_id = ? WHERE id = ?",
+      ).run(status, code, inviter, u.id);
     };
-    agentUser('13544440001', 'pending', 'PEND22');
-    agentUser('13544440002', 'rejected', 'REJE22');
-    agentUser('13544440003', 'disabled', 'DISA22');
-    agentUser('13544440004', 'approved', 'FRND22', agent.id);
+    await agentUser('13544440001', 'pending', 'PEND22');
+    await agentUser('13544440002', 'rejected', 'REJE22');
+    await agentUser('13544440003', 'disabled', 'DISA22');
+    await agentUser('13544440004', 'approved', 'FRND22', agent.id);
     expect(agent.inviter_id).toBeNull();
   });
   afterAll(() => t.close());
@@ -313,8 +425,8 @@ describe('which invite codes bind', () => {
   ])('%s binding %s: ok=%s, %s', async (phone, code, bound, message) => {
     const r = await bind(phone, code);
     expect(r.body).toMatchObject({ ok: bound, message });
-    const inviter = t.app.repos.users.byPhone(phone)!.inviter_id;
-    if (bound) expect(inviter).toBe(t.app.repos.users.byInviteCode(code.toUpperCase())!.id);
+    const inviter = (await t.app.repos.users.byPhone(phone))!.inviter_id;
+    if (bound) expect(inviter).toBe((await t.app.repos.users.byInviteCode(code.toUpperCase()))!.id);
     else expect(inviter).toBeNull();
   });
 
@@ -338,7 +450,7 @@ describe('passwords', () => {
 
   it('has no built-in password: seeded accounts log in by SMS only', async () => {
     for (const phone of [ADMIN_PHONE, USER_PHONE, AGENT_PHONE]) {
-      expect(t.app.repos.users.byPhone(phone)!.password_hash).toBeNull();
+      expect((await t.app.repos.users.byPhone(phone))!.password_hash).toBeNull();
       expect((await passwordLogin(phone, '123456')).body.message).toBe('该账号未设置密码，请使用验证码登录');
     }
   });
@@ -350,7 +462,7 @@ describe('passwords', () => {
       body: { new_password: ' pass word ' },
     });
     expect(r.body).toMatchObject({ ok: true, message: '密码已更新', data: { has_password: true } });
-    const row = t.app.repos.users.byPhone(USER_PHONE)!;
+    const row = (await t.app.repos.users.byPhone(USER_PHONE))!;
     expect(row.password_hash).not.toContain('pass');
     expect(row.password_salt).toBeTruthy();
     expect((await passwordLogin(USER_PHONE, ' pass word ')).body.ok).toBe(true);

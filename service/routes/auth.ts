@@ -52,13 +52,19 @@ function checkNewPassword(password: string): void {
 
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, settings } = app;
-  const guard = loginGuard(app);
+  const { repos, settings, money } = app;
+  const codes = { repos, settings };
+  const guard = loginGuard({
+    repos,
+    settings,
+    limiter: (max, windowMs) => app.limiter(max, windowMs),
+    hashes: app.hashes,
+  });
 
-  function issueToken(user: UserRow): LoginRecord {
+  async function issueToken(user: UserRow): Promise<LoginRecord> {
     const token = newToken();
-    repos.auth.saveToken(sha256(token), user.id, settings.now(), TOKEN_TTL_MS);
-    return { token, user: userRecord(repos.users.byId(user.id)!) };
+    await repos.auth.saveToken(sha256(token), user.id, settings.now(), TOKEN_TTL_MS);
+    return { token, user: userRecord((await repos.users.byId(user.id))!) };
   }
 
   function refuseInactive(user: UserRow | undefined): void {
@@ -66,18 +72,26 @@ export default async function authRoutes(fastify: FastifyInstance) {
   }
 
   /** Binds the user to the owner of an invite code; answers whether that worked and why. */
-  function bindInvite(user: UserRow, rawCode: string): { ok: boolean; message: string } {
+  async function bindInvite(user: UserRow, rawCode: string): Promise<{ ok: boolean; message: string }> {
     const code = rawCode.trim().toUpperCase();
-    const inviter = code ? repos.users.byInviteCode(code) : undefined;
+    const found = code ? await repos.users.byInviteCode(code) : undefined;
+    const programme = await programmeSettings({ repos, money });
     // Every code the app lets its holder share is taken, and no other.
-    if (!inviter || !mayShareCode(inviter, programmeSettings(app)))
-      return { ok: false, message: '邀请码无效' };
-    if (inviter.id === user.id) return { ok: false, message: '不能填写自己的邀请码' };
-    if (user.inviter_id === inviter.id) return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
-    if (user.inviter_id !== null) return { ok: false, message: '已绑定过邀请人，无法更换' };
-    if (inviter.inviter_id === user.id) return { ok: false, message: '不能绑定自己邀请的好友' };
-    repos.users.bindInviter(user.id, inviter.id, code, settings.now());
-    return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
+    if (!found || !mayShareCode(found, programme)) return { ok: false, message: '邀请码无效' };
+    if (found.id === user.id) return { ok: false, message: '不能填写自己的邀请码' };
+    // Both accounts as they stand once held: two binds at once (one each way, or two codes for
+    // one user) decide one after the other.
+    return repos.store.tx(async () => {
+      await repos.auth.lockAccounts(user.id, found.id);
+      const me = (await repos.users.byId(user.id)) ?? user;
+      const inviter = await repos.users.byId(found.id);
+      if (!inviter || !mayShareCode(inviter, programme)) return { ok: false, message: '邀请码无效' };
+      if (me.inviter_id === inviter.id) return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
+      if (me.inviter_id !== null) return { ok: false, message: '已绑定过邀请人，无法更换' };
+      if (inviter.inviter_id === me.id) return { ok: false, message: '不能绑定自己邀请的好友' };
+      await repos.users.bindInviter(me.id, inviter.id, code, settings.now());
+      return { ok: true, message: `已绑定邀请人 ${inviter.nickname}` };
+    });
   }
 
   app.post(
@@ -92,10 +106,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const phone = checkPhone(req.body.phone);
       const { scene } = req.body;
       if (scene !== 'login') {
-        const user = repos.users.byPhone(phone);
+        const user = await repos.users.byPhone(phone);
         if (!user || user.status !== 'active') throw badRequest('该手机号未注册');
       }
-      const { debugCode } = await sendSmsCode(app, phone, scene, req.ip);
+      const { debugCode } = await sendSmsCode(codes, phone, scene, req.ip);
       return ok(debugCode === undefined ? {} : { debug_code: debugCode }, '验证码已发送');
     },
   );
@@ -111,14 +125,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (req) => {
       const phone = checkPhone(req.body.phone);
       const code = checkCode(req.body.code);
-      refuseInactive(repos.users.byPhone(phone));
-      useSmsCode(app, phone, 'login', code);
-      let user = repos.users.byPhone(phone);
+      refuseInactive(await repos.users.byPhone(phone));
+      await useSmsCode(codes, phone, 'login', code);
+      let user = await repos.users.byPhone(phone);
       const created = !user;
-      user ??= repos.users.create({ phone, nickname: `用户${phone.slice(-4)}`, createdAt: settings.now() });
-      guard.succeeded(phone);
-      const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
-      const data = { ...issueToken(user), ...(invite ? { invite } : {}) };
+      user ??= await repos.users.create({
+        phone,
+        nickname: `用户${phone.slice(-4)}`,
+        createdAt: settings.now(),
+      });
+      await guard.succeeded(phone);
+      const invite = req.body.invite_code?.trim() ? await bindInvite(user, req.body.invite_code) : undefined;
+      const data = { ...(await issueToken(user)), ...(invite ? { invite } : {}) };
       return ok(data, created ? '注册成功' : '登录成功');
     },
   );
@@ -136,19 +154,19 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const { password } = req.body;
       if (password === '') throw badRequest('请输入密码');
       await guard.admit(req, reply, phone);
-      const user = repos.users.byPhone(phone);
+      const user = await repos.users.byPhone(phone);
       const hash = user?.password_hash ?? DUMMY.hash;
       const salt = user?.password_salt ?? DUMMY.salt;
       const valid = await guard.hash(reply, () => verifyPassword(password, hash, salt));
       if (user && user.password_hash === null) throw badRequest('该账号未设置密码，请使用验证码登录');
       if (!user || !valid) {
-        guard.failed(reply, phone);
+        await guard.failed(reply, phone);
         throw badRequest('手机号或密码错误');
       }
-      guard.succeeded(phone);
+      await guard.succeeded(phone);
       refuseInactive(user);
-      const invite = req.body.invite_code?.trim() ? bindInvite(user, req.body.invite_code) : undefined;
-      return ok({ ...issueToken(user), ...(invite ? { invite } : {}) }, '登录成功');
+      const invite = req.body.invite_code?.trim() ? await bindInvite(user, req.body.invite_code) : undefined;
+      return ok({ ...(await issueToken(user)), ...(invite ? { invite } : {}) }, '登录成功');
     },
   );
 
@@ -161,9 +179,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (req) => {
       const user = req.user!;
       if (!req.body.invite_code.trim()) throw badRequest('请输入邀请码');
-      const bound = bindInvite(user, req.body.invite_code);
+      const bound = await bindInvite(user, req.body.invite_code);
       if (!bound.ok) throw badRequest(bound.message);
-      return ok(userRecord(repos.users.byId(user.id)!), bound.message);
+      return ok(userRecord((await repos.users.byId(user.id))!), bound.message);
     },
   );
 
@@ -179,16 +197,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const phone = checkPhone(req.body.phone);
       const code = checkCode(req.body.code);
       checkNewPassword(req.body.new_password);
-      const user = repos.users.byPhone(phone);
+      const user = await repos.users.byPhone(phone);
       if (!user) throw badRequest('该手机号未注册');
       refuseInactive(user);
-      useSmsCode(app, phone, 'reset', code);
+      await useSmsCode(codes, phone, 'reset', code);
       const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
-      repos.users.setPassword(user.id, hash, salt, settings.now());
-      // A reset means the old password may be known to someone else: end every other login.
-      repos.auth.revokeAll(user.id);
-      guard.succeeded(phone);
-      return ok(issueToken(user), '密码已重置');
+      await repos.store.tx(async () => {
+        await repos.users.setPassword(user.id, hash, salt, settings.now());
+        // A reset means the old password may be known to someone else: end every other login.
+        await repos.auth.revokeAll(user.id);
+      });
+      await guard.succeeded(phone);
+      return ok(await issueToken(user), '密码已重置');
     },
   );
 
@@ -210,25 +230,25 @@ export default async function authRoutes(fastify: FastifyInstance) {
         await guard.admit(req, reply, user.phone ?? `user:${user.id}`);
         const hash = user.password_hash;
         if (!(await guard.hash(reply, () => verifyPassword(old, hash, user.password_salt ?? '')))) {
-          guard.failed(reply, user.phone ?? `user:${user.id}`);
+          await guard.failed(reply, user.phone ?? `user:${user.id}`);
           throw badRequest('原密码错误');
         }
       }
       checkNewPassword(req.body.new_password);
       const { hash, salt } = await guard.hash(reply, () => hashPassword(req.body.new_password));
-      repos.db.transaction(() => {
-        repos.users.setPassword(user.id, hash, salt, settings.now());
+      await repos.store.tx(async () => {
+        await repos.users.setPassword(user.id, hash, salt, settings.now());
         // Whoever knew the old password keeps no login; this device stays logged in.
-        repos.auth.revokeOthers(user.id, req.tokenHash!);
-      })();
-      return ok(userRecord(repos.users.byId(user.id)!), '密码已更新');
+        await repos.auth.revokeOthers(user.id, req.tokenHash!);
+      });
+      return ok(userRecord((await repos.users.byId(user.id))!), '密码已更新');
     },
   );
 
   // Ends the login of the presented token. Open without a valid token, so that logging out never fails.
   app.post('/logout', { schema: { response: done } }, async (req) => {
     const m = /^Bearer\s+(\S{1,200})$/i.exec(req.headers.authorization ?? '');
-    if (m) repos.auth.revoke(sha256(m[1]!));
+    if (m) await repos.auth.revoke(sha256(m[1]!));
     return ok(undefined, '已退出登录');
   });
 
@@ -254,11 +274,11 @@ export default async function authRoutes(fastify: FastifyInstance) {
         if (BANNED_WORDS.some((w) => folded.includes(w))) throw badRequest('昵称不能包含“官方”“客服”等字样');
       }
       if (avatar !== undefined && !isImageRef(avatar.trim())) throw badRequest('头像地址无效');
-      repos.db.transaction(() => {
-        if (nick !== undefined) repos.users.setNickname(user.id, nick, now);
-        if (avatar !== undefined) repos.users.setAvatar(user.id, avatar.trim(), now);
-      })();
-      return ok(userRecord(repos.users.byId(user.id)!), '资料已更新');
+      await repos.store.tx(async () => {
+        if (nick !== undefined) await repos.users.setNickname(user.id, nick, now);
+        if (avatar !== undefined) await repos.users.setAvatar(user.id, avatar.trim(), now);
+      });
+      return ok(userRecord((await repos.users.byId(user.id))!), '资料已更新');
     },
   );
 
@@ -272,8 +292,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const user = req.user!;
       if (user.role === 'admin') throw forbidden('管理员账号不能注销');
       const code = checkCode(req.body.code);
-      useSmsCode(app, user.phone ?? '', 'delete', code);
-      repos.users.deleteAccount(user.id, settings.now());
+      await useSmsCode(codes, user.phone ?? '', 'delete', code);
+      await repos.users.deleteAccount(user.id, settings.now());
       return ok(undefined, '账号已注销');
     },
   );
@@ -284,31 +304,40 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (req) => {
       const now = settings.now();
       // Due commissions reach the balance first, so that this page and the agent centre agree.
-      app.money.settleDue(now);
-      const user = repos.users.byId(req.user!.id) ?? req.user!;
-      const orders = repos.orders.byUser(user.id, now);
-      const data: Me = {
-        user: userRecord(user),
-        // Each list holds the newest ME_LIST_LIMIT; `totals` counts them all.
-        my_projects: repos.projects.byOwner(user.id, now, ME_LIST_LIMIT).map(projectRecord),
-        my_orders: orders.slice(0, ME_LIST_LIMIT).map((o) => orderRecord(o, now)),
-        my_xianbao: repos.xianbao.byAuthor(user.id, ME_LIST_LIMIT).map((x) => xianbaoRecord(x, now)),
-        totals: {
-          my_projects: repos.projects.countOfOwner(user.id),
-          my_orders: orders.length,
-          my_xianbao: repos.xianbao.countOfAuthor(user.id),
+      await money.settleDue(now);
+      // One snapshot, so that the lists and their totals agree.
+      const data = await repos.store.tx(
+        async (): Promise<Me> => {
+          const user = (await repos.users.byId(req.user!.id)) ?? req.user!;
+          const orders = await repos.orders.byUser(user.id, now);
+          const me: Me = {
+            user: userRecord(user),
+            // Each list holds the newest ME_LIST_LIMIT; `totals` counts them all.
+            my_projects: (await repos.projects.byOwner(user.id, now, ME_LIST_LIMIT)).map(projectRecord),
+            my_orders: orders.slice(0, ME_LIST_LIMIT).map((o) => orderRecord(o, now)),
+            my_xianbao: (await repos.xianbao.byAuthor(user.id, ME_LIST_LIMIT)).map((x) =>
+              xianbaoRecord(x, now),
+            ),
+            totals: {
+              my_projects: await repos.projects.countOfOwner(user.id),
+              my_orders: orders.length,
+              my_xianbao: await repos.xianbao.countOfAuthor(user.id),
+            },
+          };
+          if (user.role === 'admin') {
+            me.admin_todo = {
+              projects: await repos.projects.pendingCount(),
+              xianbao: await repos.xianbao.pendingCount(),
+              orders: await repos.orders.awaitingCount(),
+              reports: await repos.reports.pendingCount(),
+              agents: await repos.users.pendingAgentCount(),
+              withdrawals: await repos.agent.pendingWithdrawalCount(),
+            };
+          }
+          return me;
         },
-      };
-      if (user.role === 'admin') {
-        data.admin_todo = {
-          projects: repos.projects.pendingCount(),
-          xianbao: repos.xianbao.pendingCount(),
-          orders: repos.orders.awaitingCount(),
-          reports: repos.reports.pendingCount(),
-          agents: repos.users.pendingAgentCount(),
-          withdrawals: repos.agent.pendingWithdrawalCount(),
-        };
-      }
+        { readOnly: true },
+      );
       return ok(data);
     },
   );

@@ -30,7 +30,7 @@ export default async function devClockRoutes(fastify: FastifyInstance) {
       advance(req.body.advance_ms);
       const now = settings.now();
       // What became due while the clock jumped is settled now, as the minute sweep would.
-      app.money.settleDue(now);
+      await app.money.settleDue(now);
       return okData({ now: dateTimeText(now) });
     },
   );

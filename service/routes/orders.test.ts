@@ -51,7 +51,7 @@ describe('cancelling a pin order', () => {
     ['unpaid', '订单已取消'],
     ['pending', '申请已撤回'],
   ] as const)('cancels an own %s order', async (status, message) => {
-    const id = order(status);
+    const id = await order(status);
     const r = await call(t.app, 'POST', `/api/pin-orders/${id}/cancel`, { token: user, body: {} });
     expect(r.body).toEqual({ ok: true, message });
     expect(await statusOf(id)).toBe('cancelled');
@@ -60,7 +60,7 @@ describe('cancelling a pin order', () => {
   it.each(['paid', 'approved', 'rejected', 'cancelled', 'refunded'] as const)(
     'refuses a %s order and leaves it as it is',
     async (status) => {
-      const id = order(status);
+      const id = await order(status);
       const r = await call(t.app, 'POST', `/api/pin-orders/${id}/cancel`, { token: user, body: {} });
       expect(r.status).toBe(400);
       expect(r.body).toEqual({ ok: false, message: '该订单当前状态不可取消' });
@@ -69,7 +69,7 @@ describe('cancelling a pin order', () => {
   );
 
   it("treats another user's order as missing and needs a login", async () => {
-    const id = order('unpaid');
+    const id = await order('unpaid');
     const agent = await login(t, AGENT_PHONE);
     const other = await call(t.app, 'POST', `/api/pin-orders/${id}/cancel`, { token: agent, body: {} });
     expect([other.status, other.body.message]).toEqual([404, '订单不存在']);

@@ -13,11 +13,11 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     '/:id/cancel',
     { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
-      const order = repos.orders.byId(req.params.id);
+      const order = await repos.orders.byId(req.params.id);
       // Someone else's order reads as missing, so ids cannot be probed.
       if (!order || order.user_id !== req.user!.id) throw notFound('订单不存在');
       const wasPending = order.status === 'pending';
-      if (!repos.orders.cancel(order.id, settings.now())) throw badRequest('该订单当前状态不可取消');
+      if (!(await repos.orders.cancel(order.id, settings.now()))) throw badRequest('该订单当前状态不可取消');
       return ok(undefined, wasPending ? '申请已撤回' : '订单已取消');
     },
   );

@@ -4,7 +4,7 @@ import { PAY_WINDOW_MS } from '../money/index.ts';
 import { fixtures } from '../money/test-fixtures.ts';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
 import type { PayMode } from '../settings.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Order {
   id: number;
@@ -56,7 +56,7 @@ async function setup(payMode: PayMode = 'mock') {
   const token = await login(t, USER_PHONE);
   const me = (await call<Me>(t.app, 'GET', '/api/auth/me', { token })).body.data!;
   const approved = me.my_projects.find((p) => p.status === 'approved')!.id;
-  const plans = t.app.repos.catalog.enabledPlans();
+  const plans = await t.app.repos.catalog.enabledPlans();
   const create = (body: Record<string, unknown> = {}, as = token) =>
     call<Order>(t.app, 'POST', '/api/pin-orders', {
       token: as,
@@ -72,7 +72,9 @@ async function setup(payMode: PayMode = 'mock') {
   const pay = (id: number, as = token) =>
     call<Instruction>(t.app, 'POST', `/api/pin-orders/${id}/pay`, { token: as, body: {} });
   const read = (id: number, as = token) => call<Order>(t.app, 'GET', `/api/pin-orders/${id}`, { token: as });
-  return { t, token, userId: me.user.id, approved, plans, create, pay, read };
+  const commissionCount = async (orderId: number) =>
+    (await sql<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM commissions WHERE order_id = ?').get(orderId))!.n;
+  return { t, token, userId: me.user.id, approved, plans, create, pay, read, commissionCount };
 }
 
 describe('pin orders and mock payment', () => {
@@ -114,12 +116,12 @@ describe('pin orders and mock payment', () => {
   });
 
   it('refuses a channel the features switch off, and a rejected project', async () => {
-    const features = s.t.app.repos.catalog.setting<Record<string, boolean>>('features', {});
-    s.t.app.repos.catalog.putSetting('features', { ...features, alipay_pay: false });
+    const features = await s.t.app.repos.catalog.setting<Record<string, boolean>>('features', {});
+    await s.t.app.repos.catalog.putSetting('features', { ...features, alipay_pay: false });
     expect((await s.create({ pay_channel: 'alipay' })).body.message).toBe(
       '该支付方式暂未开放，请选择其他方式',
     );
-    s.t.app.repos.catalog.putSetting('features', features);
+    await s.t.app.repos.catalog.putSetting('features', features);
     const me = (await call<Me>(s.t.app, 'GET', '/api/auth/me', { token: s.token })).body.data!;
     const rejected = me.my_projects.find((p) => p.status === 'rejected')!.id;
     expect((await s.create({ project_id: rejected })).body.message).toBe(
@@ -157,10 +159,7 @@ describe('pin orders and mock payment', () => {
     expect([a.body.message, b.body.message].sort()).toEqual(['支付成功', '订单已支付']);
     expect(a.body.data!.status).toBe('approved');
     expect(a.body.data!.paid_at).not.toBe('');
-    const commissions = s.t.app.repos.db
-      .prepare('SELECT COUNT(*) AS n FROM commissions WHERE order_id = ?')
-      .get(id) as { n: number };
-    expect(commissions.n).toBe(1); // the seeded agent, once
+    expect(await s.commissionCount(id)).toBe(1); // the seeded agent, once
     expect((await s.pay(id)).body).toEqual({ ok: false, message: '订单已支付，无需重复支付' });
   });
 
@@ -180,7 +179,7 @@ describe('pin orders and mock payment', () => {
     const me = (await call<Me>(s.t.app, 'GET', '/api/auth/me', { token: s.token })).body.data!;
     const pending = me.my_projects.find((p) => p.status === 'pending')!.id;
     const id = (await s.create({ project_id: pending, pay_channel: 'wechat' })).body.data!.id;
-    s.t.app.repos.projects.setStatus(pending, 'offline', s.t.clock.now);
+    await s.t.app.repos.projects.setStatus(pending, 'offline', s.t.clock.now);
     const message = '项目已删除、下架或未通过审核，无法支付';
     expect((await s.pay(id)).body).toEqual({ ok: false, message });
     const confirm = await call(s.t.app, 'POST', '/api/pay/mock/confirm', {
@@ -237,12 +236,7 @@ describe.each([
     const [a, b] = await Promise.all([submit(), submit()]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
     expect((await s.read(id)).body.data!.status).toBe('approved');
-    const n = s.t.app.repos.db
-      .prepare('SELECT COUNT(*) AS n FROM commissions WHERE order_id = ?')
-      .get(id) as {
-      n: number;
-    };
-    expect(n.n).toBe(1);
+    expect(await s.commissionCount(id)).toBe(1);
   });
 
   it('refuses a forged or borrowed link, a closed order, and the mock confirmation', async () => {
@@ -316,47 +310,47 @@ describe('app payments (alipay order string, WeChat app parameters)', () => {
 
 describe('project review and deletion refund paid pins with their commissions', () => {
   let t: TestApp;
-  let f: ReturnType<typeof fixtures>;
+  let f: Awaited<ReturnType<typeof fixtures>>;
   beforeAll(async () => {
     t = await startTestApp();
-    f = fixtures(t.app);
+    f = await fixtures(t.app);
   });
   afterAll(() => t.close());
 
   it('rejecting a project refunds its waiting pins and reverses their commissions', async () => {
-    const [payer, agent] = f.chain(1);
-    const projectId = f.project(payer!, t.clock.now, 'pending');
-    const o = f.paidOrder(payer!, t.clock.now, { projectId });
+    const [payer, agent] = await f.chain(1);
+    const projectId = await f.project(payer!, t.clock.now, 'pending');
+    const o = await f.paidOrder(payer!, t.clock.now, { projectId });
     const admin = await login(t, ADMIN_PHONE);
     const r = await call(t.app, 'PATCH', `/api/admin/projects/${projectId}/review`, {
       token: admin,
       body: { status: 'rejected', reject_reason: '不符合规范' },
     });
     expect(r.status).toBe(200);
-    expect(t.app.repos.orders.byId(o.id)).toMatchObject({
+    expect(await t.app.repos.orders.byId(o.id)).toMatchObject({
       status: 'refunded',
       admin_note: '项目审核未通过，已原路退款',
     });
-    expect(f.commissionsOf(o.id).map((c) => c.status)).toEqual(['reversed']);
-    expect(t.app.money.account(agent!, t.clock.now).pending_fen).toBe(0);
+    expect((await f.commissionsOf(o.id)).map((c) => c.status)).toEqual(['reversed']);
+    expect((await t.app.money.account(agent!, t.clock.now)).pending_fen).toBe(0);
   });
 
   it('deleting a project refunds its paid, unstarted pins (settled commissions too) and closes unpaid ones', async () => {
     const token = await login(t, USER_PHONE);
-    const userId = t.app.repos.users.byPhone(USER_PHONE)!.id;
-    const agentId = t.app.repos.users.byPhone(AGENT_PHONE)!.id;
-    const projectId = f.project(userId, t.clock.now, 'pending');
-    const waiting = f.paidOrder(userId, t.clock.now, { projectId });
+    const userId = (await t.app.repos.users.byPhone(USER_PHONE))!.id;
+    const agentId = (await t.app.repos.users.byPhone(AGENT_PHONE))!.id;
+    const projectId = await f.project(userId, t.clock.now, 'pending');
+    const waiting = await f.paidOrder(userId, t.clock.now, { projectId });
     t.clock.advance(8 * 86_400_000);
-    t.app.money.settleDue(t.clock.now);
-    const before = f.balance(agentId);
-    const unpaid = f.order(userId, t.clock.now, { projectId, planIndex: 0 });
+    await t.app.money.settleDue(t.clock.now);
+    const before = await f.balance(agentId);
+    const unpaid = await f.order(userId, t.clock.now, { projectId, planIndex: 0 });
     const r = await call(t.app, 'DELETE', `/api/projects/${projectId}`, { token });
     expect(r.body).toEqual({ ok: true, message: '项目已删除' });
-    expect(t.app.repos.orders.byId(waiting.id)!.status).toBe('refunded');
-    expect(t.app.repos.orders.byId(unpaid.id)!.status).toBe('cancelled');
-    expect(f.balance(agentId).balance_fen).toBe(before.balance_fen - 1170);
-    expect(f.logs(agentId).at(-1)).toMatchObject({ type: 'commission_reversed', amount_fen: -1170 });
-    expect(f.unreconciled()).toEqual([]);
+    expect((await t.app.repos.orders.byId(waiting.id))!.status).toBe('refunded');
+    expect((await t.app.repos.orders.byId(unpaid.id))!.status).toBe('cancelled');
+    expect((await f.balance(agentId)).balance_fen).toBe(before.balance_fen - 1170);
+    expect((await f.logs(agentId)).at(-1)).toMatchObject({ type: 'commission_reversed', amount_fen: -1170 });
+    expect(await f.unreconciled()).toEqual([]);
   });
 });

@@ -134,8 +134,8 @@ export default async function payRoutes(fastify: FastifyInstance) {
   );
 
   /** The caller's own order, closed first when its window has run out; anyone else's reads as missing. */
-  function ownOrder(id: number, userId: number, now: number): OrderRow {
-    const order = money.readOrder(id, now);
+  async function ownOrder(id: number, userId: number, now: number): Promise<OrderRow> {
+    const order = await money.readOrder(id, now);
     if (!order || order.user_id !== userId) throw notFound('订单不存在');
     return order;
   }
@@ -157,8 +157,8 @@ export default async function payRoutes(fastify: FastifyInstance) {
   }
 
   /** An order whose project went away or failed review is not paid any more. */
-  function refuseProject(order: OrderRow, now: number): void {
-    const project = order.project_id === null ? undefined : repos.projects.byId(order.project_id, now);
+  async function refuseProject(order: OrderRow, now: number): Promise<void> {
+    const project = order.project_id === null ? undefined : await repos.projects.byId(order.project_id, now);
     if (!project || project.status === 'rejected' || project.status === 'offline')
       throw badRequest('项目已删除、下架或未通过审核，无法支付');
   }
@@ -179,7 +179,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
       const channel = CHANNELS[(b.pay_channel ?? '').trim()];
       if (!channel) throw badRequest('不支持的支付方式，请选择微信支付、支付宝或客服对接');
       const feature = CHANNEL_FEATURE[channel];
-      const features = repos.catalog.setting<Record<string, unknown>>('features', {});
+      const features = await repos.catalog.setting<Record<string, unknown>>('features', {});
       if (feature && features[feature] !== true) throw badRequest('该支付方式暂未开放，请选择其他方式');
       const contact = (b.contact ?? '').trim();
       const remark = (b.remark ?? '').trim();
@@ -188,10 +188,10 @@ export default async function payRoutes(fastify: FastifyInstance) {
       if (charCount(remark) > 200) throw badRequest('备注最多 200 个字');
       const planId = Number(planText);
       if (b.amount_fen !== undefined) {
-        const plan = repos.catalog.enabledPlans().find((p) => p.id === planId);
+        const plan = (await repos.catalog.enabledPlans()).find((p) => p.id === planId);
         if (plan && plan.price_fen !== b.amount_fen) throw badRequest('订单金额与套餐价格不符，请刷新后重试');
       }
-      const { order } = money.createOrder({
+      const { order } = await money.createOrder({
         userId: req.user!.id,
         projectId: b.project_id,
         planId,
@@ -218,7 +218,7 @@ export default async function payRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      return ok(orderRecord(ownOrder(req.params.id, req.user!.id, now), now));
+      return ok(orderRecord(await ownOrder(req.params.id, req.user!.id, now), now));
     },
   );
 
@@ -230,12 +230,12 @@ export default async function payRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       const now = settings.now();
-      const order = ownOrder(req.params.id, req.user!.id, now);
+      const order = await ownOrder(req.params.id, req.user!.id, now);
       refusePaying(order);
-      refuseProject(order, now);
+      await refuseProject(order, now);
       const record = orderRecord(order, now);
       const mode = modeFor(
-        currentPayMode(repos, settings),
+        await currentPayMode(repos, settings),
         order.pay_channel === 'alipay' ? 'alipay' : 'wechat',
       );
       const origin = `${req.protocol}://${req.host}`;
@@ -297,23 +297,23 @@ export default async function payRoutes(fastify: FastifyInstance) {
     },
     async (req) => {
       // Outside mock mode this would hand out free pins.
-      if (currentPayMode(repos, settings) !== 'mock') throw forbidden('当前环境不支持模拟支付');
+      if ((await currentPayMode(repos, settings)) !== 'mock') throw forbidden('当前环境不支持模拟支付');
       if (req.body.order_id === undefined) throw badRequest('缺少订单编号');
       const now = settings.now();
-      const order = ownOrder(req.body.order_id, req.user!.id, now);
+      const order = await ownOrder(req.body.order_id, req.user!.id, now);
       if (order.status === 'paid' || order.status === 'approved')
         return ok(orderRecord(order, now), '订单已支付');
       refusePaying(order);
-      refuseProject(order, now);
-      if (!money.markPaid(order.id, now, { tradeNo: `MOCK${randomHex(8)}` })) {
+      await refuseProject(order, now);
+      if (!(await money.markPaid(order.id, now, { tradeNo: `MOCK${randomHex(8)}` }))) {
         // Lost a race: the other request paid it, or the window closed just now.
-        const after = ownOrder(order.id, req.user!.id, now);
+        const after = await ownOrder(order.id, req.user!.id, now);
         if (after.status === 'paid' || after.status === 'approved')
           return ok(orderRecord(after, now), '订单已支付');
         refusePaying(after);
         throw badRequest('订单已结束，无法支付');
       }
-      return ok(orderRecord(ownOrder(order.id, req.user!.id, now), now), '支付成功');
+      return ok(orderRecord(await ownOrder(order.id, req.user!.id, now), now), '支付成功');
     },
   );
 
@@ -322,20 +322,21 @@ export default async function payRoutes(fastify: FastifyInstance) {
   const SimParams = Type.Object({ token: Type.String({ maxLength: 120 }) });
 
   /** The order a simulation link names, when the link is genuine and the mode has such links. */
-  function simOrder(token: string, now: number): OrderRow | null {
-    if (currentPayMode(repos, settings) === 'mock') return null;
+  async function simOrder(token: string, now: number): Promise<OrderRow | null> {
+    if ((await currentPayMode(repos, settings)) === 'mock') return null;
     const id = simTokenOrderId(token);
     if (id === null) return null;
-    const order = money.readOrder(id, now);
+    const order = await money.readOrder(id, now);
     return order && simTokenValid(key, token, order) ? order : null;
   }
 
   app.get('/pay/sim/:token', { schema: { params: SimParams } }, async (req, reply) => {
     const now = settings.now();
-    const order = simOrder(req.params.token, now);
+    const order = await simOrder(req.params.token, now);
     // Only orders whose instruction is a page get one; app payments have only the notification.
     const mode =
-      order && modeFor(currentPayMode(repos, settings), order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
+      order &&
+      modeFor(await currentPayMode(repos, settings), order.pay_channel === 'alipay' ? 'alipay' : 'wechat');
     const heading = mode ? SIM_TITLES[mode] : undefined;
     if (!order || !heading) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
     const rows = [
@@ -374,10 +375,10 @@ export default async function payRoutes(fastify: FastifyInstance) {
   // The page's button, and the stand-in for the provider's payment notification.
   app.post('/pay/sim/:token', { schema: { params: SimParams } }, async (req, reply) => {
     const now = settings.now();
-    const order = simOrder(req.params.token, now);
+    const order = await simOrder(req.params.token, now);
     if (!order) return messagePage(reply, 404, '模拟支付', '支付链接无效或已失效');
-    if (order.status === 'unpaid') money.markPaid(order.id, now, { tradeNo: `SIM${randomHex(8)}` });
-    const after = money.readOrder(order.id, now)!;
+    if (order.status === 'unpaid') await money.markPaid(order.id, now, { tradeNo: `SIM${randomHex(8)}` });
+    const after = (await money.readOrder(order.id, now))!;
     if (after.status === 'paid' || after.status === 'approved')
       return messagePage(reply, 200, '模拟支付', '支付成功，请返回拾穗 App 查看结果', 'done');
     return messagePage(reply, 410, '模拟支付', '订单已关闭，请在拾穗 App 中重新下单');

@@ -49,19 +49,19 @@ export function canSee(p: ProjectRow, user: UserRow | null): boolean {
 }
 
 /** A page of the public list as built from the database at `now`, and until when that text holds. */
-export function projectPage(
+export async function projectPage(
   repos: Repos,
   filter: ProjectFilter,
   pageNo: number,
   pageSize: number,
   now: number,
-): { value: Built; validUntil: number } {
-  const total = repos.projects.count(filter);
-  const rows = repos.projects.page(filter, now, pageSize, (pageNo - 1) * pageSize);
+): Promise<{ value: Built; validUntil: number }> {
+  const total = await repos.projects.count(filter);
+  const rows = await repos.projects.page(filter, now, pageSize, (pageNo - 1) * pageSize);
   return {
     value: new Built(JSON.stringify(page(rows.map(projectRecord), total))),
     // Which projects count as pinned, and so the order, changes when a running pin ends.
-    validUntil: repos.projects.nextPinEnd(now) ?? Infinity,
+    validUntil: (await repos.projects.nextPinEnd(now)) ?? Infinity,
   };
 }
 
@@ -81,9 +81,9 @@ export default async function projectRoutes(fastify: FastifyInstance) {
         number,
         number,
       ];
-      return repos.db.transaction(() =>
-        projectPage(repos, { categoryId, date, keyword }, pageNo, pageSize, now),
-      )();
+      return repos.store.tx(() => projectPage(repos, { categoryId, date, keyword }, pageNo, pageSize, now), {
+        readOnly: true,
+      });
     },
   );
 
@@ -100,7 +100,7 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     return `/uploads/${name}`;
   }
 
-  function checked(body: ProjectBody): ProjectFields {
+  async function checked(body: ProjectBody): Promise<ProjectFields> {
     const f: ProjectFields = {
       title: singleLine(body.title, '项目名称'),
       subtitle: singleLine(body.subtitle, '一句话简介'),
@@ -115,7 +115,7 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     if (charCount(f.title) > 12) throw badRequest('项目名称最多 12 个字');
     if (!f.subtitle) throw badRequest('请填写一句话简介');
     if (charCount(f.subtitle) > 20) throw badRequest('一句话简介最多 20 个字');
-    const category = repos.catalog.categoryById(f.category_id);
+    const category = await repos.catalog.categoryById(f.category_id);
     if (!category || !category.is_enabled) throw badRequest('请选择项目分类');
     if (charCount(f.description) < 10) throw badRequest('项目介绍至少 10 个字');
     if (charCount(f.description) > 1000) throw badRequest('项目介绍最多 1000 个字');
@@ -130,8 +130,8 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     return f;
   }
 
-  function ownProject(id: number, user: UserRow, verb: string): ProjectRow {
-    const p = repos.projects.byId(id, settings.now());
+  async function ownProject(id: number, user: UserRow, verb: string): Promise<ProjectRow> {
+    const p = await repos.projects.byId(id, settings.now());
     if (!p) throw notFound('项目不存在或已删除');
     if (p.owner_id !== user.id) throw forbidden(`只能${verb}自己的项目`);
     return p;
@@ -164,7 +164,7 @@ export default async function projectRoutes(fastify: FastifyInstance) {
         q.page,
         q.pageSize,
       ]);
-      return sendBuilt(req, reply, pages(key, now));
+      return sendBuilt(req, reply, await pages(key, now));
     },
   );
 
@@ -172,9 +172,9 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     '/:id',
     { schema: { params: idParams, querystring: noQuery, response: answer(ProjectRecord) } },
     async (req) => {
-      const p = repos.projects.byId(req.params.id, settings.now());
+      const p = await repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
-      repos.projects.countView(p.id);
+      await repos.projects.countView(p.id);
       return ok(projectRecord({ ...p, views: p.views + 1 }));
     },
   );
@@ -184,11 +184,11 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     // Nothing is read from the body, so none is required.
     { schema: { params: idParams, response: done } },
     async (req) => {
-      const p = repos.projects.byId(req.params.id, settings.now());
+      const p = await repos.projects.byId(req.params.id, settings.now());
       if (!p || !canSee(p, req.user)) throw notFound('项目不存在或已下架');
       const visitor = req.user ? `user:${req.user.id}` : `ip:${req.ip}`;
-      if (repos.limits.firstClick(p.id, visitor, settings.now(), CLICK_PERIOD_MS))
-        repos.projects.countClick(p.id);
+      if (await repos.limits.firstClick(p.id, visitor, settings.now(), CLICK_PERIOD_MS))
+        await repos.projects.countClick(p.id);
       return ok();
     },
   );
@@ -199,10 +199,13 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     async (req, reply) => {
       const now = settings.now();
       const limit = settings.dailyProjectLimit;
-      if (repos.projects.countOfOwner(req.user!.id, dayStart(now)) >= limit)
+      if ((await repos.projects.countOfOwner(req.user!.id, dayStart(now))) >= limit)
         throw tooOften(reply, dayStart(now) + DAY - now, `今天已发布 ${limit} 个项目，请明天再来`);
-      const id = repos.projects.create(req.user!.id, checked(req.body), now);
-      return ok(projectRecord(repos.projects.byId(id, now)!), '提交成功，平台将尽快审核，通常 2 小时内完成');
+      const id = await repos.projects.create(req.user!.id, await checked(req.body), now);
+      return ok(
+        projectRecord((await repos.projects.byId(id, now))!),
+        '提交成功，平台将尽快审核，通常 2 小时内完成',
+      );
     },
   );
 
@@ -213,10 +216,10 @@ export default async function projectRoutes(fastify: FastifyInstance) {
       schema: { params: idParams, body: projectBody, response: answer(ProjectRecord) },
     },
     async (req) => {
-      const p = ownProject(req.params.id, req.user!, '修改');
+      const p = await ownProject(req.params.id, req.user!, '修改');
       const now = settings.now();
-      repos.projects.update(p.id, checked(req.body), now);
-      return ok(projectRecord(repos.projects.byId(p.id, now)!), '修改已提交，等待平台重新审核');
+      await repos.projects.update(p.id, await checked(req.body), now);
+      return ok(projectRecord((await repos.projects.byId(p.id, now))!), '修改已提交，等待平台重新审核');
     },
   );
 
@@ -224,13 +227,13 @@ export default async function projectRoutes(fastify: FastifyInstance) {
     '/:id',
     { onRequest: app.requireUser, schema: { params: idParams, response: done } },
     async (req) => {
-      const p = ownProject(req.params.id, req.user!, '删除');
+      const p = await ownProject(req.params.id, req.user!, '删除');
       const now = settings.now();
       // Paid pins that never started go back to the payer with the project, all or nothing.
-      repos.db.transaction(() => {
-        app.money.closeProjectOrders(p.id, now, '项目已删除，已原路退款');
-        repos.projects.remove(p.id, now);
-      })();
+      await repos.store.tx(async () => {
+        await app.money.closeProjectOrders(p.id, now, '项目已删除，已原路退款');
+        await repos.projects.remove(p.id, now);
+      });
       return ok(undefined, '项目已删除');
     },
   );

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkIdCard, maskIdCard } from '../lib/idcard.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { STORE, call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Record {
   status: string;
@@ -183,10 +183,8 @@ describe('real-name verification through face verification', () => {
     expect(r.body.message).toBe('该身份证号已在其他账号完成认证');
   });
 
-  it('keeps the number sealed at rest', () => {
-    const rows = t.app.repos.db.prepare('SELECT id_card_no FROM realname_records').all() as {
-      id_card_no: string;
-    }[];
+  it('keeps the number sealed at rest', async () => {
+    const rows = await sql<{ id_card_no: string }>(t, 'SELECT id_card_no FROM realname_records').all();
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.id_card_no).toMatch(/^v1:/);
@@ -209,5 +207,34 @@ describe('real-name verification by staff review', () => {
     expect(r.body.data).toMatchObject({ status: 'pending', channel: 'manual', certify_url: '' });
     expect((await submit(t, token, '孙八', VALID)).body.message).toBe('实名资料审核中，请耐心等待');
     expect((await t.app.inject({ method: 'POST', url: '/realname/certify' })).statusCode).toBe(404);
+  });
+
+  it('takes one of two submissions made at once, through two instances where there are two', async () => {
+    const second =
+      STORE === 'postgres'
+        ? await startTestApp({ realnameChannel: 'manual', databaseUrl: t.settings.databaseUrl, fresh: false })
+        : t;
+    try {
+      const token = await login(t, '13600001010');
+      const replies = await Promise.all(
+        [t, second].map((i) =>
+          call(i.app, 'POST', '/api/realname/submit', {
+            token,
+            body: { real_name: '周九', id_card_no: '440305198510123219' },
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.body.message).sort()).toEqual([
+        '实名资料审核中，请耐心等待',
+        '资料已提交，请等待审核',
+      ]);
+      const waiting = await sql<{ n: number }>(
+        t,
+        "SELECT COUNT(*) AS n FROM realname_records r JOIN users u ON u.id = r.user_id WHERE u.phone = ? AND r.status = 'pending'",
+      ).get('13600001010');
+      expect(waiting!.n).toBe(1);
+    } finally {
+      if (second !== t) await second.close();
+    }
   });
 });

@@ -22,19 +22,20 @@ const recordReply = answer(RealnameRecord);
 export default async function realnameRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings, secrets } = app;
+  const records = { repos, secrets, settings };
 
   app.get(
     '/api/realname/me',
     { onRequest: app.requireUser, schema: { querystring: noQuery, response: recordReply } },
-    async (req) => okData(realnameRecord(app, req.user!.id, publicOrigin(app))),
+    async (req) => okData(await realnameRecord(records, req.user!.id, publicOrigin(app))),
   );
 
   app.get(
     '/api/realname/certify-status',
     { onRequest: app.requireUser, schema: { querystring: noQuery, response: recordReply } },
     async (req) => {
-      settleFaceResult(app, req.user!.id);
-      return okData(realnameRecord(app, req.user!.id, publicOrigin(app)));
+      await settleFaceResult(records, req.user!.id);
+      return okData(await realnameRecord(records, req.user!.id, publicOrigin(app)));
     },
   );
 
@@ -50,14 +51,17 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
       const now = settings.now();
       const digest = secrets.digest(id.number);
       const channel = settings.realnameChannel;
-      repos.db.transaction(() => {
-        if (repos.realname.approvedOf(user.id)) throw badRequest('已完成实名认证，无需重复提交');
-        const last = repos.realname.latestOf(user.id);
+      await repos.store.tx(async () => {
+        // Two submissions of one user decide one after the other, each from what the last one left.
+        await repos.auth.lockAccounts(user.id);
+        if (await repos.realname.approvedOf(user.id)) throw badRequest('已完成实名认证，无需重复提交');
+        const last = await repos.realname.latestOf(user.id);
         if (last?.status === 'pending' && last.channel !== 'alipay') {
           throw badRequest('实名资料审核中，请耐心等待');
         }
-        if (repos.realname.takenByOther(digest, user.id)) throw badRequest('该身份证号已在其他账号完成认证');
-        repos.realname.submit({
+        if (await repos.realname.takenByOther(digest, user.id))
+          throw badRequest('该身份证号已在其他账号完成认证');
+        await repos.realname.submit({
           user_id: user.id,
           real_name: name,
           id_card_no: secrets.seal(id.number),
@@ -67,9 +71,9 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
           certify_id: randomBytes(16).toString('hex'),
           created_at: now,
         });
-      })();
+      });
       return okData(
-        realnameRecord(app, user.id, publicOrigin(app)),
+        await realnameRecord(records, user.id, publicOrigin(app)),
         channel === 'alipay' ? '请在支付宝完成人脸核身' : '资料已提交，请等待审核',
       );
     },
@@ -88,7 +92,7 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
     CERTIFY_PATH,
     { schema: { querystring: Type.Object({ t: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (req, reply) => {
-      const found = recordOfToken(app, req.query.t ?? '', settings.now());
+      const found = await recordOfToken(records, req.query.t ?? '', settings.now());
       if (!('row' in found)) return page(reply, 400, PROBLEM_PAGES[found.problem]);
       return page(reply, 200, certifyPage(req.query.t ?? '', found.row.real_name));
     },
@@ -109,10 +113,10 @@ export default async function realnameRoutes(fastify: FastifyInstance) {
     async (req, reply) => {
       if (req.validationError) return page(reply, 400, PROBLEM_PAGES.invalid);
       const now = settings.now();
-      const found = recordOfToken(app, req.body.t, now);
+      const found = await recordOfToken(records, req.body.t, now);
       if (!('row' in found)) return page(reply, 400, PROBLEM_PAGES[found.problem]);
       const passed = req.body.outcome === 'pass';
-      if (!repos.realname.recordResult(found.row.id, passed ? 'passed' : 'failed', now)) {
+      if (!(await repos.realname.recordResult(found.row.id, passed ? 'passed' : 'failed', now))) {
         return page(reply, 409, PROBLEM_PAGES.done);
       }
       return page(reply, 200, passed ? RESULT_PASSED : RESULT_FAILED);

@@ -28,15 +28,15 @@ export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
 }
 
 /** A page of the public tip posts as built at `now`, and until when its relative times hold. */
-export function xianbaoPage(
+export async function xianbaoPage(
   repos: Repos,
   keyword: string | null,
   pageNo: number,
   pageSize: number,
   now: number,
-): { value: Built; validUntil: number } {
-  const rows = repos.xianbao.page(keyword, pageSize, (pageNo - 1) * pageSize);
-  const total = repos.xianbao.count(keyword);
+): Promise<{ value: Built; validUntil: number }> {
+  const rows = await repos.xianbao.page(keyword, pageSize, (pageNo - 1) * pageSize);
+  const total = await repos.xianbao.count(keyword);
   return {
     value: new Built(
       JSON.stringify(
@@ -60,7 +60,7 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
     { version: () => repos.version('home'), counts: () => repos.version('counts') },
     (key, now) => {
       const [keyword, pageNo, pageSize] = JSON.parse(key) as [string | null, number, number];
-      return repos.db.transaction(() => xianbaoPage(repos, keyword, pageNo, pageSize, now))();
+      return repos.store.tx(() => xianbaoPage(repos, keyword, pageNo, pageSize, now), { readOnly: true });
     },
   );
 
@@ -77,7 +77,7 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
       return sendBuilt(
         req,
         reply,
-        pages(JSON.stringify([(keyword ?? '').trim() || null, p, pageSize]), settings.now()),
+        await pages(JSON.stringify([(keyword ?? '').trim() || null, p, pageSize]), settings.now()),
       );
     },
   );
@@ -86,9 +86,9 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
     '/:id',
     { schema: { params: idParams, querystring: noQuery, response: answer(XianbaoRecord) } },
     async (req) => {
-      const x = repos.xianbao.byId(req.params.id);
+      const x = await repos.xianbao.byId(req.params.id);
       if (!x || !canSeeXianbao(x, req.user)) throw notFound('线报不存在或已下架');
-      repos.xianbao.countView(x.id);
+      await repos.xianbao.countView(x.id);
       return ok(xianbaoRecord({ ...x, views: x.views + 1 }, settings.now()));
     },
   );
@@ -115,7 +115,7 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
       const user = req.user!;
       const now = settings.now();
       const limit = settings.dailyXianbaoLimit;
-      if (repos.xianbao.countOfAuthor(user.id, dayStart(now)) >= limit)
+      if ((await repos.xianbao.countOfAuthor(user.id, dayStart(now))) >= limit)
         throw tooOften(reply, dayStart(now) + DAY - now, `今天已发布 ${limit} 条线报，请明天再来`);
       const f: XianbaoFields = {
         title: singleLine(b.title, '标题'),
@@ -137,12 +137,12 @@ export default async function xianbaoRoutes(fastify: FastifyInstance) {
       if (f.cta_url && !isWebUrl(f.cta_url)) throw badRequest(WEB_URL_MESSAGE);
       if (!isImageRef(f.poster_url)) throw badRequest('图片地址无效，请重新上传');
       if (f.project_id !== null) {
-        const p = repos.projects.byId(f.project_id, now);
+        const p = await repos.projects.byId(f.project_id, now);
         if (!p || p.owner_id !== user.id || p.status !== 'approved')
           throw badRequest('只能关联自己已上线的项目');
       }
-      const id = repos.xianbao.create(user.id, f, now);
-      return ok(xianbaoRecord(repos.xianbao.byId(id)!, now), '线报已提交，审核通过后展示');
+      const id = await repos.xianbao.create(user.id, f, now);
+      return ok(xianbaoRecord((await repos.xianbao.byId(id))!, now), '线报已提交，审核通过后展示');
     },
   );
 }

@@ -55,13 +55,15 @@ export function limitsRepo(store: Store) {
   const dropWindows = store.prepare('DELETE FROM rate_windows WHERE window_end <= ?');
 
   // The first claim of a job inserts its row; a later one wins only once its period has come, and
-  // of instances claiming at once only one sees the row still due.
+  // of instances claiming at once only one sees the row still due. A run's failure is kept until
+  // the next run starts.
   const claim = store.prepare<
     { name: string; now: number; next: number; instance: string },
     { name: string }
   >(`
     INSERT INTO job_runs (name, next_at, runs, last_instance) VALUES (@name, @next, 1, @instance)
-    ON CONFLICT (name) DO UPDATE SET next_at = @next, runs = job_runs.runs + 1, last_instance = @instance
+    ON CONFLICT (name) DO UPDATE SET next_at = @next, runs = job_runs.runs + 1, last_instance = @instance,
+      last_error = ''
     WHERE job_runs.next_at <= @now
     RETURNING name`);
   const failed = store.prepare('UPDATE job_runs SET last_error = ? WHERE name = ?');

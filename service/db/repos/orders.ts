@@ -60,6 +60,10 @@ export function orderRecord(o: OrderRow, now: number): OrderRecord {
   };
 }
 
+/** The condition under which the money core closes an unpaid order. */
+const lapsed = (o: OrderRow, now: number) =>
+  o.status === 'unpaid' && o.pay_expires_at !== null && o.pay_expires_at <= now;
+
 const SELECT = `SELECT o.*, u.nickname AS user_nickname FROM pin_orders o LEFT JOIN users u ON u.id = o.user_id`;
 
 export function ordersRepo(store: Store) {
@@ -68,9 +72,6 @@ export function ordersRepo(store: Store) {
   );
   const awaitingCount = store.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM pin_orders WHERE status IN ('pending', 'paid')",
-  );
-  const closeExpired = store.prepare(
-    "UPDATE pin_orders SET status = 'cancelled', updated_at = @now WHERE status = 'unpaid' AND pay_expires_at <= @now",
   );
   const insert = store.prepare<NewOrder, { id: number }>(`
     INSERT INTO pin_orders (order_no, user_id, project_id, project_title, plan_id, plan_name, duration_days,
@@ -90,10 +91,12 @@ export function ordersRepo(store: Store) {
   );
 
   return {
-    byUser: async (userId: number, now: number) => {
-      await closeExpired.run({ now });
-      return byUser.all(userId);
-    },
+    /**
+     * The user's orders, newest first, an unpaid one whose window has run out answered as closed.
+     * A read only, so that it can be part of a read-only snapshot; the sweep closes the row itself.
+     */
+    byUser: async (userId: number, now: number) =>
+      (await byUser.all(userId)).map((o): OrderRow => (lapsed(o, now) ? { ...o, status: 'cancelled' } : o)),
     awaitingCount: async () => (await awaitingCount.get())!.n,
     byId: (id: number) => byId.get(id),
     /** The order, its row locked until the transaction ends (the caller goes on to change it). */

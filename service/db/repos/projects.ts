@@ -226,18 +226,24 @@ export function projectsRepo(store: Store) {
   //    every match, in the list's order; each is checked with LIKE (on SQLite's projects_keys) on
   //    the way.
   type GramKind = 'pair' | 'char' | 'checked';
+  // Each candidate of a longer keyword is checked on its project; on PostgreSQL as a subquery of
+  // the pair's row, so that the planner walks the pair in the list's order and stops at the page.
+  const CHECKED: DialectText = {
+    sqlite: `p.status = 'approved' AND ${LIKE_ANY}`,
+    postgres: `(SELECT ${LIKE_ANY} FROM projects p LEFT JOIN categories c ON c.id = p.category_id
+      WHERE p.id = g.project_id AND p.status = 'approved')`,
+  };
   const gramWhere = (shape: Shape, kind: GramKind) => {
     const parts = [kind === 'char' ? 'g.gram BETWEEN @from AND @to' : 'g.gram = @from'];
     if (shape === 'category' || shape === 'category_date') parts.push('g.category_id = @categoryId');
     if (shape === 'date' || shape === 'category_date') parts.push('g.publish_date = @date');
-    if (kind === 'checked') parts.push("p.status = 'approved'", LIKE_ANY);
+    if (kind === 'checked') parts.push(CHECKED[store.dialect]);
     return parts.join(' AND ');
   };
   const CHECKED_FROM: DialectText = {
     sqlite: `project_grams g CROSS JOIN projects p INDEXED BY projects_keys ON p.id = g.project_id
          LEFT JOIN categories c ON c.id = p.category_id`,
-    postgres: `project_grams g JOIN projects p ON p.id = g.project_id
-         LEFT JOIN categories c ON c.id = p.category_id`,
+    postgres: 'project_grams g',
   };
   const gramFrom = (kind: GramKind) => (kind === 'checked' ? CHECKED_FROM[store.dialect] : 'project_grams g');
   const gramCount = (kind: GramKind) => (kind === 'char' ? 'COUNT(DISTINCT g.project_id)' : 'COUNT(*)');

@@ -105,11 +105,15 @@ export function xianbaoRepo(store: Store) {
   const GRAM_WHERE: Record<GramKind, string> = {
     pair: 'g.gram = @from',
     char: 'g.gram BETWEEN @from AND @to',
-    checked: `g.gram = @from AND x.status = 'approved' AND ${LIKE_ANY}`,
+    // On PostgreSQL each candidate is checked by a subquery of its row, as for projects.
+    checked:
+      store.dialect === 'sqlite'
+        ? `g.gram = @from AND x.status = 'approved' AND ${LIKE_ANY}`
+        : `g.gram = @from AND (SELECT ${LIKE_ANY} FROM xianbao x WHERE x.id = g.xianbao_id AND x.status = 'approved')`,
   };
   const CHECKED_FROM: DialectText = {
     sqlite: 'xianbao_grams g CROSS JOIN xianbao x INDEXED BY xianbao_keys ON x.id = g.xianbao_id',
-    postgres: 'xianbao_grams g JOIN xianbao x ON x.id = g.xianbao_id',
+    postgres: 'xianbao_grams g',
   };
   const gramFrom = (kind: GramKind) => (kind === 'checked' ? CHECKED_FROM[store.dialect] : 'xianbao_grams g');
   const gramIds = (kind: GramKind) =>

@@ -22,32 +22,42 @@ CREATE FUNCTION pin_until(is_pinned INTEGER, pin_expires_at BIGINT) RETURNS BIGI
   SELECT CASE WHEN is_pinned = 1 THEN COALESCE(pin_expires_at, 9007199254740991) ELSE 0 END
 $$;
 
+-- The lists read a pair's rows in their order and check the pins from the index alone.
 CREATE TABLE project_grams (
   gram TEXT COLLATE "C" NOT NULL,
   publish_date TEXT COLLATE "C" NOT NULL,
   project_id BIGINT NOT NULL,
   category_id BIGINT,
   pin_until BIGINT NOT NULL,
-  PRIMARY KEY (gram, publish_date, project_id)
+  PRIMARY KEY (gram, publish_date, project_id) INCLUDE (category_id, pin_until)
 );
 CREATE INDEX project_grams_project ON project_grams(project_id);
-CREATE INDEX project_grams_category ON project_grams(gram, category_id, publish_date, project_id);
+CREATE INDEX project_grams_category ON project_grams(gram, category_id, publish_date, project_id)
+  INCLUDE (pin_until);
 
-CREATE FUNCTION project_grams_put(p projects) RETURNS void LANGUAGE sql AS $$
-  INSERT INTO project_grams (gram, publish_date, project_id, category_id, pin_until)
+-- A project's rows (none unless it is public). Written as one query, so that the statements
+-- using it plan it in once and keep that plan.
+CREATE FUNCTION project_grams_of(p projects) RETURNS SETOF project_grams LANGUAGE sql STABLE AS $$
   SELECT g, COALESCE(p.publish_date, ''), p.id, p.category_id, pin_until(p.is_pinned, p.pin_expires_at)
   FROM text_grams(p.title, p.subtitle, (SELECT name FROM categories WHERE id = p.category_id)) AS g
   WHERE p.status = 'approved'
-  ON CONFLICT DO NOTHING
 $$;
 
 CREATE FUNCTION project_grams_sync() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  IF TG_OP = 'UPDATE' AND (NEW.id, NEW.status, NEW.title, NEW.subtitle, NEW.category_id, NEW.publish_date)
+      IS NOT DISTINCT FROM (OLD.id, OLD.status, OLD.title, OLD.subtitle, OLD.category_id, OLD.publish_date) THEN
+    -- A pin bought or ended changes one column of the project's rows, in place.
+    IF pin_until(NEW.is_pinned, NEW.pin_expires_at) <> pin_until(OLD.is_pinned, OLD.pin_expires_at) THEN
+      UPDATE project_grams SET pin_until = pin_until(NEW.is_pinned, NEW.pin_expires_at) WHERE project_id = NEW.id;
+    END IF;
+    RETURN NULL;
+  END IF;
   IF TG_OP <> 'INSERT' THEN
     DELETE FROM project_grams WHERE project_id = OLD.id;
   END IF;
   IF TG_OP <> 'DELETE' THEN
-    PERFORM project_grams_put(NEW);
+    INSERT INTO project_grams SELECT * FROM project_grams_of(NEW) ON CONFLICT DO NOTHING;
   END IF;
   RETURN NULL;
 END
@@ -59,18 +69,16 @@ CREATE TRIGGER project_grams_sync AFTER INSERT OR DELETE
 -- A project's category name is listed with it: a category renamed lists its projects anew (one
 -- that goes away sets their category to NULL, which the projects' own trigger follows).
 CREATE FUNCTION category_grams_sync() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  p projects;
 BEGIN
-  FOR p IN SELECT * FROM projects WHERE category_id IN (OLD.id, NEW.id) AND status = 'approved' LOOP
-    DELETE FROM project_grams WHERE project_id = p.id;
-    PERFORM project_grams_put(p);
-  END LOOP;
+  DELETE FROM project_grams WHERE project_id IN (SELECT id FROM projects WHERE category_id IN (OLD.id, NEW.id));
+  INSERT INTO project_grams SELECT g.* FROM projects p, project_grams_of(p) AS g
+  WHERE p.category_id IN (OLD.id, NEW.id)
+  ON CONFLICT DO NOTHING;
   RETURN NULL;
 END
 $$;
 CREATE TRIGGER category_grams_sync AFTER UPDATE OF id, name ON categories
-  FOR EACH ROW EXECUTE FUNCTION category_grams_sync();
+  FOR EACH ROW WHEN (OLD.id <> NEW.id OR OLD.name <> NEW.name) EXECUTE FUNCTION category_grams_sync();
 
 CREATE TABLE xianbao_grams (
   gram TEXT COLLATE "C" NOT NULL,
@@ -83,6 +91,10 @@ CREATE INDEX xianbao_grams_post ON xianbao_grams(xianbao_id);
 
 CREATE FUNCTION xianbao_grams_sync() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  IF TG_OP = 'UPDATE' AND (NEW.id, NEW.status, NEW.title, NEW.tag, NEW.is_pinned, NEW.created_at)
+      IS NOT DISTINCT FROM (OLD.id, OLD.status, OLD.title, OLD.tag, OLD.is_pinned, OLD.created_at) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP <> 'INSERT' THEN
     DELETE FROM xianbao_grams WHERE xianbao_id = OLD.id;
   END IF;
