@@ -6,14 +6,14 @@ import type { LightMyRequestResponse } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceQueries } from './db/reference.ts';
-import { DAY, dayStart } from './db/time.ts';
-import { COUNTS_MAX_AGE_MS } from './lib/built.ts';
+import { DAY, dateText, dayStart } from './db/time.ts';
+import { COUNTS_MAX_AGE_MS, type Built } from './lib/built.ts';
 import { ok } from './lib/envelope.ts';
 import { homePayload } from './routes/app.ts';
 import { projectPage } from './routes/projects.ts';
 import { xianbaoPage } from './routes/xianbao.ts';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from './seed.ts';
-import { call, login, startTestApp, type TestApp } from './test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from './test-utils.ts';
 
 const ENCODINGS = [
   ['br', 'br'],
@@ -28,15 +28,20 @@ function decoded(res: LightMyRequestResponse): string {
   return (enc === 'br' ? brotliDecompressSync(raw) : enc === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
 }
 
+/** What a fresh build of a list page answers. */
+const builtText = async (built: Promise<{ value: Built }>) =>
+  (await built).value.bytes('identity').toString();
+
 const get = (t: TestApp, url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
 
-const fresh = (t: TestApp) => JSON.stringify(ok(homePayload(t.app.repos, t.settings, t.clock.now).payload));
+const fresh = async (t: TestApp) =>
+  JSON.stringify(ok((await homePayload(t.app.repos, t.settings, t.clock.now)).payload));
 
 /** Projects pinned for good, pinned until soon, pinned until long ago, in two categories and days. */
-function addPins(t: TestApp) {
+async function addPins(t: TestApp) {
   const { projects, catalog } = t.app.repos;
-  const [a, b] = catalog.enabledCategories();
+  const [a, b] = await catalog.enabledCategories();
   const now = t.clock.now;
   const states: [number, number | null][] = [
     [1, null],
@@ -44,9 +49,10 @@ function addPins(t: TestApp) {
     [1, now - DAY],
     [0, null],
   ];
-  states.forEach(([isPinned, until], i) => {
+  const made: [number, number][] = [];
+  for (const [i, [isPinned, until]] of states.entries()) {
     for (const [k, category] of [a!, b!].entries()) {
-      projects.create(
+      const id = await projects.create(
         null,
         {
           title: `置顶样例${i}${k}`,
@@ -61,18 +67,16 @@ function addPins(t: TestApp) {
         now - (i + k) * DAY,
         { status: 'approved', is_pinned: isPinned, pin_expires_at: until, publish_date: null },
       );
+      made.push([id, now - (i + k) * DAY]);
     }
-  });
+  }
   // Their day is the day they were made, as a review would set it.
-  t.app.repos.db
-    .prepare(
-      "UPDATE projects SET publish_date = date(created_at / 1000 + 8 * 3600, 'unixepoch') WHERE publish_date IS NULL AND status = 'approved'",
-    )
-    .run();
+  for (const [id, created] of made)
+    await sql(t, 'UPDATE projects SET publish_date = ? WHERE id = ?').run(dateText(created), id);
 }
 
 async function expectServedFresh(t: TestApp) {
-  const want = fresh(t);
+  const want = await fresh(t);
   const tags = new Set<string>();
   for (const [accept, encoding] of ENCODINGS) {
     const res = await get(t, '/api/app/bootstrap', { 'accept-encoding': accept });
@@ -90,15 +94,15 @@ describe('the home payload, built once', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await startTestApp();
-    addPins(t);
+    await addPins(t);
   });
   afterEach(() => t.close());
 
-  it('is what the plain queries built before it was cached', () => {
+  it('is what the plain queries built before it was cached', async () => {
     for (const step of [0, 30 * 60_000, 2 * 3600_000, DAY]) {
       t.clock.advance(step);
-      const { payload } = homePayload(t.app.repos, t.settings, t.clock.now);
-      const ref = referenceQueries(t.app.repos).homeLists(
+      const { payload } = await homePayload(t.app.repos, t.settings, t.clock.now);
+      const ref = await referenceQueries(t.app.repos).homeLists(
         t.clock.now,
         payload.categories.map((c) => c.id),
       );
@@ -136,33 +140,34 @@ describe('the home payload, built once', () => {
     expect(other.statusCode).toBe(200);
   });
 
-  const pending = (t: TestApp) => t.app.repos.projects.forAdmin('pending', t.clock.now)[0]!.id;
+  const pending = async (t: TestApp) => (await t.app.repos.projects.forAdmin('pending', t.clock.now))[0]!.id;
   const admin = async (t: TestApp, method: 'PATCH' | 'PUT', url: string, body: unknown) => {
     const r = await call(t.app, method, url, { token: await login(t, ADMIN_PHONE), body });
     expect(r.status).toBe(200);
   };
-  const sql = (t: TestApp, text: string) => t.app.repos.db.prepare(text).run();
+  const exec = (t: TestApp, text: string) => sql(t, text).run();
 
   const CHANGES: [string, (t: TestApp) => Promise<unknown> | unknown][] = [
     [
       'an administrator approves a project',
-      (t) => admin(t, 'PATCH', `/api/admin/projects/${pending(t)}/review`, { status: 'approved' }),
+      async (t) =>
+        admin(t, 'PATCH', `/api/admin/projects/${await pending(t)}/review`, { status: 'approved' }),
     ],
     [
       'an administrator edits the newest tip post',
-      (t) =>
-        admin(t, 'PUT', `/api/admin/xianbao/${t.app.repos.xianbao.latest(1)[0]!.id}`, {
+      async (t) =>
+        admin(t, 'PUT', `/api/admin/xianbao/${(await t.app.repos.xianbao.latest(1))[0]!.id}`, {
           title: '管理员改过的线报标题',
         }),
     ],
-    ['a banner is edited', (t) => sql(t, "UPDATE banners SET title = '新的轮播标题' WHERE id = 1")],
+    ['a banner is edited', (t) => exec(t, "UPDATE banners SET title = '新的轮播标题' WHERE id = 1")],
     [
       'a category is renamed',
-      (t) => sql(t, "UPDATE categories SET name = '新分类名' WHERE id = (SELECT MIN(id) FROM categories)"),
+      (t) => exec(t, "UPDATE categories SET name = '新分类名' WHERE id = (SELECT MIN(id) FROM categories)"),
     ],
     [
       'a category is switched off',
-      (t) => sql(t, 'UPDATE categories SET is_enabled = 0 WHERE id = (SELECT MAX(id) FROM categories)'),
+      (t) => exec(t, 'UPDATE categories SET is_enabled = 0 WHERE id = (SELECT MAX(id) FROM categories)'),
     ],
     [
       'the popup is switched off',
@@ -174,14 +179,14 @@ describe('the home payload, built once', () => {
     ],
     [
       'a pin plan changes its price',
-      (t) => sql(t, 'UPDATE pin_plans SET price_fen = price_fen + 100 WHERE id = 1'),
+      (t) => exec(t, 'UPDATE pin_plans SET price_fen = price_fen + 100 WHERE id = 1'),
     ],
     [
       'a pinned project is made pinned for good',
-      (t) =>
-        sql(
+      async (t) =>
+        exec(
           t,
-          `UPDATE projects SET pin_expires_at = NULL WHERE id = ${t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id}`,
+          `UPDATE projects SET pin_expires_at = NULL WHERE id = ${(await t.app.repos.projects.pinned(t.clock.now, 1))[0]!.id}`,
         ),
     ],
     [
@@ -197,7 +202,7 @@ describe('the home payload, built once', () => {
         ).toBe(200),
     ],
     ['an hour passes (relative times)', (t) => t.clock.advance(3600_000)],
-    ['a pin runs out', (t) => (t.clock.now = t.app.repos.projects.nextPinEnd(t.clock.now)!)],
+    ['a pin runs out', async (t) => (t.clock.now = (await t.app.repos.projects.nextPinEnd(t.clock.now))!)],
     ['midnight passes (day labels)', (t) => (t.clock.now = dayStart(t.clock.now) + DAY)],
   ];
 
@@ -205,9 +210,9 @@ describe('the home payload, built once', () => {
     await login(t, ADMIN_PHONE);
     await login(t, AGENT_PHONE);
     const before = await expectServedFresh(t);
-    const text = fresh(t);
+    const text = await fresh(t);
     await change(t);
-    expect(fresh(t)).not.toBe(text);
+    expect(await fresh(t)).not.toBe(text);
     const after = await expectServedFresh(t);
     expect(after).not.toBe(before);
     const held = await get(t, '/api/app/bootstrap', { 'accept-encoding': 'br', 'if-none-match': before });
@@ -216,7 +221,7 @@ describe('the home payload, built once', () => {
 
   it('is the same for a logged-in caller', async () => {
     const res = await get(t, '/api/app/bootstrap', { authorization: `Bearer ${await login(t, USER_PHONE)}` });
-    expect(decoded(res)).toBe(fresh(t));
+    expect(decoded(res)).toBe(await fresh(t));
   });
 });
 
@@ -244,8 +249,8 @@ describe("the month's ranking, built once", () => {
     expect(mine.items.filter((i) => i.is_me)).toHaveLength(mine.me!.rank > 0 ? 1 : 0);
 
     // A new earner tops the month.
-    const u = t.app.repos.users.byPhone(AGENT_PHONE)!;
-    t.app.repos.agent.addCommission({
+    const u = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
+    await t.app.repos.agent.addCommission({
       agent_id: u.id,
       from_user_id: null,
       order_no: '',
@@ -270,8 +275,8 @@ describe("the month's ranking, built once", () => {
     expect((await ranking(agent)).me!.rank).toBe(1);
 
     // A commission dated later in the month counts once its time has come.
-    t.app.repos.agent.addCommission({
-      agent_id: t.app.repos.users.byPhone('13500000004')!.id,
+    await t.app.repos.agent.addCommission({
+      agent_id: (await t.app.repos.users.byPhone('13500000004'))!.id,
       from_user_id: null,
       order_no: '',
       order_amount_fen: 100_000_000,
@@ -294,43 +299,35 @@ describe('public list pages, built once', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await startTestApp();
-    addPins(t);
+    await addPins(t);
   });
   afterEach(() => t.close());
 
   const none = { categoryId: null, date: null, keyword: null };
-  const PAGES: [string, (t: TestApp) => string, (t: TestApp) => string][] = [
+  const firstCategory = async (t: TestApp) => (await t.app.repos.catalog.enabledCategories())[0]!.id;
+  const PAGES: [string, (t: TestApp) => Promise<string>, (t: TestApp) => Promise<string>][] = [
     [
       'projects',
-      () => '/api/projects?page=1&pageSize=10',
-      (t) => projectPage(t.app.repos, none, 1, 10, t.clock.now).value.bytes('identity').toString(),
+      async () => '/api/projects?page=1&pageSize=10',
+      (t) => builtText(projectPage(t.app.repos, none, 1, 10, t.clock.now)),
     ],
     [
       'projects of a category, second page',
-      (t) => `/api/projects?categoryId=${t.app.repos.catalog.enabledCategories()[0]!.id}&page=2&pageSize=3`,
-      (t) =>
-        projectPage(
-          t.app.repos,
-          { ...none, categoryId: t.app.repos.catalog.enabledCategories()[0]!.id },
-          2,
-          3,
-          t.clock.now,
-        )
-          .value.bytes('identity')
-          .toString(),
+      async (t) => `/api/projects?categoryId=${await firstCategory(t)}&page=2&pageSize=3`,
+      async (t) =>
+        builtText(
+          projectPage(t.app.repos, { ...none, categoryId: await firstCategory(t) }, 2, 3, t.clock.now),
+        ),
     ],
     [
       'projects with a keyword',
-      () => `/api/projects?keyword=${encodeURIComponent('置顶样例')}&page=1&pageSize=20`,
-      (t) =>
-        projectPage(t.app.repos, { ...none, keyword: '置顶样例' }, 1, 20, t.clock.now)
-          .value.bytes('identity')
-          .toString(),
+      async () => `/api/projects?keyword=${encodeURIComponent('置顶样例')}&page=1&pageSize=20`,
+      (t) => builtText(projectPage(t.app.repos, { ...none, keyword: '置顶样例' }, 1, 20, t.clock.now)),
     ],
     [
       'tip posts',
-      () => '/api/xianbao?page=1&pageSize=5',
-      (t) => xianbaoPage(t.app.repos, null, 1, 5, t.clock.now).value.bytes('identity').toString(),
+      async () => '/api/xianbao?page=1&pageSize=5',
+      (t) => builtText(xianbaoPage(t.app.repos, null, 1, 5, t.clock.now)),
     ],
   ];
 
@@ -343,7 +340,7 @@ describe('public list pages, built once', () => {
           body: { nickname: '阿穗新名' },
         }),
     ],
-    ['a pin runs out', (t) => (t.clock.now = t.app.repos.projects.nextPinEnd(t.clock.now)!)],
+    ['a pin runs out', async (t) => (t.clock.now = (await t.app.repos.projects.nextPinEnd(t.clock.now))!)],
     ['an hour passes', (t) => t.clock.advance(3600_000)],
   ];
 
@@ -353,13 +350,13 @@ describe('public list pages, built once', () => {
     ),
   )('%s: served as a fresh build before and after %s', async (_name, _change, url, build, act) => {
     await login(t, AGENT_PHONE);
-    const served = async (headers: Record<string, string> = {}) => get(t, url(t), headers);
-    const before = build(t);
+    const served = async (headers: Record<string, string> = {}) => get(t, await url(t), headers);
+    const before = await build(t);
     for (const [accept] of ENCODINGS)
       expect(decoded(await served({ 'accept-encoding': accept }))).toBe(before);
     const etag = String((await served()).headers.etag);
     await act(t);
-    const after = build(t);
+    const after = await build(t);
     for (const [accept] of ENCODINGS)
       expect(decoded(await served({ 'accept-encoding': accept }))).toBe(after);
     // The tag held before is current exactly when the text did not change.
@@ -371,41 +368,45 @@ describe('view and click counts in built answers', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await startTestApp();
-    addPins(t);
+    await addPins(t);
   });
   afterEach(() => t.close());
 
-  const pinnedId = (t: TestApp) => t.app.repos.projects.pinned(t.clock.now, 1)[0]!.id;
+  const pinnedId = async (t: TestApp) => (await t.app.repos.projects.pinned(t.clock.now, 1))[0]!.id;
   type Kind = 'project' | 'xianbao';
   const COUNTED: [string, Kind, (t: TestApp) => Promise<{ status: number }>][] = [
-    ['a pinned project is viewed', 'project', (t) => call(t.app, 'GET', `/api/projects/${pinnedId(t)}`)],
+    [
+      'a pinned project is viewed',
+      'project',
+      async (t) => call(t.app, 'GET', `/api/projects/${await pinnedId(t)}`),
+    ],
     [
       'a pinned project is clicked',
       'project',
-      (t) => call(t.app, 'POST', `/api/projects/${pinnedId(t)}/click`),
+      async (t) => call(t.app, 'POST', `/api/projects/${await pinnedId(t)}/click`),
     ],
     [
       'the newest tip post is viewed',
       'xianbao',
-      (t) => call(t.app, 'GET', `/api/xianbao/${t.app.repos.xianbao.latest(1)[0]!.id}`),
+      async (t) => call(t.app, 'GET', `/api/xianbao/${(await t.app.repos.xianbao.latest(1))[0]!.id}`),
     ],
   ];
-  const ANSWERS: [string, Kind[], string, (t: TestApp) => string][] = [
+  const ANSWERS: [string, Kind[], string, (t: TestApp) => Promise<string>][] = [
     ['the home payload', ['project', 'xianbao'], '/api/app/bootstrap', fresh],
     [
       'a projects page',
       ['project'],
       '/api/projects?page=1&pageSize=10',
       (t) =>
-        projectPage(t.app.repos, { categoryId: null, date: null, keyword: null }, 1, 10, t.clock.now)
-          .value.bytes('identity')
-          .toString(),
+        builtText(
+          projectPage(t.app.repos, { categoryId: null, date: null, keyword: null }, 1, 10, t.clock.now),
+        ),
     ],
     [
       'a tip posts page',
       ['xianbao'],
       '/api/xianbao?page=1&pageSize=5',
-      (t) => xianbaoPage(t.app.repos, null, 1, 5, t.clock.now).value.bytes('identity').toString(),
+      (t) => builtText(xianbaoPage(t.app.repos, null, 1, 5, t.clock.now)),
     ],
   ];
 
@@ -421,20 +422,20 @@ describe('view and click counts in built answers', () => {
       const text = async () =>
         brotliDecompressSync((await get(t, url, { 'accept-encoding': 'br' })).rawPayload).toString('utf8');
       const before = await text();
-      expect(before).toBe(build(t));
+      expect(before).toBe(await build(t));
       expect((await act(t)).status).toBe(200);
-      expect(build(t) !== before).toBe(shows);
+      expect((await build(t)) !== before).toBe(shows);
       expect(await text()).toBe(before);
       t.clock.advance(COUNTS_MAX_AGE_MS);
-      expect(await text()).toBe(build(t));
+      expect(await text()).toBe(await build(t));
     },
   );
 
   it('a change other than a count is shown at once, counts and all', async () => {
     const before = decoded(await get(t, '/api/app/bootstrap'));
-    expect((await call(t.app, 'GET', `/api/projects/${pinnedId(t)}`)).status).toBe(200);
+    expect((await call(t.app, 'GET', `/api/projects/${await pinnedId(t)}`)).status).toBe(200);
     expect(decoded(await get(t, '/api/app/bootstrap'))).toBe(before);
-    t.app.repos.catalog.putSetting('app', { name: '拾穗', cs_wechat: 'new_kefu' });
-    expect(decoded(await get(t, '/api/app/bootstrap'))).toBe(fresh(t));
+    await t.app.repos.catalog.putSetting('app', { name: '拾穗', cs_wechat: 'new_kefu' });
+    expect(decoded(await get(t, '/api/app/bootstrap'))).toBe(await fresh(t));
   });
 });

@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referenceQueries, type ListQuery } from './db/reference.ts';
 import { DAY, dateText } from './db/time.ts';
+import type { SqliteStore } from './db/store.ts';
 import { ADMIN_PHONE } from './seed.ts';
-import { call, login, startTestApp, type TestApp } from './test-utils.ts';
+import { STORE, call, login, sql, startTestApp, type TestApp } from './test-utils.ts';
 
 const KEYWORDS = [
   '', // the plain list
@@ -86,10 +87,12 @@ describe('keyword search', () => {
     t = await startTestApp();
     ref = referenceQueries(t.app.repos);
     const { projects, catalog, xianbao } = t.app.repos;
-    categoryId = catalog.enabledCategories()[2]!.id;
+    const categories = await catalog.enabledCategories();
+    categoryId = categories[2]!.id;
     date = dateText(t.clock.now - DAY);
     // More matches than a page, pins of every kind, letters in both cases, wildcards and quotes,
-    // and fields that are exactly a short keyword.
+    // fields that are exactly a short keyword, and public projects without a day (listed after
+    // every day, pinned or not).
     const titles = [
       '置顶样例1',
       '置顶样例12',
@@ -107,15 +110,15 @@ describe('keyword search', () => {
       '红包😀',
     ];
     const subtitles = ['星推联盟合作', '按阅读分成的样例', 'AB', '1'];
-    titles.forEach((title, i) => {
+    for (const [i, title] of titles.entries()) {
       // Days and categories in different rhythms, so that every pair of them has projects.
       const created = t.clock.now - (Math.floor(i / 2) % 3) * DAY;
-      projects.create(
+      await projects.create(
         null,
         {
           title,
           subtitle: subtitles[i % subtitles.length]!,
-          category_id: catalog.enabledCategories()[i % 3]!.id,
+          category_id: categories[i % 3]!.id,
           icon_url: '',
           poster_url: '',
           invite_code: '',
@@ -127,10 +130,10 @@ describe('keyword search', () => {
           status: i === 6 ? 'pending' : 'approved',
           is_pinned: i % 3 === 0 ? 1 : 0,
           pin_expires_at: i === 0 ? null : i === 3 ? t.clock.now - 1 : t.clock.now + DAY,
-          publish_date: dateText(created),
+          publish_date: i === 11 || i === 12 ? null : dateText(created),
         },
       );
-      xianbao.create(
+      await xianbao.create(
         null,
         {
           title: i < 7 ? `${title}的线报标题` : title,
@@ -144,7 +147,7 @@ describe('keyword search', () => {
         created,
         { status: i === 9 ? 'pending' : 'approved', is_pinned: i % 2 },
       );
-    });
+    }
   });
   afterAll(() => t.close());
 
@@ -167,10 +170,10 @@ describe('keyword search', () => {
       if (keyword) query.keyword = keyword;
       if (q.categoryId !== null) query.categoryId = q.categoryId!;
       if (q.date !== null) query.date = q.date!;
-      const total = ref.projectCount(q);
+      const total = await ref.projectCount(q);
       for (let page = 1; page <= Math.max(1, Math.ceil(total / 4)) + 1; page++) {
         expect(await list(t, '/api/projects', { ...query, page })).toEqual({
-          ids: ref.projects(q, t.clock.now, 4, (page - 1) * 4),
+          ids: await ref.projects(q, t.clock.now, 4, (page - 1) * 4),
           total,
         });
       }
@@ -178,10 +181,10 @@ describe('keyword search', () => {
   );
 
   it.each(KEYWORDS)('tip posts: "%s", every page', async (keyword) => {
-    const total = ref.xianbaoCount(keyword || null);
+    const total = await ref.xianbaoCount(keyword || null);
     for (let page = 1; page <= Math.ceil(total / 3) + 1; page++) {
       expect(await list(t, '/api/xianbao', { pageSize: 3, page, ...(keyword ? { keyword } : {}) })).toEqual({
-        ids: ref.xianbao(keyword || null, 3, (page - 1) * 3),
+        ids: await ref.xianbao(keyword || null, 3, (page - 1) * 3),
         total,
       });
     }
@@ -191,15 +194,15 @@ describe('keyword search', () => {
     const admin = await login(t, ADMIN_PHONE);
     const find = () => list(t, '/api/projects', { keyword: '改名后的项目', pageSize: 20, page: 1 });
     expect(await find()).toEqual({ ids: [], total: 0 });
-    const pending = t.app.repos.projects.forAdmin('pending', t.clock.now)[0]!;
-    t.app.repos.db.prepare("UPDATE projects SET title = '改名后的项目' WHERE id = ?").run(pending.id);
+    const pending = (await t.app.repos.projects.forAdmin('pending', t.clock.now))[0]!;
+    await sql(t, "UPDATE projects SET title = '改名后的项目' WHERE id = ?").run(pending.id);
     expect(await find()).toEqual({ ids: [], total: 0 });
     await call(t.app, 'PATCH', `/api/admin/projects/${pending.id}/review`, {
       token: admin,
       body: { status: 'approved' },
     });
     expect(await find()).toEqual({ ids: [pending.id], total: 1 });
-    t.app.repos.projects.remove(pending.id, t.clock.now);
+    await t.app.repos.projects.remove(pending.id, t.clock.now);
     expect(await find()).toEqual({ ids: [], total: 0 });
   });
 });
@@ -216,11 +219,11 @@ describe('a keyword with more matches than are sorted', () => {
   beforeAll(async () => {
     t = await startTestApp();
     const { projects, catalog, xianbao } = t.app.repos;
-    const categories = catalog.enabledCategories();
-    t.app.repos.db.transaction(() => {
+    const categories = await catalog.enabledCategories();
+    await t.app.repos.store.tx(async () => {
       for (let i = 0; i < 1600; i++) {
         const created = t.clock.now - (i % 9) * DAY - i;
-        projects.create(
+        await projects.create(
           null,
           {
             title: i % 5 === 3 ? decoy(i, '批量样例') : `批量样例${i}`,
@@ -240,7 +243,7 @@ describe('a keyword with more matches than are sorted', () => {
             publish_date: dateText(created),
           },
         );
-        xianbao.create(
+        await xianbao.create(
           null,
           {
             title: i % 5 === 3 ? decoy(i, '批量线报') : `批量线报${i}`,
@@ -255,7 +258,7 @@ describe('a keyword with more matches than are sorted', () => {
           { status: i % 10 === 9 ? 'pending' : 'approved', is_pinned: i % 11 === 0 ? 1 : 0 },
         );
       }
-    })();
+    });
   });
   afterAll(() => t.close());
 
@@ -271,15 +274,15 @@ describe('a keyword with more matches than are sorted', () => {
     ['阅读', null],
   ] as const)('projects: "%s" (%s) pages as the scan did', async (keyword, filter) => {
     const ref = referenceQueries(t.app.repos);
-    const categoryId = filter ? t.app.repos.catalog.enabledCategories()[1]!.id : null;
+    const categoryId = filter ? (await t.app.repos.catalog.enabledCategories())[1]!.id : null;
     const q: ListQuery = { keyword, categoryId };
-    const total = ref.projectCount(q);
+    const total = await ref.projectCount(q);
     const last = Math.ceil(total / 20);
     for (const page of [1, 2, 3, Math.floor(last / 2), last, last + 1]) {
       const query: Record<string, string | number> = { keyword, page, pageSize: 20 };
       if (categoryId !== null) query.categoryId = categoryId;
       expect(await list(t, '/api/projects', query)).toEqual({
-        ids: ref.projects(q, t.clock.now, 20, (page - 1) * 20),
+        ids: await ref.projects(q, t.clock.now, 20, (page - 1) * 20),
         total,
       });
     }
@@ -289,26 +292,27 @@ describe('a keyword with more matches than are sorted', () => {
     'tip posts: "%s" pages as the scan did',
     async (keyword) => {
       const ref = referenceQueries(t.app.repos);
-      const total = ref.xianbaoCount(keyword);
+      const total = await ref.xianbaoCount(keyword);
       const last = Math.ceil(total / 20);
       for (const page of [1, 2, 3, Math.floor(last / 2), last, last + 1]) {
         expect(await list(t, '/api/xianbao', { keyword, page, pageSize: 20 })).toEqual({
-          ids: ref.xianbao(keyword, 20, (page - 1) * 20),
+          ids: await ref.xianbao(keyword, 20, (page - 1) * 20),
           total,
         });
       }
     },
   );
 
-  it('the many-match keywords are the ones read in order', () => {
+  it('the many-match keywords are the ones read in order', async () => {
     const ref = referenceQueries(t.app.repos);
-    expect(ref.projectCount({ keyword: '批量样例' })).toBeGreaterThan(1000);
-    expect(ref.xianbaoCount('批量线报')).toBeGreaterThan(1000);
+    expect(await ref.projectCount({ keyword: '批量样例' })).toBeGreaterThan(1000);
+    expect(await ref.xianbaoCount('批量线报')).toBeGreaterThan(1000);
   });
 });
 
 // The grams tables against their tables, worked out here on their own, after every kind of write:
-// through the repositories, and as the sqlite3 shell would write (foreign keys off, ids changed).
+// through the repositories, and as a database shell would write (ids changed; on SQLite with
+// foreign keys off, on PostgreSQL as far as its foreign keys let).
 describe('the grams tables follow every writer', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -326,8 +330,7 @@ describe('the grams tables follow every writer', () => {
     );
   const sorted = (rows: unknown[][]) => rows.map((r) => JSON.stringify(r)).sort();
 
-  function expectInStep(step: string) {
-    const { db } = t.app.repos;
+  async function expectInStep(step: string) {
     type P = {
       id: number;
       title: string;
@@ -338,12 +341,11 @@ describe('the grams tables follow every writer', () => {
       pin_expires_at: number | null;
       name: string | null;
     };
-    const projects = db
-      .prepare<[], P>(
-        `SELECT p.id, p.title, p.subtitle, p.publish_date, p.category_id, p.is_pinned, p.pin_expires_at, c.name
-         FROM projects p LEFT JOIN categories c ON c.id = p.category_id WHERE p.status = 'approved'`,
-      )
-      .all();
+    const projects = await sql<P>(
+      t,
+      `SELECT p.id, p.title, p.subtitle, p.publish_date, p.category_id, p.is_pinned, p.pin_expires_at, c.name
+       FROM projects p LEFT JOIN categories c ON c.id = p.category_id WHERE p.status = 'approved'`,
+    ).all();
     const wantProjects = projects.flatMap((p) =>
       [...pairs(p.title, p.subtitle, p.name)].map((g) => [
         g,
@@ -353,29 +355,39 @@ describe('the grams tables follow every writer', () => {
         p.is_pinned === 1 ? (p.pin_expires_at ?? NEVER) : 0,
       ]),
     );
-    const haveProjects = db
-      .prepare('SELECT gram, publish_date, project_id, category_id, pin_until FROM project_grams')
-      .raw()
-      .all() as unknown[][];
+    type G = {
+      gram: string;
+      publish_date: string;
+      project_id: number;
+      category_id: number | null;
+      pin_until: number;
+    };
+    const haveProjects = (
+      await sql<G>(
+        t,
+        'SELECT gram, publish_date, project_id, category_id, pin_until FROM project_grams',
+      ).all()
+    ).map((g) => [g.gram, g.publish_date, g.project_id, g.category_id, g.pin_until]);
     expect(sorted(haveProjects), step).toEqual(sorted(wantProjects));
     type X = { id: number; title: string; tag: string; is_pinned: number; created_at: number };
-    const tips = db
-      .prepare<[], X>("SELECT id, title, tag, is_pinned, created_at FROM xianbao WHERE status = 'approved'")
-      .all();
+    const tips = await sql<X>(
+      t,
+      "SELECT id, title, tag, is_pinned, created_at FROM xianbao WHERE status = 'approved'",
+    ).all();
     const wantTips = tips.flatMap((x) =>
       [...pairs(x.title, x.tag)].map((g) => [g, x.is_pinned, x.created_at, x.id]),
     );
-    const haveTips = db
-      .prepare('SELECT gram, is_pinned, created_at, xianbao_id FROM xianbao_grams')
-      .raw()
-      .all() as unknown[][];
+    type XG = { gram: string; is_pinned: number; created_at: number; xianbao_id: number };
+    const haveTips = (
+      await sql<XG>(t, 'SELECT gram, is_pinned, created_at, xianbao_id FROM xianbao_grams').all()
+    ).map((g) => [g.gram, g.is_pinned, g.created_at, g.xianbao_id]);
     expect(sorted(haveTips), step).toEqual(sorted(wantTips));
   }
 
   it('after each write, and the lists with them', async () => {
-    const { db, projects, xianbao, catalog } = t.app.repos;
+    const { projects, xianbao, catalog } = t.app.repos;
     const now = t.clock.now;
-    const [first, second, third] = catalog.enabledCategories();
+    const [first, second, third] = await catalog.enabledCategories();
     const fields = (title: string, categoryId: number) => ({
       title,
       subtitle: '跟随写入的简介',
@@ -395,21 +407,22 @@ describe('the grams tables follow every writer', () => {
       cta_url: '',
       poster_url: '',
     });
+    const run = (text: string, ...params: unknown[]) => sql(t, text).run(...params);
     let shown = 0;
     let pending = 0;
     let post = 0;
-    const steps: [string, () => void][] = [
-      ['the seed', () => {}],
+    const steps: [string, () => Promise<unknown>][] = [
+      ['the seed', async () => {}],
       [
         'new projects and tip posts',
-        () => {
-          shown = projects.create(null, fields('新建Ab项目', first!.id), now, {
+        async () => {
+          shown = await projects.create(null, fields('新建Ab项目', first!.id), now, {
             status: 'approved',
             publish_date: dateText(now),
           });
-          pending = projects.create(null, fields('待审核的项目', second!.id), now);
-          post = xianbao.create(null, tip('新建线报XY', '福利'), now, { status: 'approved' });
-          xianbao.create(null, tip('待审线报', '福利'), now);
+          pending = await projects.create(null, fields('待审核的项目', second!.id), now);
+          post = await xianbao.create(null, tip('新建线报XY', '福利'), now, { status: 'approved' });
+          await xianbao.create(null, tip('待审线报', '福利'), now);
         },
       ],
       ['a review', () => projects.review(pending, 'approved', '', now, dateText(now))],
@@ -417,62 +430,88 @@ describe('the grams tables follow every writer', () => {
       ['edited (back to review)', () => projects.update(pending, fields('改过的名字', third!.id), now)],
       ['approved again', () => projects.review(pending, 'approved', '', now, dateText(now))],
       ['pinned', () => projects.pin(pending, now + DAY, now)],
-      [
-        'pinned for good',
-        () => db.prepare('UPDATE projects SET pin_expires_at = NULL WHERE id = ?').run(pending),
-      ],
+      ['pinned for good', () => run('UPDATE projects SET pin_expires_at = NULL WHERE id = ?', pending)],
+      ['the pin ended', () => run('UPDATE projects SET is_pinned = 0 WHERE id = ?', pending)],
+      ['pinned again', () => projects.pin(pending, now + 2 * DAY, now)],
       [
         'a category renamed',
         () => catalog.updateCategory({ id: third!.id, name: '新名分类', sort_order: 1, is_enabled: 1 }),
       ],
       [
-        'written as the shell would',
-        () => {
-          db.prepare(
+        'a category saved with its name unchanged',
+        () => catalog.updateCategory({ id: third!.id, name: '新名分类', sort_order: 2, is_enabled: 1 }),
+      ],
+      [
+        'written as a shell would',
+        async () => {
+          await run(
             "UPDATE projects SET title = 'SHELL改名', subtitle = '', is_pinned = 0 WHERE id = ?",
-          ).run(pending);
-          db.prepare('UPDATE projects SET id = 900001 WHERE id = ?').run(pending);
-          db.prepare("UPDATE projects SET publish_date = NULL, status = 'approved' WHERE id = ?").run(shown);
+            pending,
+          );
+          await run('UPDATE projects SET id = 900001 WHERE id = ?', pending);
+          await run("UPDATE projects SET publish_date = NULL, status = 'approved' WHERE id = ?", shown);
         },
       ],
       [
         'a category deleted (its projects set to none)',
-        () => db.prepare('DELETE FROM categories WHERE id = ?').run(second!.id),
+        () => run('DELETE FROM categories WHERE id = ?', second!.id),
       ],
-      [
-        'categories deleted, renumbered and added with foreign keys off',
-        () => {
-          db.pragma('foreign_keys = OFF');
-          try {
-            db.prepare('DELETE FROM categories WHERE id = ?').run(first!.id);
-            db.prepare('UPDATE categories SET id = 800 WHERE id = ?').run(third!.id);
-            db.prepare("INSERT INTO categories (id, name, created_at) VALUES (?, '回来的分类', 0)").run(
-              first!.id,
-            );
-            db.prepare("INSERT INTO categories (id, name, created_at) VALUES (?, '空位分类', 0)").run(
-              third!.id,
-            );
-          } finally {
-            db.pragma('foreign_keys = ON');
-          }
-        },
-      ],
+      STORE === 'sqlite'
+        ? [
+            'categories deleted, renumbered and added with foreign keys off',
+            async () => {
+              const db = (t.app.repos.store as SqliteStore).sqlite;
+              db.pragma('foreign_keys = OFF');
+              try {
+                await run('DELETE FROM categories WHERE id = ?', first!.id);
+                await run('UPDATE categories SET id = 800 WHERE id = ?', third!.id);
+                await run(
+                  "INSERT INTO categories (id, name, created_at) VALUES (?, '回来的分类', 0)",
+                  first!.id,
+                );
+                await run(
+                  "INSERT INTO categories (id, name, created_at) VALUES (?, '空位分类', 0)",
+                  third!.id,
+                );
+              } finally {
+                db.pragma('foreign_keys = ON');
+              }
+            },
+          ]
+        : [
+            // A category that projects are filed under keeps its number; an empty one may change it.
+            'categories deleted, renumbered and added as the foreign keys let',
+            async () => {
+              await expect(run('UPDATE categories SET id = 800 WHERE id = ?', third!.id)).rejects.toThrow(
+                /foreign key/,
+              );
+              await run('DELETE FROM categories WHERE id = ?', first!.id);
+              await run("INSERT INTO categories (id, name, created_at) VALUES (?, '空位分类', 0)", first!.id);
+              await run('UPDATE categories SET id = 800 WHERE id = ?', first!.id);
+              await run(
+                "INSERT INTO categories (id, name, created_at) VALUES (?, '回来的分类', 0)",
+                first!.id,
+              );
+              await run('UPDATE projects SET category_id = ? WHERE id = ?', first!.id, shown);
+            },
+          ],
       ['a project deleted', () => projects.remove(900001, now)],
       [
         'tip posts edited, pinned, hidden and deleted',
-        () => {
-          xianbao.patch(post, { title: '改过的线报', tag: 'Tag' }, now);
-          xianbao.patch(post, { is_pinned: 1 }, now);
-          const other = xianbao.latest(2)[1]!.id;
-          xianbao.patch(other, { status: 'offline' }, now);
-          db.prepare('UPDATE xianbao SET created_at = created_at - 1 WHERE id = ?').run(post);
-          db.prepare('DELETE FROM xianbao WHERE id = ?').run(xianbao.latest(3)[2]!.id);
+        async () => {
+          await xianbao.patch(post, { title: '改过的线报', tag: 'Tag' }, now);
+          await xianbao.patch(post, { is_pinned: 1 }, now);
+          await xianbao.patch(post, { title: '改过的线报' }, now);
+          const other = (await xianbao.latest(2))[1]!.id;
+          await xianbao.patch(other, { status: 'offline' }, now);
+          await run('UPDATE xianbao SET created_at = created_at - 1 WHERE id = ?', post);
+          await run('DELETE FROM xianbao WHERE id = ?', (await xianbao.latest(3))[2]!.id);
         },
       ],
     ];
     for (const [step, write] of steps) {
-      write();
-      expectInStep(step);
+      await write();
+      await expectInStep(step);
     }
     const ref = referenceQueries(t.app.repos);
     for (const keyword of [
@@ -487,15 +526,16 @@ describe('the grams tables follow every writer', () => {
       '改过',
       '线报',
       '新名分类',
+      'Ab项目',
     ]) {
       const q: ListQuery = { keyword };
       expect(await list(t, '/api/projects', { keyword, pageSize: 50, page: 1 }), keyword).toEqual({
-        ids: ref.projects(q, t.clock.now, 50, 0),
-        total: ref.projectCount(q),
+        ids: await ref.projects(q, t.clock.now, 50, 0),
+        total: await ref.projectCount(q),
       });
       expect(await list(t, '/api/xianbao', { keyword, pageSize: 50, page: 1 }), keyword).toEqual({
-        ids: ref.xianbao(keyword, 50, 0),
-        total: ref.xianbaoCount(keyword),
+        ids: await ref.xianbao(keyword, 50, 0),
+        total: await ref.xianbaoCount(keyword),
       });
     }
   });

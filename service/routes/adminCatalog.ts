@@ -66,26 +66,26 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
   const { catalog } = repos;
   app.addHook('onRequest', app.requireAdmin);
 
-  function categoryName(raw: string, exceptId = 0): string {
+  async function categoryName(raw: string, exceptId = 0): Promise<string> {
     const name = singleLine(raw, '分类名称');
     if (!name) throw badRequest('分类名称不能为空');
     if (charCount(name) > 10) throw badRequest('分类名称最多 10 个字');
-    if (catalog.categoryNameTaken(name, exceptId)) throw badRequest('已有同名分类');
+    if (await catalog.categoryNameTaken(name, exceptId)) throw badRequest('已有同名分类');
     return name;
   }
 
   app.get(
     '/categories',
     { schema: { querystring: noQuery, response: answer(Type.Array(CategoryRecord)) } },
-    async () => ok(catalog.allCategories().map(categoryRecord)),
+    async () => ok((await catalog.allCategories()).map(categoryRecord)),
   );
 
   app.post(
     '/categories',
     { schema: { body: categoryBody, response: answer(CategoryRecord) } },
     async (req) => {
-      const id = catalog.insertCategory({
-        name: categoryName(req.body.name),
+      const id = await catalog.insertCategory({
+        name: await categoryName(req.body.name),
         icon_name: '',
         accent_color: '#1677FF',
         bg_color: '#EAF3FF',
@@ -93,7 +93,7 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
         is_enabled: on(req.body.is_enabled, true),
         created_at: settings.now(),
       });
-      return ok(categoryRecord(catalog.categoryById(id)!), '已保存');
+      return ok(categoryRecord((await catalog.categoryById(id))!), '已保存');
     },
   );
 
@@ -101,35 +101,36 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
     '/categories/:id',
     { schema: { params: idParams, body: categoryBody, response: answer(CategoryRecord) } },
     async (req) => {
-      const c = catalog.categoryById(req.params.id);
+      const c = await catalog.categoryById(req.params.id);
       if (!c) throw notFound('分类不存在或已删除');
-      catalog.updateCategory({
+      await catalog.updateCategory({
         id: c.id,
-        name: categoryName(req.body.name, c.id),
+        name: await categoryName(req.body.name, c.id),
         sort_order: req.body.sort_order ?? c.sort_order,
         is_enabled: on(req.body.is_enabled, c.is_enabled === 1),
       });
-      return ok(categoryRecord(catalog.categoryById(c.id)!), '已保存');
+      return ok(categoryRecord((await catalog.categoryById(c.id))!), '已保存');
     },
   );
 
   // A category still holding projects is kept: its projects would otherwise lose their place in
   // the lists. The administrator moves them or switches the category off instead.
   app.delete('/categories/:id', { schema: { params: idParams, response: done } }, async (req) => {
-    repos.db.transaction(() => {
-      const c = catalog.categoryById(req.params.id);
+    await repos.store.tx(async () => {
+      // Locked, so that a project filed under it meanwhile waits and then finds it gone.
+      const c = await catalog.categoryForUpdate(req.params.id);
       if (!c) throw notFound('分类不存在或已删除');
-      const n = catalog.projectsInCategory(c.id);
+      const n = await catalog.projectsInCategory(c.id);
       if (n > 0) throw badRequest(`该分类下还有 ${n} 个项目，不能删除；可先停用该分类`);
-      catalog.deleteCategory(c.id);
-    })();
+      await catalog.deleteCategory(c.id);
+    });
     return ok(undefined, '已删除');
   });
 
-  function bannerFields(
+  async function bannerFields(
     body: Static<typeof bannerBody>,
     before?: BannerRow,
-  ): Omit<BannerRow, 'id' | 'created_at'> {
+  ): Promise<Omit<BannerRow, 'id' | 'created_at'>> {
     const title = singleLine(body.title, '标题');
     const image = body.image_url.trim();
     if (!title || !image) throw badRequest('请填写标题并上传图片');
@@ -138,7 +139,7 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
     if (charCount(subtitle) > 40) throw badRequest('副标题最多 40 个字');
     // An image kept from before stays; a new one must be an image uploaded here.
     const name = UPLOAD_PATH.exec(image)?.[1];
-    if (image !== before?.image_url && !(name && repos.uploads.isImage(name)))
+    if (image !== before?.image_url && !(name && (await repos.uploads.isImage(name))))
       throw badRequest('轮播图需为上传的图片，请重新上传');
     return {
       title,
@@ -153,27 +154,27 @@ export default async function adminCatalogRoutes(fastify: FastifyInstance) {
   app.get(
     '/banners',
     { schema: { querystring: noQuery, response: answer(Type.Array(BannerRecord)) } },
-    async () => ok(catalog.allBanners().map(bannerRecord)),
+    async () => ok((await catalog.allBanners()).map(bannerRecord)),
   );
 
   app.post('/banners', { schema: { body: bannerBody, response: answer(BannerRecord) } }, async (req) => {
-    const id = catalog.insertBanner({ ...bannerFields(req.body), created_at: settings.now() });
-    return ok(bannerRecord(catalog.bannerById(id)!), '已保存');
+    const id = await catalog.insertBanner({ ...(await bannerFields(req.body)), created_at: settings.now() });
+    return ok(bannerRecord((await catalog.bannerById(id))!), '已保存');
   });
 
   app.put(
     '/banners/:id',
     { schema: { params: idParams, body: bannerBody, response: answer(BannerRecord) } },
     async (req) => {
-      const b = catalog.bannerById(req.params.id);
+      const b = await catalog.bannerById(req.params.id);
       if (!b) throw notFound('轮播不存在或已删除');
-      catalog.updateBanner({ id: b.id, ...bannerFields(req.body, b) });
-      return ok(bannerRecord(catalog.bannerById(b.id)!), '已保存');
+      await catalog.updateBanner({ id: b.id, ...(await bannerFields(req.body, b)) });
+      return ok(bannerRecord((await catalog.bannerById(b.id))!), '已保存');
     },
   );
 
   app.delete('/banners/:id', { schema: { params: idParams, response: done } }, async (req) => {
-    if (!catalog.deleteBanner(req.params.id)) throw notFound('轮播不存在或已删除');
+    if (!(await catalog.deleteBanner(req.params.id))) throw notFound('轮播不存在或已删除');
     return ok(undefined, '已删除');
   });
 }

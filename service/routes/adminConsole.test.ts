@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenFromYuanText } from '../lib/yuan.ts';
 import { dataPaths } from '../dataDir.ts';
 import { ADMIN_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { STORE, call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 let t: TestApp;
 let admin: string;
@@ -16,8 +16,24 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const as = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, body?: unknown) =>
-  call<Record<string, unknown>>(t.app, method, url, { token: admin, body });
+const as = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, body?: unknown, on = t) =>
+  call<Record<string, unknown>>(on.app, method, url, { token: admin, body });
+
+/**
+ * Runs `fn` with the instances that requests made at once are spread over: on PostgreSQL a second
+ * instance on the same database and data folder, on SQLite the one.
+ */
+async function withInstances(fn: (instances: TestApp[]) => Promise<void>) {
+  const second =
+    STORE === 'postgres'
+      ? await startTestApp({ databaseUrl: t.settings.databaseUrl, fresh: false, dataDir: t.dataDir })
+      : null;
+  try {
+    await fn(second ? [t, second] : [t, t]);
+  } finally {
+    await second?.close();
+  }
+}
 
 describe('fenFromYuanText', () => {
   it.each([
@@ -39,30 +55,28 @@ describe('fenFromYuanText', () => {
 });
 
 describe('staff review of real-name records', () => {
-  function record(channel: string): number {
-    const user = t.app.repos.users.create({
-      phone: `1370000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`,
+  let people = 0;
+  async function record(channel: string): Promise<number> {
+    const user = await t.app.repos.users.create({
+      phone: `1370000${String(++people).padStart(4, '0')}`,
       nickname: '实名用户',
       createdAt: t.clock.now,
     });
-    return Number(
-      t.app.repos.db
-        .prepare(
-          `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
-           VALUES (?, '王小明', '110101199003070011', ?, 'pending', ?, ?)`,
-        )
-        .run(user.id, channel, t.clock.now, t.clock.now).lastInsertRowid,
-    );
+    const inserted = await sql<{ id: number }>(
+      t,
+      `INSERT INTO realname_records (user_id, real_name, id_card_no, channel, status, created_at, updated_at)
+       VALUES (?, '王小明', '110101199003070011', ?, 'pending', ?, ?) RETURNING id`,
+    ).get(user.id, channel, t.clock.now, t.clock.now);
+    return inserted!.id;
   }
-  const row = (id: number) =>
-    t.app.repos.db
-      .prepare<[number], { status: string; note: string; verified_at: number | null }>(
-        'SELECT status, note, verified_at FROM realname_records WHERE id = ?',
-      )
-      .get(id)!;
+  const row = async (id: number) =>
+    (await sql<{ status: string; note: string; verified_at: number | null }>(
+      t,
+      'SELECT status, note, verified_at FROM realname_records WHERE id = ?',
+    ).get(id))!;
 
   it('lists pending records first with the number masked', async () => {
-    const id = record('manual');
+    const id = await record('manual');
     const r = await as('GET', '/api/admin/console/realnames?status=pending');
     const found = (r.body.data as unknown as { id: number; id_card: string }[]).find((x) => x.id === id)!;
     expect(found.id_card).toBe('110***********0011');
@@ -75,20 +89,20 @@ describe('staff review of real-name records', () => {
     ['rejected', '证件照片不清晰', 200, 'rejected', '证件照片不清晰'],
     ['rejected', '', 200, 'rejected', '资料不符合要求'],
   ])('%s with note %j', async (status, note, code, after, storedNote) => {
-    const id = record('manual');
+    const id = await record('manual');
     const r = await as('PATCH', `/api/admin/console/realnames/${id}`, { status, note });
     expect(r.status).toBe(code);
-    expect(row(id)).toMatchObject({ status: after, note: storedNote });
-    expect(row(id).verified_at).toBe(status === 'approved' ? t.clock.now : null);
+    expect(await row(id)).toMatchObject({ status: after, note: storedNote });
+    expect((await row(id)).verified_at).toBe(status === 'approved' ? t.clock.now : null);
     const again = await as('PATCH', `/api/admin/console/realnames/${id}`, { status: 'approved' });
     expect([again.status, again.body.message]).toEqual([409, '该实名记录已被处理，请刷新后查看最新状态']);
   });
 
   it('leaves face-verified records to their verification', async () => {
-    const id = record('alipay');
+    const id = await record('alipay');
     const r = await as('PATCH', `/api/admin/console/realnames/${id}`, { status: 'approved' });
     expect(r.status).toBe(400);
-    expect(row(id).status).toBe('pending');
+    expect((await row(id)).status).toBe('pending');
   });
 });
 
@@ -165,6 +179,19 @@ describe('popup, texts and pay mode', () => {
     expect((await as('PUT', '/api/admin/console/texts', { name: '' })).body.message).toBe('请填写应用名称');
   });
 
+  it('keeps both of two texts saved at the same moment by different editors', async () => {
+    await withInstances(async ([a, b]) => {
+      await Promise.all([
+        as('PUT', '/api/admin/console/texts', { cs_wechat: 'wechat_together' }, a),
+        as('PUT', '/api/admin/console/texts', { cs_qq: '10086' }, b),
+      ]);
+    });
+    expect((await as('GET', '/api/admin/console/texts')).body.data).toMatchObject({
+      cs_wechat: 'wechat_together',
+      cs_qq: '10086',
+    });
+  });
+
   it('switches the pay mode at run time and back to the start-up setting', async () => {
     const features = async () =>
       (await call<{ features: { pay_mock: boolean } }>(t.app, 'GET', '/api/app/bootstrap')).body.data!
@@ -181,7 +208,7 @@ describe('popup, texts and pay mode', () => {
 });
 
 describe('publishing an app version', () => {
-  function form(fields: Record<string, string>, file?: Buffer) {
+  function form(fields: Record<string, string>, file?: Buffer, on = t) {
     const boundary = 'versionboundary';
     const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
@@ -195,7 +222,7 @@ describe('publishing an app version', () => {
         Buffer.from('\r\n'),
       );
     parts.push(Buffer.from(`--${boundary}--\r\n`));
-    return t.app.inject({
+    return on.app.inject({
       method: 'POST',
       url: '/api/admin/console/versions',
       headers: {
@@ -243,6 +270,23 @@ describe('publishing an app version', () => {
     const dir = dataPaths(t.dataDir).downloads;
     expect(readdirSync(dir).filter((n) => n.startsWith('.upload-'))).toEqual([]);
     expect(existsSync(join(dir, 'shisui-1.0.3-103.apk'))).toBe(false);
+  });
+
+  it('publishes one of two packages sent at once with the same number, and keeps its file', async () => {
+    const twin = Buffer.concat([apk, Buffer.from('another build')]);
+    await withInstances(async ([a, b]) => {
+      const replies = await Promise.all([
+        form({ version: '1.0.4', code: '104' }, apk, a),
+        form({ version: '1.0.4', code: '104' }, twin, b),
+      ]);
+      expect(replies.map((r) => [r.statusCode, r.json<{ message: string }>().message]).sort()).toEqual([
+        [200, '新版本已发布'],
+        [400, '版本号需大于当前最新的 104'],
+      ]);
+      const published = replies.find((r) => r.statusCode === 200)!.json<{ data: { md5: string } }>().data;
+      const stored = readFileSync(join(dataPaths(t.dataDir).downloads, 'shisui-1.0.4-104.apk'));
+      expect(createHash('md5').update(stored).digest('hex')).toBe(published.md5);
+    });
   });
 
   it('refuses an ordinary user', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Row {
   id: number;
@@ -22,19 +22,20 @@ describe('administration of people', () => {
   });
   afterAll(() => t.close());
 
-  const row = (id: number) =>
-    t.app.repos.db
-      .prepare(
-        'SELECT id, nickname, role, status, agent_status, commission_rate, invite_code FROM users WHERE id = ?',
-      )
-      .get(id) as Row;
-  const idOf = (phone: string) =>
-    (t.app.repos.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  const row = async (id: number) =>
+    (await sql<Row>(
+      t,
+      'SELECT id, nickname, role, status, agent_status, commission_rate, invite_code FROM users WHERE id = ?',
+    ).get(id))!;
+  const idOf = async (phone: string) =>
+    (await sql<{ id: number }>(t, 'SELECT id FROM users WHERE phone = ?').get(phone))!.id;
   let n = 0;
   /** A fresh account with the given agent state, so that each case starts from a known row. */
-  const person = (fields: Partial<{ role: string; agent_status: string; commission_rate: number }> = {}) => {
+  const person = async (
+    fields: Partial<{ role: string; agent_status: string; commission_rate: number }> = {},
+  ) => {
     n++;
-    const u = t.app.repos.users.create({
+    const u = await t.app.repos.users.create({
       phone: `1330000${String(n).padStart(4, '0')}`,
       nickname: `测试用户${n}`,
       role: (fields.role ?? 'user') as 'user',
@@ -78,11 +79,12 @@ describe('administration of people', () => {
         { role: 'user', status: 'active' },
       ],
     ])('%s', async (_name, start, body, expected) => {
-      const id = person(start);
+      const id = await person(start);
       const r = await patchUser(id, body);
       expect(r.body).toMatchObject({ ok: true, message: '已保存' });
-      expect(row(id)).toMatchObject(expected);
-      if (row(id).agent_status === 'approved') expect(row(id).invite_code).toMatch(/^[A-Z0-9]{4,}$/);
+      const after = await row(id);
+      expect(after).toMatchObject(expected);
+      if (after.agent_status === 'approved') expect(after.invite_code).toMatch(/^[A-Z0-9]{4,}$/);
     });
 
     it.each([
@@ -97,12 +99,12 @@ describe('administration of people', () => {
       ['a status outside the list', { role: 'agent', status: 'deleted' }, '状态取值无效'],
       ['nothing to change', {}, '没有需要保存的修改'],
     ])('refuses %s, changing nothing', async (_name, body, message) => {
-      const id = person();
-      const before = row(id);
+      const id = await person();
+      const before = await row(id);
       const r = await patchUser(id, body);
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(message);
-      expect(row(id)).toEqual(before);
+      expect(await row(id)).toEqual(before);
     });
 
     it.each([
@@ -110,22 +112,22 @@ describe('administration of people', () => {
       ['demote themselves to user', { role: 'user' }, '不能取消自己的管理员身份'],
       ['demote themselves to agent', { role: 'agent' }, '不能取消自己的管理员身份'],
     ])('an administrator cannot %s', async (_name, body, message) => {
-      const me = idOf(ADMIN_PHONE);
+      const me = await idOf(ADMIN_PHONE);
       const r = await patchUser(me, { nickname: '改了也不存', ...body });
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(message);
-      expect(row(me)).toMatchObject({ nickname: '管理员', role: 'admin', status: 'active' });
+      expect(await row(me)).toMatchObject({ nickname: '管理员', role: 'admin', status: 'active' });
     });
 
     it('only administrators may edit', async () => {
-      const r = await patchUser(person(), { status: 'banned' }, await login(t, USER_PHONE));
+      const r = await patchUser(await person(), { status: 'banned' }, await login(t, USER_PHONE));
       expect(r.status).toBe(403);
     });
   });
 
   describe('a ban', () => {
     it('ends the logins at once with its reason, and a lifted ban needs a new login', async () => {
-      const id = idOf(AGENT_PHONE);
+      const id = await idOf(AGENT_PHONE);
       const token = await login(t, AGENT_PHONE);
       expect((await call(t.app, 'GET', '/api/auth/me', { token })).status).toBe(200);
       await patchUser(id, { status: 'banned' });
@@ -149,10 +151,10 @@ describe('administration of people', () => {
       ['disabled', 'approved', 'agent', '已开通代理资格'],
       ['rejected', 'approved', 'agent', '已开通代理资格'],
     ])('%s → %s makes the role %s', async (from, to, role, message) => {
-      const id = person({ agent_status: from, role: from === 'approved' ? 'agent' : 'user' });
+      const id = await person({ agent_status: from, role: from === 'approved' ? 'agent' : 'user' });
       const r = await patchAgent(id, { agent_status: to });
       expect(r.body).toMatchObject({ ok: true, message });
-      expect(row(id)).toMatchObject({ agent_status: to, role });
+      expect(await row(id)).toMatchObject({ agent_status: to, role });
     });
 
     it.each([
@@ -161,20 +163,20 @@ describe('administration of people', () => {
       ['none', 'approved'],
       ['disabled', 'disabled'],
     ])('refuses %s → %s', async (from, to) => {
-      const id = person({ agent_status: from, role: from === 'approved' ? 'agent' : 'user' });
-      const before = row(id);
+      const id = await person({ agent_status: from, role: from === 'approved' ? 'agent' : 'user' });
+      const before = await row(id);
       const r = await patchAgent(id, { agent_status: to });
       expect(r.status).toBe(400);
-      expect(row(id)).toEqual(before);
+      expect(await row(id)).toEqual(before);
     });
 
     it('keeps an invite code an agent already has and gives unique ones to the others', async () => {
-      const kept = person({ agent_status: 'disabled' });
-      t.app.repos.db.prepare("UPDATE users SET invite_code = 'KEEPME' WHERE id = ?").run(kept);
-      const others = [person({ agent_status: 'pending' }), person({ agent_status: 'pending' })];
+      const kept = await person({ agent_status: 'disabled' });
+      await sql(t, "UPDATE users SET invite_code = 'KEEPME' WHERE id = ?").run(kept);
+      const others = [await person({ agent_status: 'pending' }), await person({ agent_status: 'pending' })];
       for (const id of [kept, ...others]) await patchAgent(id, { agent_status: 'approved' });
-      expect(row(kept).invite_code).toBe('KEEPME');
-      const codes = others.map((id) => row(id).invite_code);
+      expect((await row(kept)).invite_code).toBe('KEEPME');
+      const codes = await Promise.all(others.map(async (id) => (await row(id)).invite_code));
       expect(new Set(codes).size).toBe(2);
     });
   });
@@ -186,10 +188,10 @@ describe('administration of people', () => {
       [0.123, 0.123],
       [0.2, 0.2],
     ])('takes %s', async (rate, stored) => {
-      const id = person({ agent_status: 'approved', role: 'agent', commission_rate: 0.5 });
+      const id = await person({ agent_status: 'approved', role: 'agent', commission_rate: 0.5 });
       const r = await patchAgent(id, { commission_rate: rate });
       expect(r.body).toMatchObject({ ok: true, message: '返佣比例已更新' });
-      expect(row(id).commission_rate).toBe(stored);
+      expect((await row(id)).commission_rate).toBe(stored);
     });
 
     it.each([
@@ -197,18 +199,18 @@ describe('administration of people', () => {
       [-1, '返佣比例需在 0-100% 之间'],
       ['abc', '返佣比例格式不正确'],
     ])('refuses %s, changing nothing', async (rate, message) => {
-      const id = person({ agent_status: 'approved', role: 'agent', commission_rate: 0.5 });
+      const id = await person({ agent_status: 'approved', role: 'agent', commission_rate: 0.5 });
       const r = await patchAgent(id, { commission_rate: rate });
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(message);
-      expect(row(id).commission_rate).toBe(0.5);
+      expect((await row(id)).commission_rate).toBe(0.5);
     });
 
     it('is only for approved agents', async () => {
-      const id = person({ agent_status: 'pending' });
+      const id = await person({ agent_status: 'pending' });
       const r = await patchAgent(id, { commission_rate: 0.2 });
       expect(r.body.message).toBe('仅已开通的代理可以设置返佣比例');
-      expect(row(id).commission_rate).toBe(0);
+      expect((await row(id)).commission_rate).toBe(0);
     });
 
     it('lists agents with the rate as stored and their friends counted', async () => {
@@ -222,47 +224,47 @@ describe('administration of people', () => {
   });
 
   describe('real-name records', () => {
-    const record = (status: string) => {
-      const info = t.app.repos.db
-        .prepare(
-          `INSERT INTO realname_records (user_id, real_name, id_card_no, status, created_at, updated_at)
-           VALUES (?, '王小麦', '110101199003074514', ?, ?, ?)`,
-        )
-        .run(idOf(USER_PHONE), status, t.clock.now, t.clock.now);
-      return Number(info.lastInsertRowid);
+    const record = async (status: string) => {
+      const inserted = await sql<{ id: number }>(
+        t,
+        `INSERT INTO realname_records (user_id, real_name, id_card_no, status, created_at, updated_at)
+         VALUES (?, '王小麦', '110101199003074514', ?, ?, ?) RETURNING id`,
+      ).get(await idOf(USER_PHONE), status, t.clock.now, t.clock.now);
+      return inserted!.id;
     };
-    const statusOf = (id: number) =>
-      t.app.repos.db.prepare('SELECT status, note FROM realname_records WHERE id = ?').get(id) as {
-        status: string;
-        note: string;
-      };
+    const statusOf = async (id: number) =>
+      (await sql<{ status: string; note: string }>(
+        t,
+        'SELECT status, note FROM realname_records WHERE id = ?',
+      ).get(id))!;
 
     it('rejects a pending record with its note, once', async () => {
-      const id = record('pending');
+      const id = await record('pending');
       const r = await call(t.app, 'PATCH', `/api/admin/realnames/${id}`, {
         token: admin,
         body: { status: 'rejected', note: ' 证件不清晰 ' },
       });
       expect(r.body).toMatchObject({ ok: true, message: '已驳回' });
-      expect(statusOf(id)).toEqual({ status: 'rejected', note: '证件不清晰' });
+      expect(await statusOf(id)).toEqual({ status: 'rejected', note: '证件不清晰' });
     });
 
     it.each(['approved', 'rejected'])('refuses to reject a record that is %s', async (status) => {
-      const id = record(status);
+      const id = await record(status);
       const r = await call(t.app, 'PATCH', `/api/admin/realnames/${id}`, {
         token: admin,
         body: { status: 'rejected', note: '' },
       });
       expect(r.status).toBe(400);
       expect(r.body.message).toBe('只有待审核的实名记录可以驳回，请刷新后重试');
-      expect(statusOf(id).status).toBe(status);
+      expect((await statusOf(id)).status).toBe(status);
     });
 
     it('filters by status and opens the sealed number for the reviewer', async () => {
-      const id = record('pending');
-      t.app.repos.db
-        .prepare('UPDATE realname_records SET id_card_no = ? WHERE id = ?')
-        .run(t.app.secrets.seal('110101199003074514'), id);
+      const id = await record('pending');
+      await sql(t, 'UPDATE realname_records SET id_card_no = ? WHERE id = ?').run(
+        t.app.secrets.seal('110101199003074514'),
+        id,
+      );
       const r = await call<{ id: number; realname_status: string; id_card_no: string }[]>(
         t.app,
         'GET',

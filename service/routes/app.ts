@@ -41,43 +41,51 @@ function sizeText(bytes: number): string {
 }
 
 /** The home payload as built from the database at `now`, and until when that text holds. */
-export function homePayload(
+export async function homePayload(
   repos: Repos,
   settings: Settings,
   now: number,
-): { value: Built; validUntil: number; payload: Bootstrap } {
+): Promise<{ value: Built; validUntil: number; payload: Bootstrap }> {
   const { catalog, projects, xianbao } = repos;
-  const list = (f: Partial<ProjectFilter>, limit: number) =>
-    projects.page({ categoryId: null, date: null, keyword: null, ...f }, now, limit, 0).map(projectRecord);
-  const latest = xianbao.latest(LATEST_XIANBAO);
-  const payload: Bootstrap = {
-    app: catalog.setting<Record<string, string>>('app', {}),
-    features: {
-      ...DEFAULT_FEATURES,
-      ...catalog.setting<Record<string, boolean>>('features', {}),
-      // The simulated cashier exists only when the service runs in mock mode.
-      pay_mock: currentPayMode(repos, settings) === 'mock',
-    },
-    categories: catalog.enabledCategories().map((c) => ({
+  const list = async (f: Partial<ProjectFilter>, limit: number) =>
+    (await projects.page({ categoryId: null, date: null, keyword: null, ...f }, now, limit, 0)).map(
+      projectRecord,
+    );
+  const latest = await xianbao.latest(LATEST_XIANBAO);
+  const categories: Bootstrap['categories'] = [];
+  for (const c of await catalog.enabledCategories())
+    categories.push({
       ...categoryRecord(c),
-      projects: list({ categoryId: c.id }, CATEGORY_PREVIEW),
-      total: projects.count({ categoryId: c.id, date: null, keyword: null }),
-    })),
-    pin_plans: catalog.enabledPlans().map(pinPlanRecord),
-    banners: catalog.activeBanners().map(bannerRecord),
-    pinned_projects: projects.pinned(now, PINNED_LIMIT).map(projectRecord),
-    latest_xianbao: latest.map((x) => xianbaoRecord(x, now)),
-    date_sections: projects.days(DAY_SECTIONS).map((d) => ({
+      projects: await list({ categoryId: c.id }, CATEGORY_PREVIEW),
+      total: await projects.count({ categoryId: c.id, date: null, keyword: null }),
+    });
+  const dateSections: Bootstrap['date_sections'] = [];
+  for (const d of await projects.days(DAY_SECTIONS))
+    dateSections.push({
       label: dayLabel(d.publish_date, now),
       date: d.publish_date,
-      projects: list({ date: d.publish_date }, DAY_PREVIEW),
+      projects: await list({ date: d.publish_date }, DAY_PREVIEW),
       total: d.n,
-    })),
-    popup: { ...NO_POPUP, ...catalog.setting('popup', NO_POPUP) },
+    });
+  const payload: Bootstrap = {
+    app: await catalog.setting<Record<string, string>>('app', {}),
+    features: {
+      ...DEFAULT_FEATURES,
+      ...(await catalog.setting<Record<string, boolean>>('features', {})),
+      // The simulated cashier exists only when the service runs in mock mode.
+      pay_mock: (await currentPayMode(repos, settings)) === 'mock',
+    },
+    categories,
+    pin_plans: (await catalog.enabledPlans()).map(pinPlanRecord),
+    banners: (await catalog.activeBanners()).map(bannerRecord),
+    pinned_projects: (await projects.pinned(now, PINNED_LIMIT)).map(projectRecord),
+    latest_xianbao: latest.map((x) => xianbaoRecord(x, now)),
+    date_sections: dateSections,
+    popup: { ...NO_POPUP, ...(await catalog.setting('popup', NO_POPUP)) },
   };
   const validUntil = Math.min(
     dayStart(now) + DAY,
-    projects.nextPinEnd(now) ?? Infinity,
+    (await projects.nextPinEnd(now)) ?? Infinity,
     ...latest.map((x) => timeAgoChangesAt(x.created_at, now)),
   );
   return { value: new Built(JSON.stringify(ok(payload))), validUntil, payload };
@@ -92,13 +100,13 @@ export default async function appRoutes(fastify: FastifyInstance) {
   // triggers) or the clock would change its text; views and clicks alone refresh it once a minute.
   const home = builtOnce(
     { version: () => repos.version('home'), counts: () => repos.version('counts') },
-    (now) => repos.db.transaction(() => homePayload(repos, settings, now))(),
+    (now) => repos.store.tx(() => homePayload(repos, settings, now), { readOnly: true }),
   );
 
   app.get(
     '/bootstrap',
     { schema: { querystring: noQuery, response: answer(Bootstrap) } },
-    async (req, reply) => sendBuilt(req, reply, home(settings.now())),
+    async (req, reply) => sendBuilt(req, reply, await home(settings.now())),
   );
 
   app.get(
@@ -116,7 +124,7 @@ export default async function appRoutes(fastify: FastifyInstance) {
     async (req) => {
       const platform = (req.query.platform ?? 'android').trim() || 'android';
       const code = /^\d{1,9}$/.test((req.query.code ?? '').trim()) ? Number(req.query.code!.trim()) : 0;
-      const newest = repos.catalog.newestVersion(platform);
+      const newest = await repos.catalog.newestVersion(platform);
       if (!newest) return ok({ has_update: false, force: false, latest: {}, reason: '当前平台暂无可用版本' });
       const hasUpdate = newest.code > code;
       const origin = publicOrigin(app);

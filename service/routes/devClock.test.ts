@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { call, startTestApp } from '../test-utils.ts';
+import { call, sql, startTestApp } from '../test-utils.ts';
 
 describe('development clock control', () => {
   it.each([
@@ -25,10 +25,11 @@ describe('development clock control', () => {
       });
       expect(t.clock.now - before).toBe(8 * 86_400_000);
       expect(r.body.data!.now).toMatch(/^2025-05-22 /);
-      const due = t.app.repos.db
-        .prepare("SELECT COUNT(*) AS n FROM commissions WHERE status = 'pending' AND settle_at <= ?")
-        .get(t.clock.now) as { n: number };
-      expect(due.n).toBe(0);
+      const due = await sql<{ n: number }>(
+        t,
+        "SELECT COUNT(*) AS n FROM commissions WHERE status = 'pending' AND settle_at <= ?",
+      ).get(t.clock.now);
+      expect(due!.n).toBe(0);
     } finally {
       await t.close();
     }

@@ -15,13 +15,13 @@ export default async function reportRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings } = app;
 
-  function visibleProject(id: number, user: UserRow | null, now: number) {
-    const p = repos.projects.byId(id, now);
+  async function visibleProject(id: number, user: UserRow | null, now: number) {
+    const p = await repos.projects.byId(id, now);
     return p && canSee(p, user) ? p : undefined;
   }
 
-  function visibleXianbao(id: number, user: UserRow | null) {
-    const x = repos.xianbao.byId(id);
+  async function visibleXianbao(id: number, user: UserRow | null) {
+    const x = await repos.xianbao.byId(id);
     return x && canSeeXianbao(x, user) ? x : undefined;
   }
 
@@ -51,24 +51,27 @@ export default async function reportRoutes(fastify: FastifyInstance) {
       // What the reporter may not see reads as missing, like what does not exist.
       const target =
         b.target_type === 'project'
-          ? visibleProject(b.target_id, req.user, now)
-          : visibleXianbao(b.target_id, req.user);
+          ? await visibleProject(b.target_id, req.user, now)
+          : await visibleXianbao(b.target_id, req.user);
       if (!target) throw notFound('举报的内容不存在');
       const reporter = req.user?.id ?? null;
-      const limit = settings.dailyReportLimit;
-      if (repos.reports.countOfReporter(reporter, req.ip, dayStart(now)) >= limit)
+      // The stored title is the target's own, not what the client claims it is. The day's cap is
+      // checked with the report, so that requests side by side cannot pass it together.
+      const outcome = await repos.reports.submit(
+        {
+          reporter_id: reporter,
+          client_ip: reporter === null ? req.ip : '',
+          target_type: b.target_type,
+          target_id: b.target_id,
+          target_title: target.title,
+          reason,
+          contact,
+          created_at: now,
+        },
+        { since: dayStart(now), max: settings.dailyReportLimit },
+      );
+      if (outcome === 'limited')
         throw tooOften(reply, dayStart(now) + DAY - now, '今天的举报次数已达上限，请明天再试');
-      // The stored title is the target's own, not what the client claims it is.
-      repos.reports.submit({
-        reporter_id: reporter,
-        client_ip: reporter === null ? req.ip : '',
-        target_type: b.target_type,
-        target_id: b.target_id,
-        target_title: target.title,
-        reason,
-        contact,
-        created_at: now,
-      });
       return ok(undefined, '举报已提交，感谢反馈');
     },
   );

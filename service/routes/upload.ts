@@ -60,7 +60,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         await rm(file, { force: true }).catch(() => undefined);
       throw err;
     }
-    repos.uploads.record(name, kind.mime, clean.length, req.user!.id, settings.now());
+    await repos.uploads.record(name, kind.mime, clean.length, req.user!.id, settings.now());
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 }

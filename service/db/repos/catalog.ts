@@ -91,6 +91,9 @@ export function catalogRepo(store: Store) {
     'SELECT * FROM categories WHERE is_enabled = 1 ORDER BY sort_order, id',
   );
   const categoryById = store.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?');
+  const categoryForUpdate = store.prepare<[number], CategoryRow>(
+    `SELECT * FROM categories WHERE id = ?${store.sql.forUpdate}`,
+  );
   const insertCategory = store.prepare<Omit<CategoryRow, 'id'>, { id: number }>(`
     INSERT INTO categories (name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at)
     VALUES (@name, @icon_name, @accent_color, @bg_color, @sort_order, @is_enabled, @created_at)
@@ -152,6 +155,8 @@ export function catalogRepo(store: Store) {
   return {
     enabledCategories: () => enabledCategories.all(),
     categoryById: (id: number) => categoryById.get(id),
+    /** The category, locked until the transaction ends (projects filed under it meanwhile wait). */
+    categoryForUpdate: (id: number) => categoryForUpdate.get(id),
     insertCategory: async (c: Omit<CategoryRow, 'id'>) => (await insertCategory.get(c))!.id,
     allCategories: () => allCategories.all(),
     /** Whether another category already has this name. */
