@@ -58,7 +58,9 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
   async function login(phone: string): Promise<string> {
     const known = tokens.get(phone);
     if (known) return known;
-    const sent = await send<{ debug_code: string }>('POST', '/api/auth/sms/send', { body: { phone, scene: 'login' } });
+    const sent = await send<{ debug_code: string }>('POST', '/api/auth/sms/send', {
+      body: { phone, scene: 'login' },
+    });
     if (!sent.ok) throw new Error(`sms: ${sent.message}`);
     const r = await send<{ token: string }>('POST', '/api/auth/sms/login', {
       body: { phone, code: sent.data!.debug_code },
@@ -98,7 +100,9 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
   });
 
   it('seeded the store once', async () => {
-    const n = await store.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(ADMIN_PHONE);
+    const n = await store
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?')
+      .get(ADMIN_PHONE);
     expect(n).toEqual({ n: 1 });
   });
 
@@ -109,10 +113,11 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
       expect([at, me.status, me.data?.user.phone]).toEqual([at, 200, USER_PHONE]);
     }
     // A logout through one ends the login on all.
-    const other = await send<{ token: string }>('POST', '/api/auth/logout', { token, at: 1 });
-    expect(other.ok).toBe(true);
-    tokens.delete(USER_PHONE);
-    for (let at = 0; at < 3; at++) expect((await send('GET', '/api/auth/me', { token, at })).status).toBe(401);
+    const friend = await login('13600000001');
+    expect((await send('POST', '/api/auth/logout', { token: friend, at: 1 })).ok).toBe(true);
+    tokens.delete('13600000001');
+    for (let at = 0; at < 3; at++)
+      expect((await send('GET', '/api/auth/me', { token: friend, at })).status).toBe(401);
   });
 
   it('shows a pin paid through one instance at once in the others’ home payload and order', async () => {
@@ -144,7 +149,10 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
 
     const after = await send<{ pinned_projects: { id: number }[] }>('GET', '/api/app/bootstrap', { at: 2 });
     expect(after.data!.pinned_projects.map((p) => p.id)).toContain(project.id);
-    const order = await send<{ status: string }>('GET', `/api/pin-orders/${created.data!.id}`, { token, at: 0 });
+    const order = await send<{ status: string }>('GET', `/api/pin-orders/${created.data!.id}`, {
+      token,
+      at: 0,
+    });
     expect(order.data?.status).toBe('approved');
   });
 
@@ -164,6 +172,13 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
     const r = prng(20270102);
     const f = await fixtures({ repos, money: createMoney(repos) });
     const admin = await login(ADMIN_PHONE);
+    // Commissions settle a day after the payment, so that withdrawals have balances to take from.
+    await repos.catalog.putSetting('commission', {
+      max_levels: 3,
+      level_rates: [0.33, 0.07, 0.015],
+      leader_rate: 0.045,
+      settle_days: 1,
+    });
     // Agents in an invite chain with verified real names, and payers below them.
     const agentIds: number[] = [];
     let above: number | undefined = (await repos.users.byPhone(AGENT_PHONE))!.id;
@@ -195,13 +210,20 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
         const payer = r.pick(payers);
         const a = await send<{ id: number }>('POST', '/api/pin-orders', {
           token: tokenOf.get(payer)!,
-          body: { project_id: projects.get(payer)!, plan_id: String(r.pick(plans).id), pay_channel: 'wechat' },
+          body: {
+            project_id: projects.get(payer)!,
+            plan_id: String(r.pick(plans).id),
+            pay_channel: 'wechat',
+          },
         });
         if (a.ok) orders.push(a.data!.id);
       } else if (roll < 0.55 && orders.length > 0) {
         const id = r.pick(orders);
         const owner = (await repos.orders.byId(id))!.user_id;
-        const a = await send('POST', '/api/pay/mock/confirm', { token: tokenOf.get(owner)!, body: { order_id: id } });
+        const a = await send('POST', '/api/pay/mock/confirm', {
+          token: tokenOf.get(owner)!,
+          body: { order_id: id },
+        });
         if (a.ok) counts.pay++;
       } else if (roll < 0.65 && orders.length > 0) {
         const a = await send('POST', `/api/admin/pin-orders/${r.pick(orders)}/refund`, {
@@ -213,22 +235,29 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
         const agent = r.pick(agentIds);
         const a = await send('POST', '/api/agent/withdrawals', {
           token: tokenOf.get(agent)!,
-          body: { amount_fen: 100 + r.int(3000), account: 'agent@example.com' },
+          body: { amount_fen: 1000 + r.int(4000), account: 'agent@example.com' },
         });
         if (a.ok) counts.withdraw++;
       } else if (roll < 0.92) {
         const open = await store
-          .prepare<[], { id: number; status: string }>("SELECT id, status FROM withdrawals WHERE status IN ('pending', 'approved')")
+          .prepare<[], { id: number; status: string }>(
+            "SELECT id, status FROM withdrawals WHERE status IN ('pending', 'approved')",
+          )
           .all();
         if (open.length === 0) return;
         const w = r.pick(open);
         const to = w.status === 'pending' ? r.pick(['approved', 'rejected']) : 'paid';
-        const a = await send('PATCH', `/api/admin/withdrawals/${w.id}`, { token: admin, body: { status: to } });
+        const a = await send('PATCH', `/api/admin/withdrawals/${w.id}`, {
+          token: admin,
+          body: { status: to },
+        });
         if (a.ok) counts.decide++;
       } else {
         // Every instance's clock moves on together; each settles what came due, at the same time.
-        const ms = r.int(3) * 86_400_000 + 3_600_000;
-        await Promise.all([0, 1, 2].map((at) => send('POST', '/api/dev/clock', { at, body: { advance_ms: ms } })));
+        const ms = (1 + r.int(2)) * 86_400_000;
+        await Promise.all(
+          [0, 1, 2].map((at) => send('POST', '/api/dev/clock', { at, body: { advance_ms: ms } })),
+        );
         counts.settle++;
       }
     };
@@ -238,16 +267,22 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
         (SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE status IN ('pending', 'approved', 'paid')) AS out,
         (SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE status = 'settled') AS settled`);
     const start = (await conservation.get())!;
-    for (let burst = 0; burst < 40; burst++) {
+    for (let burst = 0; burst < 60; burst++) {
       // Three requests at once, one on each instance.
       await Promise.all([step(), step(), step()]);
       expect(await f.unreconciled(), `burst ${burst}`).toEqual([]);
       const now = (await conservation.get())!;
       // Balances and money on its way out are exactly what commissions brought in.
-      expect(now.balances + now.out - now.settled, `burst ${burst}`).toBe(start.balances + start.out - start.settled);
+      expect(now.balances + now.out - now.settled, `burst ${burst}`).toBe(
+        start.balances + start.out - start.settled,
+      );
     }
+    // The sequence exercised every kind of step, not only the easy ones.
     expect(counts.pay).toBeGreaterThan(3);
     expect(counts.settle).toBeGreaterThan(0);
+    expect(counts.withdraw).toBeGreaterThan(0);
+    expect(counts.decide).toBeGreaterThan(0);
+    expect(counts.refund).toBeGreaterThan(0);
   }, 180_000);
 });
 
@@ -255,7 +290,12 @@ describe.skipIf(STORE !== 'postgres')('background work of three instances', () =
   it('runs each period once, on whichever instance claims it first', async () => {
     const database = await newDatabase();
     const dataDir = mkdtempSync(join(tmpdir(), 'shisui-jobs-'));
-    const clock = { now: TEST_EPOCH, advance(ms: number) { this.now += ms; } };
+    const clock = {
+      now: TEST_EPOCH,
+      advance(ms: number) {
+        this.now += ms;
+      },
+    };
     const apps = [1, 2, 3].map(() =>
       buildApp(testSettings(dataDir, clock, { databaseUrl: database.url, fresh: false }), demoContent),
     );

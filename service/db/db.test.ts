@@ -8,7 +8,14 @@ import { dataPaths } from '../dataDir.ts';
 import { ADMIN_PHONE, AGENT_INVITE_CODE, AGENT_PHONE, USER_PHONE, demoContent } from '../seed.ts';
 import { STORE, TEST_EPOCH, newDatabase, openTestStore, testSettings } from '../test-utils.ts';
 import { openStore } from './index.ts';
-import { MIGRATIONS_DIR, digestOf, migratePostgres, migrateSqlite, stepsOf, withStartLock } from './migrate.ts';
+import {
+  MIGRATIONS_DIR,
+  digestOf,
+  migratePostgres,
+  migrateSqlite,
+  stepsOf,
+  withStartLock,
+} from './migrate.ts';
 import { createRepos } from './repos/index.ts';
 import type { PostgresStore, SqliteStore } from './store.ts';
 import { dateText } from './time.ts';
@@ -50,10 +57,15 @@ describe('schema steps', () => {
     it('are applied once, in order, and recorded; a failing step is rolled back whole', async () => {
       const { store, close } = await openTestStore(join(dir, 'a.db'));
       const db = (store as SqliteStore).sqlite;
-      const recorded = db.prepare('SELECT id FROM schema_migrations ORDER BY rowid').all() as { id: string }[];
+      const recorded = db.prepare('SELECT id FROM schema_migrations ORDER BY rowid').all() as {
+        id: string;
+      }[];
       expect(recorded.map((r) => r.id)).toEqual(stepsOf('sqlite').map((m) => m.id));
       expect(migrateSqlite(db)).toEqual([]);
-      const later = [...stepsOf('sqlite'), { id: '999_later', sql: 'ALTER TABLE users ADD COLUMN motto TEXT' }];
+      const later = [
+        ...stepsOf('sqlite'),
+        { id: '999_later', sql: 'ALTER TABLE users ADD COLUMN motto TEXT' },
+      ];
       expect(migrateSqlite(db, later)).toEqual(['999_later']);
       expect(migrateSqlite(db, later)).toEqual([]);
       const broken = [...later, { id: '999_broken', sql: 'CREATE TABLE half (x); SELECT * FROM nowhere;' }];
@@ -70,8 +82,14 @@ describe('schema steps', () => {
       const pool = (store as PostgresStore).pool;
       const { rows } = await pool.query<{ id: string }>('SELECT id FROM schema_migrations ORDER BY id');
       expect(rows.map((r) => r.id)).toEqual(stepsOf('postgres').map((m) => m.id));
-      const later = [...stepsOf('postgres'), { id: '999_later', sql: 'ALTER TABLE users ADD COLUMN motto TEXT' }];
-      const broken = [...later, { id: '999_broken', sql: 'CREATE TABLE half (x int); SELECT * FROM nowhere;' }];
+      const later = [
+        ...stepsOf('postgres'),
+        { id: '999_later', sql: 'ALTER TABLE users ADD COLUMN motto TEXT' },
+      ];
+      const broken = [
+        ...later,
+        { id: '999_broken', sql: 'CREATE TABLE half (x int); SELECT * FROM nowhere;' },
+      ];
       await withStartLock(pool, async (client) => {
         expect(await migratePostgres(client)).toEqual([]);
         expect(await migratePostgres(client, later)).toEqual(['999_later']);
@@ -94,13 +112,20 @@ describe('schema steps', () => {
       let seeded = 0;
       const stores = await Promise.all(
         [1, 2, 3].map((i) =>
-          openStore({ databaseUrl: database.url, sqliteFile: '', fresh: false, poolSize: 2 }, async (store) => {
-            const repos = createRepos(store);
-            if (await repos.users.none()) {
-              seeded++;
-              await repos.users.create({ phone: `1351234000${i}`, nickname: '第一', createdAt: TEST_EPOCH });
-            }
-          }),
+          openStore(
+            { databaseUrl: database.url, sqliteFile: '', fresh: false, poolSize: 2 },
+            async (store) => {
+              const repos = createRepos(store);
+              if (await repos.users.none()) {
+                seeded++;
+                await repos.users.create({
+                  phone: `1351234000${i}`,
+                  nickname: '第一',
+                  createdAt: TEST_EPOCH,
+                });
+              }
+            },
+          ),
         ),
       );
       const pool = (stores[0] as PostgresStore).pool;
@@ -125,7 +150,9 @@ describe('answer counters', () => {
       demoContent.seed(createRepos(s), { dataDir: dir, now: TEST_EPOCH }),
     );
     const version = async (topic: string) =>
-      (await store.prepare<[string], { n: number }>('SELECT n FROM answer_versions WHERE topic = ?').get(topic))!.n;
+      (await store
+        .prepare<[string], { n: number }>('SELECT n FROM answer_versions WHERE topic = ?')
+        .get(topic))!.n;
     const columns = (
       await store
         .prepare<[], { name: string }>(`SELECT * FROM ${table} LIMIT 1`)
@@ -216,7 +243,10 @@ describe('starting on an existing data folder', () => {
     const clock = { now: TEST_EPOCH, advance() {} };
     const database = STORE === 'postgres' ? await newDatabase() : null;
     const start = async (fresh: boolean) => {
-      const app = buildApp(testSettings(dir, clock, { fresh, databaseUrl: database?.url ?? null }), demoContent);
+      const app = buildApp(
+        testSettings(dir, clock, { fresh, databaseUrl: database?.url ?? null }),
+        demoContent,
+      );
       await app.ready();
       return app;
     };

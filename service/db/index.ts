@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migratePostgres, migrateSqlite, wipePostgres, withStartLock } from './migrate.ts';
-import { openPostgresStore, openSqliteStore, type PostgresStore, type SqliteStore, type Store } from './store.ts';
+import {
+  openPostgresStore,
+  openSqliteStore,
+  type PostgresStore,
+  type SqliteStore,
+  type Store,
+} from './store.ts';
 
 export type { PostgresStore, SqliteStore, Store } from './store.ts';
 

@@ -29,10 +29,15 @@ export function digestOf(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-const LEDGER = 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)';
+const LEDGER =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)';
 
 /** Applies the steps of the SQLite file not yet recorded. Answers the ids applied. */
-export function migrateSqlite(db: Database.Database, steps: Step[] = stepsOf('sqlite'), now = Date.now()): string[] {
+export function migrateSqlite(
+  db: Database.Database,
+  steps: Step[] = stepsOf('sqlite'),
+  now = Date.now(),
+): string[] {
   db.exec(LEDGER);
   const done = db.prepare<[string], { id: string }>('SELECT id FROM schema_migrations WHERE id = ?');
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
@@ -57,7 +62,10 @@ export const MIGRATION_LOCK = 7_420_513;
  * Runs `work` while holding the service's start-up lock on PostgreSQL: instances starting at once
  * migrate (and seed) one after another, and each later one finds the work done.
  */
-export async function withStartLock<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function withStartLock<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);

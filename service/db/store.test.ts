@@ -9,9 +9,24 @@ import { compilePlaceholders, type Store } from './store.ts';
 describe('placeholders', () => {
   it.each([
     ['positional', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', null],
-    ['named, one number per name', 'UPDATE t SET a = @x WHERE b = @y OR c = @x', 'UPDATE t SET a = $1 WHERE b = $2 OR c = $1', ['x', 'y']],
-    ['not inside strings or quoted names', `SELECT '?', 'it''s @x', "@col" FROM t WHERE a = ?`, `SELECT '?', 'it''s @x', "@col" FROM t WHERE a = $1`, null],
-    ['not inside comments', 'SELECT 1 -- what? @x\nFROM t /* @y ? */ WHERE a = @z', 'SELECT 1 -- what? @x\nFROM t /* @y ? */ WHERE a = $1', ['z']],
+    [
+      'named, one number per name',
+      'UPDATE t SET a = @x WHERE b = @y OR c = @x',
+      'UPDATE t SET a = $1 WHERE b = $2 OR c = $1',
+      ['x', 'y'],
+    ],
+    [
+      'not inside strings or quoted names',
+      `SELECT '?', 'it''s @x', "@col" FROM t WHERE a = ?`,
+      `SELECT '?', 'it''s @x', "@col" FROM t WHERE a = $1`,
+      null,
+    ],
+    [
+      'not inside comments',
+      'SELECT 1 -- what? @x\nFROM t /* @y ? */ WHERE a = @z',
+      'SELECT 1 -- what? @x\nFROM t /* @y ? */ WHERE a = $1',
+      ['z'],
+    ],
   ])('%s', (_name, source, postgres, names) => {
     const pg = compilePlaceholders(source, 'postgres');
     expect(pg.text).toBe(postgres);
@@ -33,24 +48,33 @@ describe(`the store on ${STORE}`, () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'shisui-store-'));
     ({ store, close } = await openTestStore(join(dir, 's.db')));
-    await store.prepare('CREATE TABLE box (id INTEGER PRIMARY KEY, label TEXT NOT NULL, n INTEGER NOT NULL)').run();
+    await store
+      .prepare('CREATE TABLE box (id INTEGER PRIMARY KEY, label TEXT NOT NULL, n INTEGER NOT NULL)')
+      .run();
   });
   afterAll(async () => {
     await close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const put = (id: number, label: string) => store.prepare('INSERT INTO box (id, label, n) VALUES (?, ?, 0)').run(id, label);
+  const put = (id: number, label: string) =>
+    store.prepare('INSERT INTO box (id, label, n) VALUES (?, ?, 0)').run(id, label);
   const labels = async () =>
-    (await store.prepare<[], { label: string }>('SELECT label FROM box ORDER BY id').all()).map((r) => r.label);
+    (await store.prepare<[], { label: string }>('SELECT label FROM box ORDER BY id').all()).map(
+      (r) => r.label,
+    );
   const clear = () => store.prepare('DELETE FROM box').run();
 
   it('binds named parameters and says which one is missing', async () => {
     await clear();
-    const insert = store.prepare<{ id: number; label: string }>('INSERT INTO box (id, label, n) VALUES (@id, @label, 0)');
+    const insert = store.prepare<{ id: number; label: string }>(
+      'INSERT INTO box (id, label, n) VALUES (@id, @label, 0)',
+    );
     expect((await insert.run({ id: 1, label: '一' })).changes).toBe(1);
     await expect(insert.run({ id: 2 } as never)).rejects.toThrow(/@label/);
-    const found = await store.prepare<{ id: number }, { label: string; n: number }>('SELECT label, n FROM box WHERE id = @id').get({ id: 1 });
+    const found = await store
+      .prepare<{ id: number }, { label: string; n: number }>('SELECT label, n FROM box WHERE id = @id')
+      .get({ id: 1 });
     // Integers come back as numbers on both stores.
     expect(found).toEqual({ label: '一', n: 0 });
     expect(await store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM box').get()).toEqual({ n: 1 });
@@ -96,7 +120,9 @@ describe(`the store on ${STORE}`, () => {
     await put(1, 'counter');
     const bump = () =>
       store.tx(async () => {
-        const row = await store.prepare<[], { n: number }>(`SELECT n FROM box WHERE id = 1${store.sql.forUpdate}`).get();
+        const row = await store
+          .prepare<[], { n: number }>(`SELECT n FROM box WHERE id = 1${store.sql.forUpdate}`)
+          .get();
         await new Promise((r) => setTimeout(r, 5));
         await store.prepare('UPDATE box SET n = ? WHERE id = 1').run(row!.n + 1);
       });

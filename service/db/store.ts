@@ -158,7 +158,8 @@ function closingQuote(s: string, start: number, quote: string): number {
 
 function bind(c: Compiled, args: readonly unknown[], source: string): unknown[] {
   const values = c.names === null ? args : c.names.map((n) => named(args[0], n, source));
-  if (values.length !== c.count) throw new Error(`expected ${c.count} parameters, got ${values.length}: ${source}`);
+  if (values.length !== c.count)
+    throw new Error(`expected ${c.count} parameters, got ${values.length}: ${source}`);
   return values.map((v) => (v === undefined ? null : v));
 }
 

@@ -42,7 +42,10 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<v
 }
 
 /** Starts one instance of the service (`node --import tsx service/main.ts`) and waits until it listens. */
-export async function startInstance(env: Record<string, string>, log?: (line: string) => void): Promise<Instance> {
+export async function startInstance(
+  env: Record<string, string>,
+  log?: (line: string) => void,
+): Promise<Instance> {
   const port = env.PORT && env.PORT !== '0' ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
@@ -51,7 +54,10 @@ export async function startInstance(env: Record<string, string>, log?: (line: st
   });
   const url = await new Promise<string>((done, fail) => {
     let out = '';
-    const timer = setTimeout(() => fail(new Error(`instance on ${port} did not start in time\n${out}`)), 60_000);
+    const timer = setTimeout(
+      () => fail(new Error(`instance on ${port} did not start in time\n${out}`)),
+      60_000,
+    );
     const read = (chunk: Buffer) => {
       const text = chunk.toString();
       out += text;
@@ -79,7 +85,8 @@ export async function startNginx(
   ports: number[],
 ): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
   const bin = process.env.NGINX_BIN?.trim() || '/usr/sbin/nginx';
-  if (!existsSync(bin)) throw new Error('nginx not found: install Debian\'s "nginx" package or set NGINX_BIN');
+  if (!existsSync(bin))
+    throw new Error('nginx not found: install Debian\'s "nginx" package or set NGINX_BIN');
   for (const sub of ['conf', 'logs', 'temp']) mkdirSync(join(dir, sub), { recursive: true });
   // The operator's configuration, with this machine's instances and address.
   const site = readFileSync(join(ROOT, 'deploy/shisui.nginx.conf'), 'utf8')
@@ -115,7 +122,9 @@ http {
   );
   const conf = join(dir, 'conf/nginx.conf');
   execFileSync(bin, ['-t', '-q', '-p', dir, '-c', conf], { stdio: 'pipe' });
-  const child = spawn(bin, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(bin, ['-p', dir, '-c', conf, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const url = `http://127.0.0.1:${listen}/`;
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -191,7 +200,11 @@ async function main(): Promise<void> {
         if (!stopping) console.log(`服务实例 127.0.0.1:${i.port} 已退出（${code}），其余实例继续服务`);
       });
     }
-    const nginx = await startNginx(join(dir, 'nginx'), listen, instances.map((i) => i.port));
+    const nginx = await startNginx(
+      join(dir, 'nginx'),
+      listen,
+      instances.map((i) => i.port),
+    );
     stops.push(() => nginx.stop());
     nginx.child.on('exit', () => void stopAll(stopping ? 0 : 1));
     console.log(

@@ -43,8 +43,8 @@ describe('categories and banners', () => {
   const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) =>
     call<{ id: number }>(t.app, method, url, { token: admin, body: body ?? {} });
   const boot = async () => (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
-  const count = (table: string) =>
-    (t.app.repos.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) =>
+    (await sql<{ n: number }>(t, `SELECT COUNT(*) AS n FROM ${table}`).get())!.n;
 
   describe('categories', () => {
     it('reach the home payload on its next load when created, renamed, switched off and deleted', async () => {
@@ -62,17 +62,18 @@ describe('categories and banners', () => {
       await send('PUT', `/api/admin/categories/${id}`, { name: '改名分类', sort_order: -1, is_enabled: 0 });
       expect((await boot()).categories.some((c) => c.id === id)).toBe(false);
       expect((await send('DELETE', `/api/admin/categories/${id}`)).body).toMatchObject({ ok: true });
-      expect(t.app.repos.catalog.categoryById(id)).toBeUndefined();
+      expect(await t.app.repos.catalog.categoryById(id)).toBeUndefined();
     });
 
     it('refuses to delete a category that still holds projects, keeping both', async () => {
-      const { id, n } = t.app.repos.db
-        .prepare('SELECT category_id AS id, COUNT(*) AS n FROM projects GROUP BY category_id LIMIT 1')
-        .get() as { id: number; n: number };
+      const { id, n } = (await sql<{ id: number; n: number }>(
+        t,
+        'SELECT category_id AS id, COUNT(*) AS n FROM projects WHERE category_id IS NOT NULL GROUP BY category_id LIMIT 1',
+      ).get())!;
       const r = await send('DELETE', `/api/admin/categories/${id}`);
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(`该分类下还有 ${n} 个项目，不能删除；可先停用该分类`);
-      expect(t.app.repos.catalog.categoryById(id)).toBeDefined();
+      expect(await t.app.repos.catalog.categoryById(id)).toBeDefined();
     });
 
     it.each([
@@ -81,11 +82,11 @@ describe('categories and banners', () => {
       ['a name taken', { name: '游戏试玩' }, '已有同名分类'],
       ['a sort value that is not whole', { name: '好分类', sort_order: 1.5 }, '排序格式不正确'],
     ])('refuses %s, writing nothing', async (_name, body, message) => {
-      const before = count('categories');
+      const before = await count('categories');
       const r = await send('POST', '/api/admin/categories', body);
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(message);
-      expect(count('categories')).toBe(before);
+      expect(await count('categories')).toBe(before);
     });
   });
 
@@ -111,7 +112,7 @@ describe('categories and banners', () => {
     ])('stores the target %j as a %s link', async (target, type, stored) => {
       const r = await send('POST', '/api/admin/banners', banner({ link_target: target }));
       expect(r.body.ok).toBe(true);
-      expect(t.app.repos.catalog.bannerById(r.body.data!.id)).toMatchObject({
+      expect(await t.app.repos.catalog.bannerById(r.body.data!.id)).toMatchObject({
         link_type: type,
         link_target: stored,
       });
@@ -121,7 +122,7 @@ describe('categories and banners', () => {
       const id = (await send('POST', '/api/admin/banners', banner({ title: '首页可见', sort_order: -10 })))
         .body.data!.id;
       expect((await boot()).banners[0]).toMatchObject({ id, title: '首页可见', image_url: image });
-      const seeded = t.app.repos.catalog.allBanners().find((b) => b.id !== id)!;
+      const seeded = (await t.app.repos.catalog.allBanners()).find((b) => b.id !== id)!;
       const r = await send(
         'PUT',
         `/api/admin/banners/${seeded.id}`,

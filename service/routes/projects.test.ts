@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Project {
   id: number;
@@ -205,9 +205,7 @@ describe('project detail and publishing', () => {
       `/api/projects?keyword=${encodeURIComponent('_真')}`,
     );
     expect(underscore.body.data!.map((p) => p.id)).toEqual([created]);
-    expect(
-      (t.app.repos.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
-    ).toBeGreaterThan(3);
+    expect((await sql<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM users').get())!.n).toBeGreaterThan(3);
   });
 
   it('draws an icon for a project published without one, from its first character', async () => {
@@ -272,13 +270,12 @@ describe('category filter', () => {
   afterAll(() => t.close());
 
   it.each([10, 12, 123])('finds the projects of category %i and only those', async (id) => {
-    t.app.repos.db
-      .prepare(
-        "INSERT INTO categories (id, name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at) VALUES (?, ?, '', '#1677FF', '#EAF3FF', 99, 1, 0)",
-      )
-      .run(id, `分类${id}`);
+    await sql(
+      t,
+      "INSERT INTO categories (id, name, icon_name, accent_color, bg_color, sort_order, is_enabled, created_at) VALUES (?, ?, '', '#1677FF', '#EAF3FF', 99, 1, 0)",
+    ).run(id, `分类${id}`);
     const fields = { ...body({ title: `分类${id}项目`, category_id: id }), icon_url: '/uploads/x.svg' };
-    const projectId = t.app.repos.projects.create(null, fields, t.clock.now, {
+    const projectId = await t.app.repos.projects.create(null, fields, t.clock.now, {
       status: 'approved',
       publish_date: '2025-05-14',
     });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USER_PHONE } from '../seed.ts';
-import { login, startTestApp, type TestApp } from '../test-utils.ts';
+import { login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 const CAP = 64 * 1024; // the test settings' upload cap
 const BOUNDARY = '----shisuiTestBoundary';
@@ -95,10 +95,8 @@ describe('image upload', () => {
       expect(meta.exif).toBeUndefined();
       expect(kept.includes('PhoneMaker')).toBe(false);
       // Every stored file is recorded with its owner, type and stored size.
-      const row = t.app.repos.db
-        .prepare('SELECT mime, size, user_id FROM uploads WHERE name = ?')
-        .get(name) as { mime: string; size: number; user_id: number };
-      expect(row).toEqual({ mime, size: kept.length, user_id: t.app.repos.users.byPhone(USER_PHONE)!.id });
+      const row = await sql(t, 'SELECT mime, size, user_id FROM uploads WHERE name = ?').get(name);
+      expect(row).toEqual({ mime, size: kept.length, user_id: (await t.app.repos.users.byPhone(USER_PHONE))!.id });
       const served = await t.app.inject({ method: 'GET', url });
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
