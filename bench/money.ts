@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../service/app.ts';
 import { fixtures } from '../service/money/test-fixtures.ts';
-import { USER_PHONE } from '../service/seed.ts';
+import { USER_PHONE, demoContent } from '../service/seed.ts';
 import { loadSettings } from '../service/settings.ts';
 import type { Row } from './service.ts';
 
@@ -32,26 +32,25 @@ export async function runMoneyBench(): Promise<Row[]> {
     ...loadSettings({ DATA_DIR: dataDir, FRESH: '1', PORT: '0', NODE_ENV: 'development' }),
     logLevel: 'silent' as const,
   };
-  const app = buildApp(settings);
+  const app = buildApp(settings, demoContent);
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const f = fixtures(app);
+    const f = await fixtures(app);
     const now = settings.now();
 
     // The transition: orders made beforehand, then paid one after another, each posting three levels.
-    const [payer] = f.chain(3, now);
+    const [payer] = await f.chain(3, now);
     const ids: number[] = [];
     // One project per order: an open order of the same project and plan would be answered instead.
     for (let i = 0; i < TRANSITIONS; i++)
-      ids.push(f.order(payer!, now, { projectId: f.project(payer!, now) }).id);
+      ids.push((await f.order(payer!, now, { projectId: await f.project(payer!, now) })).id);
     const t0 = performance.now();
-    for (const id of ids) if (!app.money.markPaid(id, now)) throw new Error(`order ${id} was not paid`);
+    for (const id of ids)
+      if (!(await app.money.markPaid(id, now))) throw new Error(`order ${id} was not paid`);
     const elapsed = performance.now() - t0;
-    const posted = (
-      app.repos.db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE from_user_id = ?').get(payer) as {
-        n: number;
-      }
-    ).n;
+    const posted = (await app.repos.store
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM commissions WHERE from_user_id = ?')
+      .get(payer!))!.n;
     if (posted !== TRANSITIONS * 3)
       throw new Error(`expected ${TRANSITIONS * 3} commissions, found ${posted}`);
 
@@ -74,8 +73,10 @@ export async function runMoneyBench(): Promise<Row[]> {
       })
     ).json();
     const token = loginAnswer.data.token as string;
-    const userId = app.repos.users.byPhone(USER_PHONE)!.id;
-    const order = f.order(userId, settings.now(), { projectId: f.project(userId, settings.now()) });
+    const userId = (await app.repos.users.byPhone(USER_PHONE))!.id;
+    const order = await f.order(userId, settings.now(), {
+      projectId: await f.project(userId, settings.now()),
+    });
     const url = `${base}/api/pin-orders/${order.id}/pay`;
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 

@@ -484,7 +484,7 @@ export async function runServiceBench(): Promise<Row[]> {
       const dir = join(work, label.replace(/\W/g, '') || 'large');
       console.log(`  generating the ${label} data set …`);
       const t0 = performance.now();
-      const g = seedLarge(dir, { scale });
+      const g = await seedLarge(dir, { scale });
       generated.push({ label, seconds: (performance.now() - t0) / 1000, counts: g.counts });
       sets.push(await measureSet(label, dir, false, g.counts.projects, scale === scales[scales.length - 1]));
       rmSync(dir, { recursive: true, force: true });

@@ -74,10 +74,10 @@ const lastOrder = async (t: TestApp) =>
 
 /** An order of the seed in the given state, made by the money core when there is none. */
 async function orderIn(t: TestApp, status: string, channel: 'service' | 'wechat'): Promise<number> {
-  const row = await sql<{ id: number }>(t, 'SELECT id FROM pin_orders WHERE status = ? AND pay_channel = ?').get(
-    status,
-    channel,
-  );
+  const row = await sql<{ id: number }>(
+    t,
+    'SELECT id FROM pin_orders WHERE status = ? AND pay_channel = ?',
+  ).get(status, channel);
   if (row) return row.id;
   const user = (await t.app.repos.users.byPhone(USER_PHONE))!;
   const project = (await sql<{ id: number }>(
@@ -94,16 +94,19 @@ async function orderIn(t: TestApp, status: string, channel: 'service' | 'wechat'
     now: t.clock.now,
   });
   if (status !== order.status)
-    await t.app.money.markPaid(order.id, t.clock.now, { from: order.status === 'pending' ? 'pending' : 'unpaid' });
+    await t.app.money.markPaid(order.id, t.clock.now, {
+      from: order.status === 'pending' ? 'pending' : 'unpaid',
+    });
   return order.id;
 }
 
 /** A withdrawal waiting for review, as an agent's request leaves it. */
 async function pendingWithdrawal(t: TestApp): Promise<number> {
   const agent = (await t.app.repos.users.byPhone(AGENT_PHONE))!;
-  const found = await sql<{ id: number }>(t, "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'").get(
-    agent.id,
-  );
+  const found = await sql<{ id: number }>(
+    t,
+    "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'",
+  ).get(agent.id);
   if (found) return found.id;
   return (await sql<{ id: number }>(
     t,
@@ -292,7 +295,7 @@ const CASES: Case[] = [
   {
     name: 'admin user edit',
     method: 'PATCH',
-    url: async (t) => `/api/admin/users/${userIdOf(t, USER_PHONE)}`,
+    url: async (t) => `/api/admin/users/${await userIdOf(t, USER_PHONE)}`,
     who: 'admin',
     body: async () => ({ nickname: '小麦穗', role: 'user', status: 'active' }),
   },
@@ -300,14 +303,14 @@ const CASES: Case[] = [
   {
     name: 'admin agent decision',
     method: 'PATCH',
-    url: async (t) => `/api/admin/agents/${userIdOf(t, '13600000009')}`,
+    url: async (t) => `/api/admin/agents/${await userIdOf(t, '13600000009')}`,
     who: 'admin',
     body: async () => ({ agent_status: 'approved' }),
   },
   {
     name: 'admin agent rate',
     method: 'PATCH',
-    url: async (t) => `/api/admin/agents/${userIdOf(t, AGENT_PHONE)}`,
+    url: async (t) => `/api/admin/agents/${await userIdOf(t, AGENT_PHONE)}`,
     who: 'admin',
     body: async () => ({ commission_rate: 0.25 }),
   },
@@ -315,7 +318,7 @@ const CASES: Case[] = [
     name: 'admin realnames',
     method: 'GET',
     url: async (t) => {
-      pendingRealname(t);
+      await pendingRealname(t);
       return '/api/admin/realnames?status=pending';
     },
     who: 'admin',
@@ -323,7 +326,7 @@ const CASES: Case[] = [
   {
     name: 'admin realname reject',
     method: 'PATCH',
-    url: async (t) => `/api/admin/realnames/${pendingRealname(t)}`,
+    url: async (t) => `/api/admin/realnames/${await pendingRealname(t)}`,
     who: 'admin',
     body: async () => ({ status: 'rejected', note: '证件信息不清晰' }),
   },
@@ -338,14 +341,14 @@ const CASES: Case[] = [
   {
     name: 'admin category update',
     method: 'PUT',
-    url: async (t) => `/api/admin/categories/${lastId(t, 'categories')}`,
+    url: async (t) => `/api/admin/categories/${await lastId(t, 'categories')}`,
     who: 'admin',
     body: async () => ({ name: '键名分类二', sort_order: 6, is_enabled: 0 }),
   },
   {
     name: 'admin category delete',
     method: 'DELETE',
-    url: async (t) => `/api/admin/categories/${lastId(t, 'categories')}`,
+    url: async (t) => `/api/admin/categories/${await lastId(t, 'categories')}`,
     who: 'admin',
   },
   { name: 'admin banners', method: 'GET', url: '/api/admin/banners', who: 'admin' },
@@ -357,7 +360,7 @@ const CASES: Case[] = [
     body: async (t) => ({
       title: '键名轮播',
       subtitle: '副标题',
-      image_url: `/uploads/${lastUpload(t)}`,
+      image_url: `/uploads/${await lastUpload(t)}`,
       link_type: 'page',
       link_target: 'https://example.com/a',
       sort_order: 3,
@@ -367,11 +370,11 @@ const CASES: Case[] = [
   {
     name: 'admin banner update',
     method: 'PUT',
-    url: async (t) => `/api/admin/banners/${lastId(t, 'banners')}`,
+    url: async (t) => `/api/admin/banners/${await lastId(t, 'banners')}`,
     who: 'admin',
     body: async (t) => ({
       title: '键名轮播二',
-      image_url: `/uploads/${lastUpload(t)}`,
+      image_url: `/uploads/${await lastUpload(t)}`,
       link_type: 'page',
       link_target: '/pin-apply',
       sort_order: 4,
@@ -381,7 +384,7 @@ const CASES: Case[] = [
   {
     name: 'admin banner delete',
     method: 'DELETE',
-    url: async (t) => `/api/admin/banners/${lastId(t, 'banners')}`,
+    url: async (t) => `/api/admin/banners/${await lastId(t, 'banners')}`,
     who: 'admin',
   },
   {
@@ -407,7 +410,7 @@ const CASES: Case[] = [
   {
     name: 'admin pool',
     method: 'GET',
-    url: async (t) => `/api/admin/share-pools/${lastId(t, 'share_pools')}`,
+    url: async (t) => `/api/admin/share-pools/${await lastId(t, 'share_pools')}`,
     who: 'admin',
   },
   {
@@ -425,11 +428,16 @@ const CASES: Case[] = [
       return { project_id: row.id, plan_id: String(plan.id), pay_channel: 'wechat' };
     },
   },
-  { name: 'pin order', method: 'GET', url: async (t) => `/api/pin-orders/${lastOrder(t)}`, who: 'user' },
+  {
+    name: 'pin order',
+    method: 'GET',
+    url: async (t) => `/api/pin-orders/${await lastOrder(t)}`,
+    who: 'user',
+  },
   {
     name: 'pin order pay',
     method: 'POST',
-    url: async (t) => `/api/pin-orders/${lastOrder(t)}/pay`,
+    url: async (t) => `/api/pin-orders/${await lastOrder(t)}/pay`,
     who: 'user',
     body: async () => ({}),
   },
@@ -438,7 +446,7 @@ const CASES: Case[] = [
     method: 'POST',
     url: '/api/pay/mock/confirm',
     who: 'user',
-    body: async (t) => ({ order_id: lastOrder(t) }),
+    body: async (t) => ({ order_id: await lastOrder(t) }),
   },
   { name: 'admin pin orders', method: 'GET', url: '/api/admin/pin-orders', who: 'admin' },
   {
@@ -458,7 +466,7 @@ const CASES: Case[] = [
   {
     name: 'admin withdrawal decision',
     method: 'PATCH',
-    url: async (t) => `/api/admin/withdrawals/${pendingWithdrawal(t)}`,
+    url: async (t) => `/api/admin/withdrawals/${await pendingWithdrawal(t)}`,
     who: 'admin',
     body: async () => ({ status: 'approved', admin_note: '' }),
   },
@@ -476,7 +484,7 @@ const CASES: Case[] = [
   {
     name: 'console realname decision',
     method: 'PATCH',
-    url: async (t) => `/api/admin/console/realnames/${pendingRealname(t)}`,
+    url: async (t) => `/api/admin/console/realnames/${await pendingRealname(t)}`,
     who: 'admin',
     body: async () => ({ status: 'rejected', note: '证件照片不清晰' }),
   },

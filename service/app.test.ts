@@ -136,9 +136,10 @@ describe('bootstrap payload', () => {
     const before = (await call<Boot>(t.app, 'GET', '/api/app/bootstrap')).body.data!;
     const category = before.categories[0]!.id;
     const ids = (
-      await sql<{ id: number }>(t, "SELECT id FROM projects WHERE category_id = ? AND status = 'approved'").all(
-        category,
-      )
+      await sql<{ id: number }>(
+        t,
+        "SELECT id FROM projects WHERE category_id = ? AND status = 'approved'",
+      ).all(category)
     ).map((r) => r.id);
     const setStatus = sql(t, 'UPDATE projects SET status = ? WHERE id = ?');
     for (const id of ids) await setStatus.run('offline', id);

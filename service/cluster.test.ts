@@ -225,8 +225,16 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
           body: { order_id: id },
         });
         if (a.ok) counts.pay++;
-      } else if (roll < 0.65 && orders.length > 0) {
-        const a = await send('POST', `/api/admin/pin-orders/${r.pick(orders)}/refund`, {
+      } else if (roll < 0.65) {
+        // Mostly a paid order; sometimes any, which must change nothing.
+        const paid = await store
+          .prepare<[], { id: number }>(
+            "SELECT id FROM pin_orders WHERE status IN ('paid', 'approved') AND plan_id IS NOT NULL",
+          )
+          .all();
+        const pool = paid.length > 0 && r.next() < 0.8 ? paid.map((o) => o.id) : orders;
+        if (pool.length === 0) return;
+        const a = await send('POST', `/api/admin/pin-orders/${r.pick(pool)}/refund`, {
           token: admin,
           body: { reason: '随机退款' },
         });

@@ -299,7 +299,10 @@ async function seedContent(seeder: Seeder, people: People, { categoryIds }: Cata
   );
 
   // Tip posts: every third by the agent, the others by the friends, so each shows an author.
-  for (const [i, [title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster]] of XIANBAO.entries()) {
+  for (const [
+    i,
+    [title, tag, content, pinned, ctaText, ctaUrl, projectIndex, withPoster],
+  ] of XIANBAO.entries()) {
     const author = i % 3 === 0 ? agent : friends[i % friends.length]!;
     await xianbao.create(
       author.id,
@@ -406,7 +409,12 @@ async function seedOrders(
  * an order and every balance from its wallet log. Older ones have settled; the newest waits. The
  * other earners of the month's ranking come from orders that are not part of the demo.
  */
-async function seedLedgers({ repos, now }: Seeder, people: People, { planIds }: Catalogue, userOrderId: number) {
+async function seedLedgers(
+  { repos, now }: Seeder,
+  people: People,
+  { planIds }: Catalogue,
+  userOrderId: number,
+) {
   const { orders, agent } = repos;
   const money = createMoney(repos);
   const posted = (o: OrderRow) => money.postCommissions(o, o.paid_at!);

@@ -113,24 +113,27 @@ describe('a full disk', () => {
   });
 
   // 53100: PostgreSQL's disk_full.
-  it.each(['SQLITE_FULL', 'ENOSPC', '53100'])('answers a write that meets %s with "存储空间不足"', async (code) => {
-    saved.projects = { create: t.app.repos.projects.create };
-    t.app.repos.projects.create = async () => {
-      throw full(code);
-    };
-    const r = await call(t.app, 'POST', '/api/projects', {
-      token,
-      body: {
-        title: '空间不足',
-        subtitle: '写不进去',
-        category_id: 2,
-        description: '这是一个写不进去的新项目。',
-        icon_url: '/uploads/seed-icon.svg',
-      },
-    });
-    expect(r.status).toBe(507);
-    expect(r.body).toEqual({ ok: false, message: '存储空间不足，请稍后再试' });
-  });
+  it.each(['SQLITE_FULL', 'ENOSPC', '53100'])(
+    'answers a write that meets %s with "存储空间不足"',
+    async (code) => {
+      saved.projects = { create: t.app.repos.projects.create };
+      t.app.repos.projects.create = async () => {
+        throw full(code);
+      };
+      const r = await call(t.app, 'POST', '/api/projects', {
+        token,
+        body: {
+          title: '空间不足',
+          subtitle: '写不进去',
+          category_id: 2,
+          description: '这是一个写不进去的新项目。',
+          icon_url: '/uploads/seed-icon.svg',
+        },
+      });
+      expect(r.status).toBe(507);
+      expect(r.body).toEqual({ ok: false, message: '存储空间不足，请稍后再试' });
+    },
+  );
 
   it('keeps its background work going while the disk is full, and catches up once it is freed', async () => {
     saved.money = { settleDue: t.app.money.settleDue };

@@ -185,7 +185,9 @@ function databaseSetting(env: NodeJS.ProcessEnv): string | null {
   }
   // Only the name of the setting is quoted: the address may carry a password.
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2)
-    throw new SettingsError('DATABASE_URL 必须是 PostgreSQL 数据库地址，例如 postgres://用户@主机:5432/数据库名');
+    throw new SettingsError(
+      'DATABASE_URL 必须是 PostgreSQL 数据库地址，例如 postgres://用户@主机:5432/数据库名',
+    );
   return raw;
 }
 

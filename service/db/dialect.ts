@@ -50,8 +50,9 @@ const postgres: DialectSql = {
   forUpdate: ' FOR UPDATE',
   forUpdateOf: (table) => ` FOR UPDATE OF ${table}`,
   joinInOrder: 'JOIN',
+  // An array of the ids, so that the plan always looks each one up by its key.
   inJsonIds: (column, param) =>
-    `${column} IN (SELECT value::bigint FROM json_array_elements_text(${param}::json))`,
+    `${column} = ANY (ARRAY(SELECT value::bigint FROM json_array_elements_text(${param}::json)))`,
   flag: (condition) => `(CASE WHEN ${condition} THEN 1 ELSE 0 END)`,
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   least: (a, b) => `LEAST(${a}, ${b})`,

@@ -124,7 +124,12 @@ export function builtPerKey<T>(
     if (entry !== undefined && fresh(entry, now, counts)) return entry.value;
     const running = building.get(key);
     if (running !== undefined && running.version >= v) return (await running.done).value;
-    const done = build(key, now).then(({ value, validUntil }) => ({ builtAt: now, validUntil, counts, value }));
+    const done = build(key, now).then(({ value, validUntil }) => ({
+      builtAt: now,
+      validUntil,
+      counts,
+      value,
+    }));
     building.set(key, { version: v, done });
     try {
       const made = await done;

@@ -4,7 +4,8 @@ import type { ReviewStatus } from '../db/repos/projects.ts';
 
 let serial = 0;
 
-export async function fixtures(app: FastifyInstance) {
+/** Builders over the repositories and the money core of an app (or of a store of its own). */
+export async function fixtures(app: Pick<FastifyInstance, 'repos' | 'money'>) {
   const { repos, money } = app;
   const { store } = repos;
   const categoryId = (await repos.catalog.enabledCategories())[0]!.id;

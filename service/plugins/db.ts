@@ -71,7 +71,8 @@ export default fp<{ content?: AppContent }>(
       },
       async (opened) => {
         repos = createRepos(opened);
-        if (opts.content && (await repos.users.none())) await opts.content.seed(repos, { dataDir, now: now() });
+        if (opts.content && (await repos.users.none()))
+          await opts.content.seed(repos, { dataDir, now: now() });
         await opts.content?.everyStart?.(repos, dataDir);
       },
     );

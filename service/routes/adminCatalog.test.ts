@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 interface Boot {
   categories: { id: number; name: string }[];
@@ -165,11 +165,11 @@ describe('categories and banners', () => {
       ],
       ['with a title of 31 characters', { title: '一'.repeat(31) }, '标题最多 30 个字'],
     ])('refuses a banner %s, writing nothing', async (_name, extra, message) => {
-      const before = count('banners');
+      const before = await count('banners');
       const r = await send('POST', '/api/admin/banners', banner(extra));
       expect(r.status).toBe(400);
       expect(r.body.message).toBe(message);
-      expect(count('banners')).toBe(before);
+      expect(await count('banners')).toBe(before);
     });
 
     it('answers a banner that is gone', async () => {

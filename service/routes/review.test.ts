@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../db/repos/orders.ts';
 import { dateTimeText } from '../db/time.ts';
 import { ADMIN_PHONE, USER_PHONE } from '../seed.ts';
-import { call, login, startTestApp, type TestApp } from '../test-utils.ts';
+import { call, login, sql, startTestApp, type TestApp } from '../test-utils.ts';
 
 const DAY = 86_400_000;
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
   t = await startTestApp();
   admin = await login(t, ADMIN_PHONE);
   owner = await login(t, USER_PHONE);
-  ownerId = t.app.repos.users.byPhone(USER_PHONE)!.id;
+  ownerId = (await t.app.repos.users.byPhone(USER_PHONE))!.id;
 });
 afterAll(() => t.close());
 
@@ -40,7 +40,12 @@ async function submit(title: string): Promise<number> {
   return r.body.data!.id;
 }
 
-function order(projectId: number, status: OrderStatus, days: number, payExpiresAt: number | null = null) {
+function order(
+  projectId: number,
+  status: OrderStatus,
+  days: number,
+  payExpiresAt: number | null = null,
+): Promise<number> {
   return t.app.repos.orders.create({
     order_no: `R${Math.random().toString(36).slice(2, 12)}`,
     user_id: ownerId,
@@ -79,23 +84,23 @@ describe('project review and paid pins', () => {
     ['pending', 'paid'],
   ])('a review to %s leaves a paid pin %s', async (status, orderStatus) => {
     const id = await submit(`审核${status}`);
-    const o = order(id, 'paid', 3);
+    const o = await order(id, 'paid', 3);
     expect((await review(id, status)).body.ok).toBe(true);
     expect((await myOrder(o)).status).toBe(orderStatus);
   });
 
   it('queues a new paid pin after the one still running', async () => {
     const id = await submit('续期项目');
-    const first = order(id, 'paid', 5);
+    const first = await order(id, 'paid', 5);
     await review(id, 'approved');
     const runningUntil = t.clock.now + 5 * DAY;
     expect((await myOrder(first)).pin_expires_at).toBe(dateTimeText(runningUntil));
     // The owner edits the project (back to review) and buys another pin meanwhile.
     t.clock.advance(DAY);
-    t.app.repos.projects.setStatus(id, 'pending', t.clock.now);
-    const second = order(id, 'paid', 3);
+    await t.app.repos.projects.setStatus(id, 'pending', t.clock.now);
+    const second = await order(id, 'paid', 3);
     await review(id, 'approved');
-    const queued = t.app.repos.orders.byId(second)!;
+    const queued = (await t.app.repos.orders.byId(second))!;
     expect([queued.status, queued.pin_starts_at, queued.pin_expires_at]).toEqual([
       'approved',
       runningUntil,
@@ -108,7 +113,7 @@ describe('project review and paid pins', () => {
 
   it('shows an unpaid order as payable only until it expires', async () => {
     const id = await submit('待支付项目');
-    const o = order(id, 'unpaid', 7, t.clock.now + 15 * 60_000);
+    const o = await order(id, 'unpaid', 7, t.clock.now + 15 * 60_000);
     expect(await myOrder(o)).toMatchObject({ status: 'unpaid', can_pay: true });
     t.clock.advance(15 * 60_000);
     expect((await myOrder(o)).can_pay).toBe(false);
@@ -121,13 +126,13 @@ describe('report handling', () => {
       token: owner,
       body: { target_type: 'project', target_id: projectId, reason: '虚假宣传' },
     });
-    return (t.app.repos.db.prepare('SELECT MAX(id) AS id FROM reports').get() as { id: number }).id;
+    return (await sql<{ id: number }>(t, 'SELECT MAX(id) AS id FROM reports').get())!.id;
   }
 
   it('records who reported', async () => {
     const target = (await call<{ id: number }[]>(t.app, 'GET', '/api/projects')).body.data![1]!.id;
     const id = await reportOn(target);
-    expect(t.app.repos.reports.byId(id)!.reporter_id).toBe(ownerId);
+    expect((await t.app.repos.reports.byId(id))!.reporter_id).toBe(ownerId);
   });
 
   it.each([
@@ -145,7 +150,7 @@ describe('report handling', () => {
 
 describe("the administrator's edit of a tip post", () => {
   it('saves every field it is given and leaves the others', async () => {
-    const before = t.app.repos.xianbao.byId(1)!;
+    const before = (await t.app.repos.xianbao.byId(1))!;
     const r = await call(t.app, 'PUT', '/api/admin/xianbao/1', {
       token: admin,
       body: {
@@ -159,7 +164,7 @@ describe("the administrator's edit of a tip post", () => {
       },
     });
     expect(r.body).toMatchObject({ ok: true, message: '已保存' });
-    expect(t.app.repos.xianbao.byId(1)).toMatchObject({
+    expect(await t.app.repos.xianbao.byId(1)).toMatchObject({
       title: '管理员改过的标题',
       tag: '改过标签',
       content: '管理员改过的正文，至少十个字。',
@@ -179,10 +184,10 @@ describe("the administrator's edit of a tip post", () => {
     [{ cta_text: '字'.repeat(21) }, '按钮文字最多 20 个字'],
     [{ poster_url: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
   ])('refuses %o and saves nothing', async (body, message) => {
-    const before = t.app.repos.xianbao.byId(2)!;
+    const before = (await t.app.repos.xianbao.byId(2))!;
     const r = await call(t.app, 'PUT', '/api/admin/xianbao/2', { token: admin, body });
     expect(r.body).toEqual({ ok: false, message });
-    expect(t.app.repos.xianbao.byId(2)).toEqual(before);
+    expect(await t.app.repos.xianbao.byId(2)).toEqual(before);
   });
 
   it('answers a missing post as missing', async () => {

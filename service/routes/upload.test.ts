@@ -96,7 +96,11 @@ describe('image upload', () => {
       expect(kept.includes('PhoneMaker')).toBe(false);
       // Every stored file is recorded with its owner, type and stored size.
       const row = await sql(t, 'SELECT mime, size, user_id FROM uploads WHERE name = ?').get(name);
-      expect(row).toEqual({ mime, size: kept.length, user_id: (await t.app.repos.users.byPhone(USER_PHONE))!.id });
+      expect(row).toEqual({
+        mime,
+        size: kept.length,
+        user_id: (await t.app.repos.users.byPhone(USER_PHONE))!.id,
+      });
       const served = await t.app.inject({ method: 'GET', url });
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');

@@ -336,7 +336,13 @@ export async function seedLarge(
           });
         } catch {
           // A withdrawal larger than the balance is refused, as it would be for the user.
-          await money.changeBalance({ userId: user, amountFen: 100, type: 'reward', remark: '活动奖励', now });
+          await money.changeBalance({
+            userId: user,
+            amountFen: 100,
+            type: 'reward',
+            remark: '活动奖励',
+            now,
+          });
         }
       });
     });

@@ -108,10 +108,11 @@ const ANY_FILTER: DialectText = {
   (CAST(@categoryId AS BIGINT) IS NULL OR p.category_id = @categoryId)
   AND (CAST(@date AS TEXT) IS NULL OR p.publish_date = @date)`,
 };
-const likeAny = (
-  sql: DialectSql,
-) => `(p.title ${sql.like} @pattern ESCAPE '\\' OR p.subtitle ${sql.like} @pattern ESCAPE '\\'
-  OR c.name ${sql.like} @pattern ESCAPE '\\')`;
+/** The LIKE of a keyword in a project's title, subtitle or category name. */
+function likeAny({ like }: DialectSql): string {
+  return `(p.title ${like} @pattern ESCAPE '\\' OR p.subtitle ${like} @pattern ESCAPE '\\'
+  OR c.name ${like} @pattern ESCAPE '\\')`;
+}
 
 /** Up to this many matches of a longer keyword are found by trigrams and sorted; more, in order. */
 const SORTED_MATCHES = 1000;

@@ -97,7 +97,9 @@ export function usersRepo(store: Store) {
       agent_at = CASE WHEN @to = 'approved' THEN @now ELSE agent_at END,
       role = CASE WHEN @to = 'approved' AND role = 'user' THEN 'agent' ELSE role END
     WHERE id = @id AND agent_status = @from`);
-  const setInviteCode = store.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL');
+  const setInviteCode = store.prepare(
+    'UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL',
+  );
   const codeTaken = store.prepare<[string], { id: number }>(
     `SELECT id FROM users WHERE ${store.sql.equalsNoCase('invite_code')}`,
   );

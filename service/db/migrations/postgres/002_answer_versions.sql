@@ -5,9 +5,16 @@
 CREATE TABLE answer_versions (topic TEXT COLLATE "C" PRIMARY KEY, n BIGINT NOT NULL DEFAULT 0);
 INSERT INTO answer_versions (topic) VALUES ('home'), ('ranking'), ('project_list'), ('xianbao_list'), ('counts');
 
+-- One bump per topic and transaction, however many rows it wrote: every bump of one counter row
+-- in one transaction would leave a version of the row for the next to step over.
 CREATE FUNCTION bump_answer() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  mark TEXT := 'shisui.bumped_' || TG_ARGV[0];
 BEGIN
-  UPDATE answer_versions SET n = n + 1 WHERE topic = TG_ARGV[0];
+  IF current_setting(mark, true) IS DISTINCT FROM txid_current()::text THEN
+    UPDATE answer_versions SET n = n + 1 WHERE topic = TG_ARGV[0];
+    PERFORM set_config(mark, txid_current()::text, true);
+  END IF;
   RETURN NULL;
 END
 $$;
