@@ -154,6 +154,54 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // A route is one area of the API; what two areas share is a helper in service/lib/. The demo
+    // content reaches the service only by main.ts (and the tests), never from its runtime code.
+    files: ['service/**/*.ts'],
+    ignores: [
+      'service/**/*.test.ts',
+      'service/test-utils.ts',
+      'service/main.ts',
+      'service/seed.ts',
+      'service/seed/**',
+      'service/dev/**',
+      'service/test/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)seed(\\.ts|/)',
+              message: 'Runtime code does not import the seed; main.ts hands it to buildApp.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/routes/*.ts'],
+    ignores: ['service/routes/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)seed(\\.ts|/)',
+              message: 'Runtime code does not import the seed; main.ts hands it to buildApp.',
+            },
+            {
+              regex: '^\\./',
+              message: 'Routes do not import other routes: shared helpers live in service/lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every store call is asynchronous: a promise left unawaited is a write that may land after
     // its answer, or a check that always passes.
     files: ['service/**/*.ts', 'bench/**/*.ts'],

@@ -196,10 +196,15 @@ export function apiLogin(url: string, phone: string): Promise<string> {
   let pending = tokens.get(key);
   if (!pending) {
     pending = (async () => {
-      const sent = await apiCall<{ debug_code?: string }>(url, null, 'POST', '/api/auth/sms/send', {
-        phone,
-        scene: 'login',
-      });
+      const send = () =>
+        apiCall<{ debug_code?: string }>(url, null, 'POST', '/api/auth/sms/send', { phone, scene: 'login' });
+      let sent = await send();
+      // A journey just logged the same phone in through the app: the service's interval (2 s here)
+      // holds for this code too.
+      for (let tries = 0; sent.httpStatus === 429 && tries < 3; tries++) {
+        await new Promise((r) => setTimeout(r, 2100));
+        sent = await send();
+      }
       const code = sent.data?.debug_code;
       if (!sent.ok || !code)
         throw new Error(`SMS code for ${phone} not sent: ${sent.message ?? sent.httpStatus}`);

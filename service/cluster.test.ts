@@ -2,14 +2,15 @@
 // Three instances of the service, each its own process, on one PostgreSQL database and one data
 // folder, as they run behind a load balancer: what one writes, the others show at once; limits and
 // background work are shared; and money keeps its shape under requests spread over all three.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { createRepos, type Repos } from './db/repos/index.ts';
 import { openPostgresStore, type PostgresStore } from './db/store.ts';
-import { startInstance, type Instance } from './dev/cluster.ts';
+import { startInstance, startNginx, type Instance } from './dev/cluster.ts';
+import { freePort } from './dev/postgres.ts';
 import { createMoney } from './money/index.ts';
 import { fixtures } from './money/test-fixtures.ts';
 import { ADMIN_PHONE, AGENT_PHONE, USER_PHONE, demoContent } from './seed.ts';
@@ -73,11 +74,17 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
   beforeAll(async () => {
     database = await newDatabase();
     dataDir = mkdtempSync(join(tmpdir(), 'shisui-cluster-'));
+    // A stand-in for the built app, so that nginx has a page to hand out.
+    mkdirSync(join(dataDir, 'dist'));
+    writeFileSync(
+      join(dataDir, 'dist', 'index.html'),
+      '<!doctype html><title>拾穗</title><div id="root"></div>',
+    );
     const env = {
       DATABASE_URL: database.url,
-      DATA_DIR: dataDir,
+      DATA_DIR: join(dataDir, 'data'),
       FRESH: '0',
-      STATIC_DIR: join(dataDir, 'no-dist'),
+      STATIC_DIR: join(dataDir, 'dist'),
       TRUST_PROXY: '127.0.0.1',
       CLOCK_CONTROL: '1',
       WRITE_LIMIT_PER_IP: String(WRITE_LIMIT),
@@ -104,6 +111,34 @@ describe.skipIf(STORE !== 'postgres')('three instances on one store', () => {
       .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?')
       .get(ADMIN_PHONE);
     expect(n).toEqual({ n: 1 });
+  });
+
+  it('serves the app, the API, uploads and the console through nginx in front of the three', async () => {
+    const nginx = await startNginx(
+      join(dataDir, 'nginx'),
+      await freePort(),
+      instances.map((i) => i.port),
+    );
+    try {
+      const get = (path: string) => fetch(new URL(path, nginx.url));
+      const page = await get('/project/3');
+      expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('<div id="root">')]);
+      const boot = await get('/api/app/bootstrap');
+      const body = (await boot.json()) as { data: { banners: { image_url: string }[] } };
+      expect(boot.status).toBe(200);
+      // Seeded by one instance into the shared folder, served by whichever nginx picks.
+      for (let i = 0; i < 3; i++) {
+        const image = await get(body.data.banners[0]!.image_url);
+        expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      }
+      const admin = await get('/admin/');
+      expect([admin.status, admin.headers.get('content-security-policy')]).toEqual([
+        200,
+        expect.stringContaining("script-src 'self'"),
+      ]);
+    } finally {
+      await nginx.stop();
+    }
   });
 
   it('honours on every instance a login made through one', async () => {

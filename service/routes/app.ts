@@ -8,6 +8,7 @@ import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import { DAY, dayLabel, dayStart, timeAgoChangesAt } from '../db/time.ts';
 import { Built, builtOnce, sendBuilt } from '../lib/built.ts';
 import { ok } from '../lib/envelope.ts';
+import { publicOrigin } from '../lib/origin.ts';
 import { currentPayMode } from '../lib/payMode.ts';
 import type { Settings } from '../settings.ts';
 import { answer, Bootstrap, closed, noQuery, text, VersionCheck, type Popup } from '../schemas/index.ts';
@@ -26,15 +27,6 @@ const DEFAULT_FEATURES = {
   pay_mock: false,
 };
 const NO_POPUP: Popup = { enabled: false, image_url: '', target: '' };
-
-/** The configured public origin, else the address the service listens on; never a request's Host. */
-export function publicOrigin(app: FastifyInstance): string {
-  if (app.settings.publicOrigin) return app.settings.publicOrigin;
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : app.settings.port;
-  const host = ['0.0.0.0', '::', ''].includes(app.settings.host) ? '127.0.0.1' : app.settings.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
 
 function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;

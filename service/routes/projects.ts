@@ -12,6 +12,7 @@ import { tooOften } from '../plugins/limits.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { drawIcon } from '../lib/draw.ts';
 import { Built, builtPerKey, sendBuilt } from '../lib/built.ts';
+import { canSee } from '../lib/visibility.ts';
 import { ok, page } from '../lib/envelope.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
@@ -42,11 +43,6 @@ type ProjectBody = Static<typeof projectBody>;
 
 /** A visitor's clicks on one project count once in this period. */
 const CLICK_PERIOD_MS = 86_400_000;
-
-/** Whether the requester may see the project: approved ones for everyone, the rest for owner and admins. */
-export function canSee(p: ProjectRow, user: UserRow | null): boolean {
-  return p.status === 'approved' || (user !== null && (user.id === p.owner_id || user.role === 'admin'));
-}
 
 /** A page of the public list as built from the database at `now`, and until when that text holds. */
 export async function projectPage(

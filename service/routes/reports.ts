@@ -7,8 +7,7 @@ import { charCount, multiLine, singleLine } from '../lib/text.ts';
 import { tooOften } from '../plugins/limits.ts';
 import type { UserRow } from '../db/repos/users.ts';
 import { DAY, dayStart } from '../db/time.ts';
-import { canSee } from './projects.ts';
-import { canSeeXianbao } from './xianbao.ts';
+import { canSee, canSeeXianbao } from '../lib/visibility.ts';
 import { choice, closed, done, id, text } from '../schemas/index.ts';
 
 export default async function reportRoutes(fastify: FastifyInstance) {

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { UserRow } from '../db/repos/users.ts';
-import type { XianbaoFields, XianbaoRow } from '../db/repos/xianbao.ts';
+import type { XianbaoFields } from '../db/repos/xianbao.ts';
 import { xianbaoRecord } from '../db/repos/xianbao.ts';
 import type { Repos } from '../db/repos/index.ts';
 import { DAY, dayStart, timeAgoChangesAt } from '../db/time.ts';
 import { Built, builtPerKey, sendBuilt } from '../lib/built.ts';
 import { ok, page } from '../lib/envelope.ts';
+import { canSeeXianbao } from '../lib/visibility.ts';
 import { tooOften } from '../plugins/limits.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { WEB_URL_MESSAGE, charCount, isImageRef, isWebUrl, multiLine, singleLine } from '../lib/text.ts';
@@ -22,10 +22,6 @@ import {
   text,
   XianbaoRecord,
 } from '../schemas/index.ts';
-
-export function canSeeXianbao(x: XianbaoRow, user: UserRow | null): boolean {
-  return x.status === 'approved' || (user !== null && (user.id === x.author_id || user.role === 'admin'));
-}
 
 /** A page of the public tip posts as built at `now`, and until when its relative times hold. */
 export async function xianbaoPage(
