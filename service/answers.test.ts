@@ -275,6 +275,12 @@ const CASES: Case[] = [
     who: 'admin',
     body: async () => ({ status: 'approved' }),
   },
+  {
+    name: 'admin actions',
+    method: 'GET',
+    url: '/api/admin/actions?target_type=project&target_id=1',
+    who: 'admin',
+  },
   { name: 'admin xianbao', method: 'GET', url: '/api/admin/xianbao', who: 'admin' },
   {
     name: 'admin xianbao edit',

@@ -10,6 +10,7 @@ import dbPlugin, { type AppContent } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
 import secretsPlugin from './plugins/secrets.ts';
+import adminActionRoutes from './routes/adminActions.ts';
 import adminRoutes from './routes/admin.ts';
 import adminAuditRoutes from './routes/adminAudit.ts';
 import adminConsoleRoutes from './routes/adminConsole.ts';
@@ -181,6 +182,7 @@ export function buildApp(settings: Settings, content?: AppContent): FastifyInsta
   app.register(adminPeopleRoutes, { prefix: '/api/admin' });
   app.register(adminCatalogRoutes, { prefix: '/api/admin' });
   app.register(adminPoolRoutes, { prefix: '/api/admin' });
+  app.register(adminActionRoutes, { prefix: '/api/admin' });
   app.register(consoleRoutes);
   app.register(devClockRoutes);
 

@@ -76,6 +76,16 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       // after the other, the later one finding the pins the first one left.
       await repos.store.tx(async () => {
         await repos.projects.review(p.id, status, reason, now, dateText(now));
+        await repos.actions.record({
+          adminId: req.user!.id,
+          kind: 'review',
+          targetType: 'project',
+          targetId: p.id,
+          from: p.status,
+          to: status,
+          note: reason,
+          now,
+        });
         // Paid pins wait for the review: they start on approval; on rejection they are refunded
         // and their commissions reversed.
         if (status === 'approved') await money.startPaidPins(p.id, now);

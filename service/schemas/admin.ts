@@ -83,3 +83,30 @@ export const PoolDetail = Type.Object({
   leaders: Type.Array(PoolItemRecord),
 });
 export type PoolDetail = Static<typeof PoolDetail>;
+
+/** One decision of an administrator, as the decision log lists it. */
+export const AdminActionRecord = Type.Object({
+  id: Int(),
+  admin_id: Int(),
+  admin_nickname: Str(),
+  kind: Str(),
+  target_type: Str(),
+  target_id: Int(),
+  from_state: Str(),
+  to_state: Str(),
+  note: Str(),
+  created_at: Str(),
+});
+export type AdminActionRecord = Static<typeof AdminActionRecord>;
+
+export const ActionListQuery = Type.Object(
+  {
+    page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+    target_type: Type.Optional(Type.String({ maxLength: 20, pattern: '^[a-z_]*$' })),
+    target_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    admin_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+);
+export type ActionListQuery = Static<typeof ActionListQuery>;

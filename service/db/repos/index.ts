@@ -1,5 +1,6 @@
 import type { Store } from '../store.ts';
 import { versionReader } from '../versions.ts';
+import { actionsRepo } from './actions.ts';
 import { agentRepo } from './agent.ts';
 import { auditRepo } from './audit.ts';
 import { agentCentreRepo } from './agentCentre.ts';
@@ -40,6 +41,8 @@ export function createRepos(store: Store) {
     people: peopleRepo(store),
     pools: poolsRepo(store),
     ledgers: ledgersRepo(store),
+    /** The log of administrators' decisions. */
+    actions: actionsRepo(store),
   };
 }
 
